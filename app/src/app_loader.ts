@@ -1,0 +1,26 @@
+import type { AuthSession } from './services/auth_session';
+import type { ZintraStore } from './services/store/zintra_store';
+
+/** The shortest time the splash stays up, however fast loading is. */
+export const minimumSplashMs = 1800;
+
+/**
+ * The loading sequence, each step waited for before the next; a failure ends it
+ * at that step, and the session shows whatever state `restore` left.
+ */
+export async function loadApp(store: ZintraStore, session: AuthSession): Promise<void> {
+  await store.initialize();
+  const snapshot = await session.restore();
+  if (snapshot) store.applyAccount(snapshot.profile, snapshot.privacy);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
+  if (session.signedIn && session.token) store.useApi(session.token);
+}
+
+/** Runs the loading sequence beside the minimum splash time; ends when both have. */
+export async function bootApp(store: ZintraStore, session: AuthSession): Promise<void> {
+  await Promise.allSettled([delay(minimumSplashMs), loadApp(store, session)]);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { setPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+import { AuthSession } from './services/auth_session';
+import { ZintraStore } from './services/store/zintra_store';
+import { ZintraApp } from './zintra_app';
+import './styles.css';
+
+function main(): void {
+  setPlatform(createWebPlatform());
+  const store = new ZintraStore();
+  const session = new AuthSession();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no root element.');
+  // No StrictMode: its doubled effects would run the start-up sequence twice.
+  createRoot(element).render(<ZintraApp store={store} session={session} />);
+}
+
+main();

@@ -1,0 +1,71 @@
+import { MapPreferenceStore } from './map_preference_store';
+import type {
+  CredentialStorage,
+  LocalFiles,
+  Platform,
+  PreferenceStore,
+  PreferencesFacility,
+} from './platform';
+
+/** In-memory preferences with a gate that tests can hold closed to slow the opening. */
+export class MemoryPreferences implements PreferencesFacility {
+  readonly values = new Map<string, unknown>();
+  private readonly store = new MapPreferenceStore(this.values, async () => {});
+  private gate: Promise<void> = Promise.resolve();
+
+  open(): Promise<PreferenceStore> {
+    return this.gate.then(() => this.store);
+  }
+
+  /** Holds `open` until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+}
+
+export class MemoryCredentials implements CredentialStorage {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class MemoryFiles implements LocalFiles {
+  readonly files = new Map<string, Blob>();
+
+  async read(path: string): Promise<Blob> {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No file at ${path}.`);
+    return file;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly kind: 'memory';
+  readonly preferences: MemoryPreferences;
+  readonly credentials: MemoryCredentials;
+  readonly files: MemoryFiles;
+}
+
+/** Deterministic fakes with controls, for tests. */
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    kind: 'memory',
+    preferences: new MemoryPreferences(),
+    credentials: new MemoryCredentials(),
+    files: new MemoryFiles(),
+  };
+}

@@ -1,0 +1,133 @@
+// A small HTTP client over fetch: a base URL, default headers, time-outs per phase,
+// JSON bodies in and out, and failures that say which way they failed.
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpResponse {
+  status: number;
+  /** The decoded JSON body; the raw text when it is not JSON; null when empty. */
+  data: unknown;
+}
+
+/**
+ * How a request failed. The time-outs and `connection` mean the server was not
+ * reached or did not answer in time; `badResponse` carries an answer outside 200 to 299.
+ */
+export type HttpFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connection' | 'badResponse';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly response?: HttpResponse,
+  ) {
+    super(response ? `HTTP ${response.status}` : kind);
+    this.name = 'HttpFailure';
+  }
+
+  /** The server was not reached, or did not answer in time. */
+  get isConnectionProblem(): boolean {
+    return this.kind !== 'badResponse';
+  }
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  headers: Record<string, string>;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string | number | boolean>;
+  /** A JSON body. */
+  json?: unknown;
+  /** A multipart body; the browser sets its content type with the boundary. */
+  form?: FormData;
+  headers?: Record<string, string>;
+  /** Replaces the connect time-out for the time until the answer starts (uploads). */
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export class HttpClient {
+  constructor(readonly options: HttpClientOptions) {}
+
+  /** Resolves a request path below the base URL's own path: one leading "/" is dropped. */
+  resolve(path: string, query?: HttpRequest['query']): URL {
+    const url = new URL(path.startsWith('/') ? path.slice(1) : path, this.options.baseUrl);
+    for (const [name, value] of Object.entries(query ?? {})) url.searchParams.set(name, String(value));
+    return url;
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...this.options.headers, ...request.headers };
+    let body: BodyInit | undefined;
+    if (request.form) {
+      deleteHeader(headers, 'content-type');
+      body = request.form;
+    } else if (request.json !== undefined) {
+      body = JSON.stringify(request.json);
+    }
+
+    const abort = new AbortController();
+    const startKind: HttpFailureKind = request.sendTimeoutMs === undefined ? 'connectTimeout' : 'sendTimeout';
+    const response = await withDeadline(
+      abort,
+      request.sendTimeoutMs ?? this.options.connectTimeoutMs,
+      startKind,
+      fetch(this.resolve(request.path, request.query), {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+      }),
+    );
+    const text = await withDeadline(
+      abort,
+      request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+      'receiveTimeout',
+      response.text(),
+    );
+    const answer: HttpResponse = { status: response.status, data: decodeBody(text) };
+    if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
+    return answer;
+  }
+}
+
+/** Runs one phase of a request; past the deadline the request is aborted as `kind`. */
+async function withDeadline<T>(
+  abort: AbortController,
+  timeoutMs: number,
+  kind: HttpFailureKind,
+  phase: Promise<T>,
+): Promise<T> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    return await phase;
+  } catch (error) {
+    if (error instanceof HttpFailure) throw error;
+    throw new HttpFailure(timedOut ? kind : 'connection');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function decodeBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function deleteHeader(headers: Record<string, string>, name: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
+}

@@ -1,0 +1,21 @@
+/** Keys of the preference store; the two credentials live in the credential storage. */
+export const PreferenceKeys = {
+  theme: 'zintra_theme',
+  textScale: 'zintra_text_scale',
+  distanceUnit: 'zintra_distance_unit',
+  maxDistanceMiles: 'zintra_max_distance_miles',
+  privacy: 'zintra_privacy',
+  blockedRecords: 'zintra_blocked_records',
+  reports: 'zintra_reports',
+  seenTaps: 'zintra_seen_taps',
+  blockedIds: 'zintra_blocked_ids',
+  soundTaps: 'zintra_sound_taps',
+  soundMessages: 'zintra_sound_messages',
+  soundNotifications: 'zintra_sound_notifications',
+  token: 'zintra_token',
+  userId: 'zintra_user_id',
+  email: 'zintra_email',
+  rememberLogin: 'zintra_remember_login',
+  savedEmail: 'zintra_saved_email',
+  savedPassword: 'zintra_saved_password',
+} as const;

@@ -1,0 +1,83 @@
+import { isJsonMap, type JsonMap } from '../models/json';
+import { platform } from '../platform/platform';
+import { ApiConfig } from './api_config';
+import { ApiException, serverErrorText } from './api_exception';
+import { type HttpClient, HttpFailure, type HttpRequest } from './http_client';
+
+const defaultFailure = 'Message was not saved.';
+const photoFailure = 'Photo was not saved.';
+
+/**
+ * The REST client of a signed-in session. Endpoint operations of every area go
+ * through the transport below, so that they share one request form, one answer
+ * decoding and one way of turning a failure into a sentence.
+ */
+export class ZintraApi {
+  constructor(readonly http: HttpClient) {}
+
+  async _get(path: string, options: { query?: HttpRequest['query'] } = {}): Promise<JsonMap> {
+    return this._send({ method: 'GET', path, query: options.query }, defaultFailure);
+  }
+
+  async _post(path: string, body: JsonMap, options: { failure?: string } = {}): Promise<JsonMap> {
+    return this._send({ method: 'POST', path, json: body }, options.failure ?? defaultFailure);
+  }
+
+  async _patch(path: string, body: JsonMap, failure: string): Promise<JsonMap> {
+    return this._send({ method: 'PATCH', path, json: body }, failure);
+  }
+
+  /** DELETE, for the endpoint operations that remove things; answers like the others. */
+  async _delete(path: string, failure: string): Promise<JsonMap> {
+    return this._send({ method: 'DELETE', path }, failure);
+  }
+
+  /** Turns a transport failure into the sentence the user sees. */
+  _exception(error: HttpFailure, failure: string = defaultFailure): ApiException {
+    const serverText = serverErrorText(error);
+    if (serverText !== undefined) return new ApiException(serverText);
+    if (error.isConnectionProblem) return new ApiException(`${failure} Check the connection.`);
+    return new ApiException(failure);
+  }
+
+  /** Content type of a profile photo upload, from its file name. */
+  static _imageType(fileName: string): string {
+    const name = fileName.toLowerCase();
+    if (name.endsWith('.png')) return 'image/png';
+    if (name.endsWith('.webp')) return 'image/webp';
+    return 'image/jpeg';
+  }
+
+  /** Uploads a photo or voice note and answers its absolute URL. */
+  async uploadPhoto(path: string, options: { contentType?: string; failure?: string } = {}): Promise<string> {
+    const failure = options.failure ?? photoFailure;
+    const fileName = path.split(/[/\\]/).pop() ?? path;
+    const bytes = await platform().files.read(path);
+    const form = new FormData();
+    form.append(
+      'photo',
+      options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
+      fileName,
+    );
+    const { uploadMs } = ApiConfig.timeouts;
+    const answer = await this._send(
+      { method: 'POST', path: '/api/media', form, sendTimeoutMs: uploadMs, receiveTimeoutMs: uploadMs },
+      failure,
+    );
+    const url = answer.url;
+    if (typeof url !== 'string' || url === '') throw new ApiException(failure);
+    return url.startsWith('http') ? url : `${ApiConfig.root.slice(0, -1)}${url}`;
+  }
+
+  private async _send(request: HttpRequest, failure: string): Promise<JsonMap> {
+    let data: unknown;
+    try {
+      data = (await this.http.request(request)).data;
+    } catch (error) {
+      throw error instanceof HttpFailure ? this._exception(error, failure) : error;
+    }
+    if (data === null) return {};
+    if (!isJsonMap(data)) throw new TypeError(`Unexpected answer from ${request.path}.`);
+    return data;
+  }
+}

@@ -1,0 +1,17 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up in the browser', () => {
+  test('the splash gives way to the signed-out page after the minimum time', async ({ page }) => {
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByRole('status')).toHaveText('Starting Zintra…');
+    await expect(page.getByRole('status')).toHaveText('Signed out', { timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1800);
+  });
+
+  test('a deep link falls back to the app page', async ({ page }) => {
+    const response = await page.goto('/chats/123');
+    expect(response?.status()).toBe(200);
+    await expect(page).toHaveTitle('Zintra');
+  });
+});

@@ -1,0 +1,77 @@
+// `npm test`: every check in turn — types, lint, unit and integration tests, then the
+// browser tests against a fresh client build — and one closing line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstall, repoRoot } from './ensure_install.mjs';
+
+ensureInstall();
+
+const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
+const reports = join(repoRoot, '.zintra', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(title, command, args, options = {}) {
+  console.log(`\n── ${title}`);
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit', ...options });
+  return result.status === 0;
+}
+
+/** A check that counts as one test: it passes or fails as a whole. */
+function check(title, command, args) {
+  if (run(title, command, args)) passed += 1;
+  else failed += 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+for (const project of ['app', 'server', 'e2e', 'bench']) {
+  check(`types: ${project}`, bin('tsc'), ['-p', project]);
+}
+check('lint and format', bin('biome'), ['check', '.']);
+
+const vitestReport = join(reports, 'vitest.json');
+const vitestOk = run('unit and integration tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+const vitest = readJson(vitestReport);
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+  if (!vitestOk && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
+} else {
+  failed += 1;
+}
+
+if (run('client build', 'npm', ['run', 'build', '-w', 'app', '--silent'])) {
+  const playwrightReport = join(reports, 'playwright.json');
+  const browserOk = run('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
+  });
+  const stats = readJson(playwrightReport)?.stats;
+  if (stats) {
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
+    if (!browserOk && stats.unexpected === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
