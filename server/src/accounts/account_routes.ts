@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { ERROR_REPLY, SIGN_IN_AGAIN } from '../http/error_replies';
+import { HttpError } from '../http/http_error';
+import { newId } from '../ids';
+import { ACCOUNT_SENTENCES, checkNewAccount, normalizeEmail } from './account_rules';
+import {
+  PLACE_SCHEMA,
+  PRIVACY_SCHEMA,
+  PROFILE_SCHEMA,
+  placeView,
+  privacyView,
+  profileView,
+} from './account_views';
+import { hashPassword, verifyPassword } from './passwords';
+
+export const EMAIL_TAKEN = 'That email is already registered.';
+export const WRONG_CREDENTIALS = 'Wrong email or password.';
+
+const SESSION_REPLY = {
+  200: {
+    type: 'object',
+    required: ['token', 'userId'],
+    properties: { token: { type: 'string' }, userId: { type: 'string' } },
+  },
+  '4xx': ERROR_REPLY,
+  '5xx': ERROR_REPLY,
+} as const;
+
+const REGISTER_BODY = {
+  type: 'object',
+  required: ['name', 'age', 'email', 'password'],
+  properties: {
+    name: { type: 'string' },
+    age: { type: 'integer' },
+    email: { type: 'string' },
+    password: { type: 'string' },
+  },
+} as const;
+
+const LOGIN_BODY = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string' }, password: { type: 'string' } },
+} as const;
+
+const REGISTER_FIELD_ERRORS = {
+  name: ACCOUNT_SENTENCES.nameEmpty,
+  age: ACCOUNT_SENTENCES.age,
+  email: ACCOUNT_SENTENCES.email,
+  password: ACCOUNT_SENTENCES.passwordShort,
+};
+
+const LOGIN_FIELD_ERRORS = { email: ACCOUNT_SENTENCES.email, password: 'Enter your password.' };
+
+interface RegisterBody {
+  name: string;
+  age: number;
+  email: string;
+  password: string;
+}
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+/** Registration, sign-in and the signed-in member's own account. */
+export function registerAccountRoutes(app: FastifyInstance): void {
+  app.post<{ Body: RegisterBody }>(
+    '/api/auth/register',
+    {
+      schema: { body: REGISTER_BODY, response: SESSION_REPLY },
+      config: { fieldErrors: REGISTER_FIELD_ERRORS },
+    },
+    async (request) => {
+      const checked = checkNewAccount(request.body);
+      if ('problem' in checked) throw new HttpError(400, checked.problem);
+      const { account } = checked;
+      if (app.users.credentialsFor(account.email)) throw new HttpError(409, EMAIL_TAKEN);
+      const id = newId();
+      const createdAt = app.now().toISOString();
+      const password = await hashPassword(account.password);
+      // A second registration for the same e-mail may have won the race while the hash was computed.
+      if (!app.users.create({ id, ...account, password, createdAt })) throw new HttpError(409, EMAIL_TAKEN);
+      return { token: app.sessions.open(id, createdAt), userId: id };
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/auth/login',
+    { schema: { body: LOGIN_BODY, response: SESSION_REPLY }, config: { fieldErrors: LOGIN_FIELD_ERRORS } },
+    async (request) => {
+      const found = app.users.credentialsFor(normalizeEmail(request.body.email));
+      // An unknown e-mail still costs a full hash, so timing does not tell which e-mails have accounts.
+      const matches = await verifyPassword(request.body.password, found?.password);
+      if (!found || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
+      const at = app.now().toISOString();
+      app.users.recordActivity(found.id, at);
+      return { token: app.sessions.open(found.id, at), userId: found.id };
+    },
+  );
+
+  app.get(
+    '/api/me',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['profile', 'privacy', 'place'],
+            properties: { profile: PROFILE_SCHEMA, privacy: PRIVACY_SCHEMA, place: PLACE_SCHEMA },
+          },
+          '4xx': ERROR_REPLY,
+          '5xx': ERROR_REPLY,
+        },
+      },
+    },
+    async (request) => {
+      const row = app.users.byId(request.memberId);
+      if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
+      return {
+        profile: profileView(row, app.hub.isOnline(row.id)),
+        privacy: privacyView(row),
+        place: placeView(row),
+      };
+    },
+  );
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demo: boolean;
+  clientRoot?: string;
+}
+
+/** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.meta.url));
+
+export const USAGE =
+  'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
+  'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT.';
+
+function portFrom(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/u.test(text) || port > 65535)
+    throw new Error(`The port must be a whole number from 0 to 65535, not "${text}".`);
+  return port;
+}
+
+/**
+ * Settings from the command line, falling back to the environment, then to the defaults
+ * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
+ */
+export function readServerSettings(args: string[], env: Record<string, string | undefined>): ServerSettings {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'client-root': { type: 'string' },
+      demo: { type: 'boolean' },
+    },
+  });
+  const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
+  return {
+    port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
+    host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
+    dataDir: resolve(values['data-dir'] ?? env.ZINTRA_DATA_DIR ?? DEFAULT_DATA_DIR),
+    demo: values.demo ?? false,
+    ...(clientRoot ? { clientRoot: resolve(clientRoot) } : {}),
+  };
+}
+
+/** The address to show: 127.0.0.1 reads better as localhost. */
+export function displayAddress(host: string, port: number): string {
+  const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}

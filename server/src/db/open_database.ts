@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { migrate } from './migrations';
+
+export type DatabaseLocation = { memory: true } | { memory?: false; dataDir: string };
+
+export const DATABASE_FILE_NAME = 'zintra.db';
+
+/** Opens (creating when needed) the server's database and brings its schema up to date. */
+export function openDatabase(location: DatabaseLocation): Database {
+  let db: Database;
+  if (location.memory) {
+    db = new BetterSqlite3(':memory:');
+  } else {
+    mkdirSync(location.dataDir, { recursive: true });
+    db = new BetterSqlite3(join(location.dataDir, DATABASE_FILE_NAME));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+  }
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

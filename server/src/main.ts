@@ -1,0 +1,34 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './build_server';
+import { displayAddress, readServerSettings, USAGE } from './command_line';
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof readServerSettings>;
+  try {
+    settings = readServerSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    demo: settings.demo,
+    clientRoot: settings.clientRoot,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Zintra is running at ${displayAddress(settings.host, port)}`);
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

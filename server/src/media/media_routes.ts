@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ERROR_REPLY } from '../http/error_replies';
+import { HttpError } from '../http/http_error';
+import { newId } from '../ids';
+import { cleanImage } from './clean_image';
+import { mediaUrl, type StoredMedia } from './media_store';
+import { sniffMedia } from './sniff_media';
+
+const MEGABYTE = 1024 * 1024;
+export const MAX_IMAGE_BYTES = 10 * MEGABYTE;
+export const MAX_AUDIO_BYTES = 2 * MEGABYTE;
+
+export const UPLOAD_TOO_LARGE =
+  'This file is too large: photos can be up to 10 MB and voice notes up to 2 MB.';
+export const UPLOAD_NOT_MEDIA = 'Only photos (JPEG, PNG, WebP, GIF or HEIF) and voice notes can be uploaded.';
+export const UPLOAD_MISSING = 'Choose a photo or voice note to upload.';
+export const MEDIA_GONE = 'This photo or voice note is no longer available.';
+
+/** Limits for the multipart parser: one file, at most the larger of the two size limits. */
+export const MULTIPART_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 };
+
+// A year: a stored medium never changes under its id.
+const CACHE_CONTROL = 'private, max-age=31536000, immutable';
+
+/** The bytes and declared type of the form's "photo" file. */
+async function readPhotoPart(request: FastifyRequest): Promise<{ bytes: Buffer; declaredType: string }> {
+  if (!request.isMultipart()) throw new HttpError(415, UPLOAD_MISSING);
+  const part = await request.file();
+  if (part?.fieldname !== 'photo') throw new HttpError(400, UPLOAD_MISSING);
+  try {
+    return { bytes: await part.toBuffer(), declaredType: part.mimetype ?? '' };
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, UPLOAD_TOO_LARGE);
+    throw error;
+  }
+}
+
+/** Turns an upload into what is stored: photos re-encoded, voice notes kept byte for byte. */
+async function storableMedia(bytes: Buffer, declaredType: string): Promise<StoredMedia> {
+  const sniffed = sniffMedia(bytes, declaredType);
+  if (!sniffed) throw new HttpError(415, UPLOAD_NOT_MEDIA);
+  if (sniffed.kind === 'image') return cleanImage(bytes);
+  if (bytes.length > MAX_AUDIO_BYTES) throw new HttpError(413, UPLOAD_TOO_LARGE);
+  return { bytes, contentType: sniffed.contentType };
+}
+
+/** Upload of photos and voice notes, and serving them by their address. */
+export function registerMediaRoutes(app: FastifyInstance): void {
+  app.post(
+    '/api/media',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        consumes: ['multipart/form-data'],
+        response: {
+          200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } },
+          '4xx': ERROR_REPLY,
+          '5xx': ERROR_REPLY,
+        },
+      },
+    },
+    async (request) => {
+      const { bytes, declaredType } = await readPhotoPart(request);
+      const media = await storableMedia(bytes, declaredType);
+      const id = newId();
+      app.media.add(id, request.memberId, media, app.now().toISOString());
+      return { url: mediaUrl(id) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/media/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', maxLength: 64 } },
+        },
+        response: { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY },
+      },
+    },
+    async (request, reply) => {
+      const media = app.media.byId(request.params.id);
+      if (!media) throw new HttpError(404, MEDIA_GONE);
+      return reply
+        .type(media.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', CACHE_CONTROL)
+        .send(media.bytes);
+    },
+  );
+}

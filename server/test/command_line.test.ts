@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DATA_DIR, displayAddress, readServerSettings } from '../src/command_line';
+
+describe('readServerSettings', () => {
+  it('defaults to port 8080 on 127.0.0.1 with data at the repository root', () => {
+    expect(readServerSettings([], {})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: DEFAULT_DATA_DIR,
+      demo: false,
+    });
+    expect(DEFAULT_DATA_DIR).toBe(resolve(__dirname, '..', '..', '.zintra'));
+  });
+
+  it.each([
+    [
+      'flags',
+      ['--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/z', '--client-root', '/tmp/c', '--demo'],
+      {},
+      { port: 9000, host: '0.0.0.0', dataDir: '/tmp/z', clientRoot: '/tmp/c', demo: true },
+    ],
+    [
+      'the environment',
+      [],
+      { ZINTRA_PORT: '7000', ZINTRA_HOST: '::', ZINTRA_DATA_DIR: '/tmp/e', ZINTRA_CLIENT_ROOT: '/tmp/d' },
+      { port: 7000, host: '::', dataDir: '/tmp/e', clientRoot: '/tmp/d', demo: false },
+    ],
+    [
+      'flags over the environment',
+      ['--port=9001', '--data-dir=/tmp/f'],
+      { ZINTRA_PORT: '7000', ZINTRA_DATA_DIR: '/tmp/e' },
+      { port: 9001, host: '127.0.0.1', dataDir: '/tmp/f', demo: false },
+    ],
+    [
+      'relative folders, from the working directory',
+      ['--data-dir', 'data', '--client-root', 'app/dist'],
+      {},
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: resolve('data'),
+        clientRoot: resolve('app/dist'),
+        demo: false,
+      },
+    ],
+  ])('reads %s', (_, args, env, expected) => {
+    expect(readServerSettings(args, env)).toEqual(expected);
+  });
+
+  it.each([
+    ['a port that is not a number', ['--port', 'http']],
+    ['a port out of range', ['--port', '70000']],
+    ['a negative port', ['--port=-1']],
+    ['an unknown flag', ['--verbose']],
+  ])('refuses %s', (_, args) => {
+    expect(() => readServerSettings(args, {})).toThrow();
+  });
+});
+
+describe('displayAddress', () => {
+  it.each([
+    ['127.0.0.1', 8080, 'http://localhost:8080'],
+    ['0.0.0.0', 80, 'http://0.0.0.0:80'],
+    ['::1', 8080, 'http://[::1]:8080'],
+  ])('shows %s:%i as %s', (host, port, shown) => {
+    expect(displayAddress(host, port)).toBe(shown);
+  });
+});

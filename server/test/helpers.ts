@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { type BuildServerOptions, buildServer } from '../src/build_server';
+
+export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
+
+export function memoryServer(
+  options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
+): Promise<FastifyInstance> {
+  return buildServer({ memory: true, ...options });
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Registers a member (MEMBER unless overridden) and returns the session. */
+export async function registerMember(
+  app: FastifyInstance,
+  overrides: Partial<typeof MEMBER> = {},
+): Promise<{ token: string; userId: string }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { ...MEMBER, ...overrides },
+  });
+  if (response.statusCode !== 200) throw new Error(`registration failed: ${response.body}`);
+  return response.json();
+}
+
+/** A multipart body with one file field, encoded by the platform's own FormData. */
+export async function multipartForm(
+  bytes: Buffer,
+  options: { field?: string; fileName?: string; contentType?: string } = {},
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  const blob = new Blob([new Uint8Array(bytes)], options.contentType ? { type: options.contentType } : {});
+  form.append(options.field ?? 'photo', blob, options.fileName ?? 'upload.bin');
+  const request = new Request('http://upload.invalid/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  };
+}
+
+/** Waits until `condition` holds, checking every few milliseconds, failing after `timeoutMs`. */
+export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The start of an ISO media file: its `ftyp` box with the major and compatible brands. */
+export function isoHeader(major: string, compatible: string[] = []): Buffer {
+  const size = 16 + 4 * compatible.length;
+  const header = Buffer.alloc(size);
+  header.writeUInt32BE(size, 0);
+  header.write(`ftyp${major}`, 4, 'latin1');
+  for (const [i, brand] of compatible.entries()) header.write(brand, 16 + 4 * i, 'latin1');
+  return header;
+}
