@@ -1,4 +1,6 @@
 import type { AuthSession } from './services/auth_session';
+import { ModerationService } from './services/moderation_service';
+import { PushNotificationService } from './services/push_notification_service';
 import type { ZintraStore } from './services/store/zintra_store';
 
 /** The shortest time the splash stays up, however fast loading is. */
@@ -9,11 +11,16 @@ export const minimumSplashMs = 1800;
  * at that step, and the session shows whatever state `restore` left.
  */
 export async function loadApp(store: ZintraStore, session: AuthSession): Promise<void> {
+  await ModerationService.initialize();
   await store.initialize();
   const snapshot = await session.restore();
   if (snapshot) store.applyAccount(snapshot.profile, snapshot.privacy);
-  // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
-  if (session.signedIn && session.token) store.useApi(session.token);
+  if (session.signedIn && session.token) {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
+    store.useApi(session.token);
+    await store.syncChats();
+  }
+  await PushNotificationService.initialize();
 }
 
 /** Runs the loading sequence beside the minimum splash time; ends when both have. */

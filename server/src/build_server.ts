@@ -6,13 +6,23 @@ import { registerAccountRoutes } from './accounts/account_routes';
 import { bearerToken, memberGate, queryToken } from './accounts/member_gate';
 import { SessionStore } from './accounts/session_store';
 import { UserStore } from './accounts/user_store';
+import { registerAlbumRoutes } from './albums/album_routes';
+import { registerChat } from './chat/chat_module';
 import { openDatabase } from './db/open_database';
+import { installDemoWorld } from './demo/demo_world';
+import { createDiscovery } from './discovery';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaStore } from './media/media_store';
+import { registerFavoriteRoutes } from './profiles/favorite_routes';
+import { registerProfileRoutes } from './profiles/profile_routes';
+import { registerRadarRoutes } from './radar/radar_routes';
+import { registerGoingOutRoutes } from './scene/going_out_routes';
+import { registerSceneRoutes } from './scene/scene_routes';
 import { SocketHub } from './socket_hub';
+import { APP_SHELL_ORIGINS } from './socket_origin';
 import { registerSocketRoutes } from './socket_routes';
 
 export interface BuildServerOptions {
@@ -28,8 +38,10 @@ export interface BuildServerOptions {
   clientRoot?: string;
   /** `true`, or pino options (a `stream` for instance); off by default. */
   logger?: boolean | object;
-  /** IANA time zone for the display times the server writes; the process's own by default. */
+  /** IANA time zone of green-light hours and the display times the server writes; Asia/Manila by default. */
   timeZone?: string;
+  /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
+  allowedOrigins?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -50,8 +62,11 @@ declare module 'fastify' {
 
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 
+/** The service's zone: green-light hours and display times are reckoned on its clocks. */
+export const DEFAULT_TIME_ZONE = 'Asia/Manila';
+
 function checkedTimeZone(timeZone: string | undefined): string {
-  const zone = timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = timeZone ?? DEFAULT_TIME_ZONE;
   // Throws a RangeError for a zone the runtime does not know, so a typo fails at start.
   new Intl.DateTimeFormat('en-US', { timeZone: zone });
   return zone;
@@ -91,6 +106,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     memberGate(sessions, queryToken, () => {}),
   );
   app.decorateRequest('memberId', '');
+  app.decorateRequest('sessionKey', '');
 
   installErrorReplies(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
@@ -101,7 +117,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerAccountRoutes(app);
   registerMediaRoutes(app);
-  registerSocketRoutes(app);
-  // The demo world (options.demo) hooks in here once the radar exists.
+  registerAlbumRoutes(app);
+  registerChat(app);
+  registerSocketRoutes(app, [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  const discovery = createDiscovery(app);
+  registerRadarRoutes(app, discovery);
+  registerProfileRoutes(app, discovery);
+  registerFavoriteRoutes(app, discovery);
+  registerSceneRoutes(app, discovery);
+  registerGoingOutRoutes(app, discovery);
+  if (options.demo) installDemoWorld(app, discovery);
   return app;
 }

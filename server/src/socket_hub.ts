@@ -21,6 +21,7 @@ const DEFAULT_HEARTBEAT_MS = 30_000;
  */
 export class SocketHub {
   private readonly _sockets = new Map<string, Set<WebSocket>>();
+  private readonly _sessionOf = new WeakMap<WebSocket, string>();
   private readonly _answeredPing = new WeakMap<WebSocket, boolean>();
   private readonly _onActivity: (memberId: string) => void;
   private readonly _heartbeat: NodeJS.Timeout;
@@ -32,14 +33,15 @@ export class SocketHub {
     this._heartbeat.unref();
   }
 
-  /** Takes over an open socket of the member until it closes. */
-  add(memberId: string, socket: WebSocket): void {
+  /** Takes over an open socket of the member, opened by one session (device), until it closes. */
+  add(memberId: string, socket: WebSocket, sessionKey = ''): void {
     let sockets = this._sockets.get(memberId);
     if (!sockets) {
       sockets = new Set();
       this._sockets.set(memberId, sockets);
     }
     sockets.add(socket);
+    this._sessionOf.set(socket, sessionKey);
     this._answeredPing.set(socket, true);
     socket.on('pong', () => this._answeredPing.set(socket, true));
     socket.on('message', (data, isBinary) => this._receive(memberId, socket, data, isBinary));
@@ -48,14 +50,18 @@ export class SocketHub {
     this._reportActivity(memberId);
   }
 
-  /** Pushes the event to every open socket of the member; answers how many sockets it went to. */
-  send(memberId: string, event: HubEvent): number {
+  /**
+   * Pushes the event to every open socket of the member, except those of `exceptSession` (the device
+   * that caused it and already has the answer); answers how many sockets it went to.
+   */
+  send(memberId: string, event: HubEvent, options: { exceptSession?: string } = {}): number {
     const sockets = this._sockets.get(memberId);
     if (!sockets) return 0;
     const frame = JSON.stringify(event);
     let sent = 0;
     for (const socket of sockets) {
       if (socket.readyState !== socket.OPEN) continue;
+      if (options.exceptSession && this._sessionOf.get(socket) === options.exceptSession) continue;
       socket.send(frame);
       sent += 1;
     }

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { originGate } from './socket_origin';
 
-/** The live socket: `/ws?token=`. A missing or unknown token is answered 401 before any upgrade. */
-export function registerSocketRoutes(app: FastifyInstance): void {
+/**
+ * The live socket: `/ws?token=`. A page of a foreign origin is answered 403 and a missing or
+ * unknown token 401, both before any upgrade.
+ */
+export function registerSocketRoutes(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   app.get(
     '/ws',
     {
       websocket: true,
-      onRequest: app.requireSocketMember,
+      onRequest: [originGate(allowedOrigins), app.requireSocketMember],
       schema: { querystring: { type: 'object', properties: { token: { type: 'string' } } } },
     },
-    (socket, request) => app.hub.add(request.memberId, socket),
+    (socket, request) => app.hub.add(request.memberId, socket, request.sessionKey),
   );
 }

@@ -113,3 +113,31 @@ export function optionalDateTime(map: JsonMap, key: string): Date | undefined {
   const text = optionalText(map, key);
   return text === undefined ? undefined : parseIsoDateTime(text);
 }
+
+// Readers for keys that may be missing but, when present, must have their type: a present value
+// of another type rejects the whole record.
+
+/** A JSON boolean, or undefined when missing. */
+export function flagIfPresent(map: JsonMap, key: string): boolean | undefined {
+  const value = map[key];
+  if (missing(value)) return undefined;
+  if (typeof value !== 'boolean') throw new JsonFormatError(`"${key}" must be true or false.`);
+  return value;
+}
+
+/** A whole number, or undefined when missing. */
+export function integerIfPresent(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (missing(value)) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new JsonFormatError(`"${key}" must be a whole number.`);
+  }
+  return value;
+}
+
+/** A copy of the JSON object, or undefined when missing. */
+export function mapIfPresent(map: JsonMap, key: string): JsonMap | undefined {
+  const value = map[key];
+  if (missing(value)) return undefined;
+  return { ...requireMap(value, `"${key}"`) };
+}

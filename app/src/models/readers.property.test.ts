@@ -2,6 +2,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ChatMessage, Conversation, messageFrom, messagePreview, TapActivity } from './chat_message';
 import type { JsonMap } from './json';
 import { isJsonMap, JsonFormatError } from './json';
 import { PrivacySettings } from './privacy_settings';
@@ -67,6 +68,13 @@ function objectsWithKeys(keys: string[]): fc.Arbitrary<JsonMap> {
   return fc.dictionary(fc.constantFrom(...keys), fc.jsonValue(), { maxKeys: keys.length });
 }
 
+const validMessage: JsonMap = { id: 'm1', senderId: 'u1', receiverId: 'u2', content: 'Hi', timestamp: 'Now' };
+const messageKeys = Object.keys(messageFrom(validMessage).toJson());
+const requiredMessageKeys = new Set(Object.keys(validMessage));
+const optionalMessageKeys = messageKeys.filter((key) => !requiredMessageKeys.has(key));
+const conversationKeys = ['id', 'profileId', 'lastMessage', 'unreadCount', 'updatedAt', 'isPinned'];
+const tapKeys = ['id', 'senderId', 'tapType', 'timestamp', 'responded'];
+
 const jsonText = fc.oneof(
   fc.string(),
   fc.date({ noInvalidDate: true }).map((date) => date.toISOString()),
@@ -83,6 +91,10 @@ describe.each<[string, Reader, string[]]>([
   ],
   ['CheckIn.fromJson', CheckIn.fromJson, ['place', 'expiresAt']],
   ['nearbyPlaceFromJson', nearbyPlaceFromJson, ['name', 'meters']],
+  ['ChatMessage.fromJson', ChatMessage.fromJson, messageKeys],
+  ['messageFrom', messageFrom, messageKeys],
+  ['Conversation.fromJson', Conversation.fromJson, conversationKeys],
+  ['TapActivity.fromJson', TapActivity.fromJson, tapKeys],
 ])('%s', (_, read, keys) => {
   it('gives a record or a JsonFormatError for any JSON value', () => {
     fc.assert(fc.property(fc.jsonValue(), (json) => void rejects(read, json)));
@@ -107,6 +119,7 @@ describe.each<[string, Reader, string[]]>([
   ],
   ['CheckIn.fromJson', CheckIn.fromJson, ['place', 'expiresAt']],
   ['nearbyPlaceFromJson', nearbyPlaceFromJson, ['name', 'meters']],
+  ['TapActivity.fromJson', TapActivity.fromJson, tapKeys],
 ])('%s, which has no required keys,', (_, read, keys) => {
   it('reads every object', () => {
     fc.assert(fc.property(objectsWithKeys(keys), (json) => !rejects(read, json)));
@@ -171,6 +184,54 @@ describe('nearbyPlacesFromJson', () => {
           expect(place.name).not.toBe('');
           expect(Number.isInteger(place.meters)).toBe(true);
         }
+      }),
+    );
+  });
+});
+
+describe('messageFrom with its required keys in place', () => {
+  const messages = objectsWithKeys(optionalMessageKeys).map((optional) => ({ ...optional, ...validMessage }));
+
+  /** The only present values that reject a message whose ids and texts are in place. */
+  function unreadable(json: JsonMap): boolean {
+    const present = (key: string) => json[key] !== undefined && json[key] !== null;
+    return (
+      (present('isRead') && typeof json.isRead !== 'boolean') ||
+      (present('locationData') && !isJsonMap(json.locationData)) ||
+      (present('expiringMedia') && !isJsonMap(json.expiringMedia)) ||
+      (present('audioDurationSec') && typeof json.audioDurationSec !== 'number')
+    );
+  }
+
+  it('rejects exactly the messages with an unreadable flag, map or duration', () => {
+    fc.assert(fc.property(messages, (json) => rejects(messageFrom, json) === unreadable(json)));
+  });
+
+  it('previews whatever it read, and writes it so that it reads back the same', () => {
+    fc.assert(
+      fc.property(
+        messages.filter((json) => !unreadable(json)),
+        (json) => {
+          const message = messageFrom(json);
+          expect(typeof messagePreview(message)).toBe('string');
+          const readBack = ChatMessage.fromJson(JSON.parse(JSON.stringify(message.toJson())));
+          expect(JSON.stringify(readBack.toJson())).toBe(JSON.stringify(message.toJson()));
+        },
+      ),
+    );
+  });
+
+  it('reads a conversation exactly when it reads the last message', () => {
+    const conversations = fc.record({
+      lastMessage: messages,
+      unreadCount: fc.jsonValue(),
+      updatedAt: fc.jsonValue(),
+      isPinned: fc.jsonValue(),
+    });
+    fc.assert(
+      fc.property(conversations, (entry) => {
+        const json = { ...entry, id: 'c1', profileId: 'u2' };
+        expect(rejects(Conversation.fromJson, json)).toBe(unreadable(entry.lastMessage));
       }),
     );
   });

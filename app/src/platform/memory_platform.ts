@@ -1,10 +1,16 @@
+import { ManualClock } from './manual_clock';
 import { MapPreferenceStore } from './map_preference_store';
+import { MemoryAudio } from './memory_audio';
+import { MemoryNotifications } from './memory_notifications';
+import { MemoryPosition } from './memory_position';
+import { unconnectedSockets } from './memory_sockets';
 import type {
   CredentialStorage,
   LocalFiles,
   Platform,
   PreferenceStore,
   PreferencesFacility,
+  WebSocketFacility,
 } from './platform';
 
 /** In-memory preferences with a gate that tests can hold closed to slow the opening. */
@@ -58,14 +64,26 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly credentials: MemoryCredentials;
   readonly files: MemoryFiles;
+  readonly position: MemoryPosition;
+  readonly notifications: MemoryNotifications;
+  readonly audio: MemoryAudio;
+  readonly clock: ManualClock;
 }
 
-/** Deterministic fakes with controls, for tests. */
-export function createMemoryPlatform(): MemoryPlatform {
+/**
+ * Deterministic fakes with controls, for tests. Sockets fail to connect unless a test gives
+ * a facility (real sockets over Node); timers wait for the test to move the clock on.
+ */
+export function createMemoryPlatform(options: { webSockets?: WebSocketFacility } = {}): MemoryPlatform {
   return {
     kind: 'memory',
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
     files: new MemoryFiles(),
+    position: new MemoryPosition(),
+    notifications: new MemoryNotifications(),
+    audio: new MemoryAudio(),
+    webSockets: options.webSockets ?? unconnectedSockets,
+    clock: new ManualClock(),
   };
 }

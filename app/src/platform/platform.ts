@@ -31,11 +31,116 @@ export interface LocalFiles {
   read(path: string): Promise<Blob>;
 }
 
+/** A notification channel: how the system presents the notifications posted to it. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** The sound resource the channel plays. */
+  readonly sound: string;
+}
+
+export interface SystemNotificationRequest {
+  /** A later notification with the same id replaces an earlier one. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannel;
+  readonly playSound: boolean;
+  /** Handed back to the tap callback when the user taps the notification. */
+  readonly payload: string;
+}
+
+/** The system's notifications of this application. */
+export interface NotificationFacility {
+  initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /** The payload text of the notification whose tap launched the application, if one did. */
+  launchPayload(): Promise<string | undefined>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Answers whether notifications may be posted. */
+  requestPermission(): Promise<boolean>;
+  show(notification: SystemNotificationRequest): Promise<void>;
+}
+
+/** Plays one sound asset at a time. */
+export interface AudioPlayer {
+  setVolume(volume: number): Promise<void>;
+  /** Whether a sound starts over when it ends; otherwise the player stops and stays ready. */
+  setLooping(looping: boolean): Promise<void>;
+  stop(): Promise<void>;
+  /** Starts an asset, a path below the application's asset root such as "sounds/tap.wav". */
+  play(asset: string): Promise<void>;
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer;
+}
+
+/** A position fix: where the device is, and how sure it is (metres). */
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters: number;
+}
+
+/** "denied" may still be asked for; "deniedForever" may not. */
+export type PositionPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** The device's position service. */
+export interface PositionFacility {
+  servicesEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PositionPermission>;
+  /** Asks the user; answers the permission that results. */
+  requestPermission(): Promise<PositionPermission>;
+  /** Fails when no fix can be had. */
+  currentPosition(): Promise<PositionFix>;
+}
+
+/** Handed back by a clock for `clear`. */
+export type TimerHandle = object;
+
+/** Timers: real in the browser, driven by the test in memory. */
+export interface Clock {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  /** Stops a timer of either kind; a timer already done or cleared is left alone. */
+  clear(handle: TimerHandle): void;
+}
+
+/** What a socket tells its owner; nothing is told after `onEnd`. */
+export interface WebSocketEvents {
+  /** The handshake completed. */
+  onOpen(): void;
+  /** One text frame arrived. */
+  onFrame(text: string): void;
+  /** The connection failed, before or after the handshake; `onEnd` follows. */
+  onError(error: unknown): void;
+  onEnd(): void;
+}
+
+/** One socket connection, from its handshake on. */
+export interface WebSocketChannel {
+  /** Sends a text frame; fails unless the handshake completed and the socket is still open. */
+  send(text: string): void;
+  /** Closes the sending side; the end of the stream follows. */
+  close(): void;
+}
+
+export interface WebSocketFacility {
+  /** Starts connecting; fails at once when the address cannot be used. */
+  connect(url: string, events: WebSocketEvents): WebSocketChannel;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'memory';
   readonly preferences: PreferencesFacility;
   readonly credentials: CredentialStorage;
   readonly files: LocalFiles;
+  readonly position: PositionFacility;
+  readonly notifications: NotificationFacility;
+  readonly audio: AudioFacility;
+  readonly webSockets: WebSocketFacility;
+  readonly clock: Clock;
 }
 
 let current: Platform | undefined;

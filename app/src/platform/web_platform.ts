@@ -1,7 +1,12 @@
 import type { Platform } from './platform';
+import { systemClock } from './system_clock';
+import { WebAudio } from './web_audio';
 import { WebCredentials } from './web_credentials';
 import { WebFiles } from './web_files';
+import { WebNotifications } from './web_notifications';
+import { WebPosition } from './web_position';
 import { WebPreferences } from './web_preferences';
+import { WebSockets } from './web_sockets';
 
 export interface WebPlatform extends Platform {
   readonly kind: 'web';
@@ -14,5 +19,10 @@ export function createWebPlatform(): WebPlatform {
     preferences: new WebPreferences(),
     credentials: new WebCredentials(),
     files: new WebFiles(),
+    notifications: new WebNotifications(),
+    audio: new WebAudio(),
+    position: new WebPosition(),
+    webSockets: new WebSockets(),
+    clock: systemClock,
   };
 }

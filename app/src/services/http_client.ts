@@ -70,6 +70,9 @@ export class HttpClient {
       body = request.form;
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
+    } else {
+      // A request without a body declares no type: a JSON type with an empty body is refused.
+      deleteHeader(headers, 'content-type');
     }
 
     const abort = new AbortController();

@@ -40,3 +40,20 @@ export class ObservableCounter extends Listenable {
     this.releaseListeners();
   }
 }
+
+/** A value that listeners can watch; they are told when it changes. */
+export class ObservableValue<T> extends Listenable {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}

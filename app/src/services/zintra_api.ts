@@ -15,8 +15,12 @@ const photoFailure = 'Photo was not saved.';
 export class ZintraApi {
   constructor(readonly http: HttpClient) {}
 
-  async _get(path: string, options: { query?: HttpRequest['query'] } = {}): Promise<JsonMap> {
-    return this._send({ method: 'GET', path, query: options.query }, defaultFailure);
+  async _get(
+    path: string,
+    options: { query?: HttpRequest['query']; receiveTimeoutMs?: number } = {},
+  ): Promise<JsonMap> {
+    const { query, receiveTimeoutMs } = options;
+    return this._send({ method: 'GET', path, query, receiveTimeoutMs }, defaultFailure);
   }
 
   async _post(path: string, body: JsonMap, options: { failure?: string } = {}): Promise<JsonMap> {
@@ -59,14 +63,19 @@ export class ZintraApi {
       options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
       fileName,
     );
-    const { uploadMs } = ApiConfig.timeouts;
-    const answer = await this._send(
-      { method: 'POST', path: '/api/media', form, sendTimeoutMs: uploadMs, receiveTimeoutMs: uploadMs },
-      failure,
-    );
+    const answer = await this._upload('/api/media', form, failure);
     const url = answer.url;
     if (typeof url !== 'string' || url === '') throw new ApiException(failure);
     return url.startsWith('http') ? url : `${ApiConfig.root.slice(0, -1)}${url}`;
+  }
+
+  /** POSTs a multipart form with the upload time-outs. */
+  async _upload(path: string, form: FormData, failure: string): Promise<JsonMap> {
+    const { uploadMs } = ApiConfig.timeouts;
+    return this._send(
+      { method: 'POST', path, form, sendTimeoutMs: uploadMs, receiveTimeoutMs: uploadMs },
+      failure,
+    );
   }
 
   private async _send(request: HttpRequest, failure: string): Promise<JsonMap> {

@@ -1,17 +1,26 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/src/build_server';
 
 export interface RunningServer {
   /** The server root as the client is given it, with a trailing "/". */
   root: string;
   port: number;
+  /** The server itself, for pushing socket events from a test. */
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
-/** The reference server in-process: in-memory database, ephemeral port. */
-export async function startRealServer(): Promise<RunningServer> {
-  const app = await buildServer({ memory: true });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+/**
+ * The reference server in-process: in-memory database on an ephemeral port, or with `dataDir`
+ * its database file there (a restart on the same folder and `port` finds everything again).
+ */
+export async function startRealServer(
+  options: { dataDir?: string; port?: number } = {},
+): Promise<RunningServer> {
+  const { dataDir, port: wanted = 0 } = options;
+  const app = await buildServer(dataDir ? { dataDir } : { memory: true });
+  await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
-  return { root: `http://127.0.0.1:${port}/`, port, close: () => app.close() };
+  return { root: `http://127.0.0.1:${port}/`, port, app, close: () => app.close() };
 }

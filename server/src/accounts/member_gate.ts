@@ -2,11 +2,14 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { SessionStore } from './session_store';
+import { hashSessionToken } from './session_tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by a member gate, empty on open routes. */
     memberId: string;
+    /** Names the session (device) the request came from, without revealing its token. */
+    sessionKey: string;
   }
 }
 
@@ -34,6 +37,7 @@ export function memberGate(
     const memberId = token === undefined ? undefined : sessions.memberFor(token);
     if (memberId === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     request.memberId = memberId;
+    request.sessionKey = hashSessionToken(token as string).toString('hex');
     onActive(memberId);
   };
 }

@@ -42,7 +42,7 @@ export interface NewUser {
 }
 
 // Everything but the password columns, which leave this unit only through `credentialsFor`.
-const PUBLIC_COLUMNS = `id, email, name, age, gender, pronouns, avatar, photos, headline, about, tribes, stats,
+export const PUBLIC_COLUMNS = `id, email, name, age, gender, pronouns, avatar, photos, headline, about, tribes, stats,
   show_distance, fuzz_distance, stealth_mode, ghost_mode, show_online_status, green_light_on,
   green_light_start, green_light_end, latitude, longitude, neighborhood, city, accuracy_meters,
   created_at, last_active_at`;

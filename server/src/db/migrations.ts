@@ -55,6 +55,154 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX media_by_owner ON media (owner_id);
   `,
+  // 2: positions with their spatial index, favourites, check-ins, places, going-out cards, the demo world.
+  `
+  ALTER TABLE users ADD COLUMN position_slot INTEGER;
+  ALTER TABLE users ADD COLUMN demo_online INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX users_by_position_slot ON users (position_slot);
+
+  -- One point per located member; slot is users.position_slot.
+  CREATE VIRTUAL TABLE member_positions USING rtree (slot, min_lat, max_lat, min_lng, max_lng, +member_id TEXT);
+
+  CREATE TABLE favorites (
+    owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, member_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE checkins (
+    member_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    place TEXT NOT NULL,
+    place_key TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX checkins_by_place ON checkins (place_key, expires_at);
+
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    name_key TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX places_by_latitude ON places (latitude);
+  CREATE INDEX places_by_name ON places (name_key);
+
+  CREATE TABLE going_out (
+    id TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+    place TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    looking_for TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE going_out_same (
+    card_id TEXT NOT NULL REFERENCES going_out (id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (card_id, member_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE demo_areas (
+    id INTEGER PRIMARY KEY,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+  // 3: private albums, their photos in the order added, and one pending album request per pair.
+  `
+  CREATE TABLE albums (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX albums_by_owner ON albums (owner_id);
+
+  CREATE TABLE album_photos (
+    id TEXT PRIMARY KEY,
+    album_id TEXT NOT NULL REFERENCES albums (id) ON DELETE CASCADE,
+    media_id TEXT NOT NULL REFERENCES media (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX album_photos_by_album ON album_photos (album_id);
+  CREATE INDEX album_photos_by_media ON album_photos (media_id);
+
+  CREATE TABLE album_requests (
+    owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    requester_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    requested_at TEXT NOT NULL,
+    PRIMARY KEY (owner_id, requester_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX album_requests_by_requester ON album_requests (requester_id);
+  `,
+  // 4: conversations of member pairs, each member's read and hide marks, and the messages.
+  `
+  CREATE TABLE conversations (
+    id TEXT PRIMARY KEY,
+    member_low TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    member_high TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    last_seq INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    UNIQUE (member_low, member_high)
+  );
+
+  CREATE TABLE conversation_members (
+    conversation_id TEXT NOT NULL REFERENCES conversations (id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    read_upto INTEGER NOT NULL DEFAULT 0,
+    cleared_upto INTEGER NOT NULL DEFAULT 0,
+    hidden INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (conversation_id, member_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX conversation_members_by_member ON conversation_members (member_id);
+
+  CREATE TABLE messages (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    conversation_id TEXT NOT NULL REFERENCES conversations (id) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    receiver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    tap_type TEXT,
+    location_data TEXT,
+    expiring_media TEXT,
+    reply_to TEXT,
+    audio_duration_sec INTEGER,
+    unsent INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_by_conversation ON messages (conversation_id, seq);
+  `,
+  // 5: taps between members; both tapping each other opens the chat.
+  `
+  CREATE TABLE taps (
+    id TEXT PRIMARY KEY,
+    sender_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    receiver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    tap_type TEXT NOT NULL,
+    responded INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX taps_by_receiver ON taps (receiver_id, created_at);
+  CREATE INDEX taps_by_pair ON taps (sender_id, receiver_id);
+  `,
+  // 6: albums shared in a chat: open to that member until the owner locks them again.
+  `
+  CREATE TABLE album_grants (
+    album_id TEXT NOT NULL REFERENCES albums (id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    locked INTEGER NOT NULL DEFAULT 0,
+    granted_at TEXT NOT NULL,
+    PRIMARY KEY (album_id, member_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

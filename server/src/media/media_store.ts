@@ -9,6 +9,8 @@ export interface StoredMedia {
 export class MediaStore {
   private readonly _insert;
   private readonly _byId;
+  private readonly _metaOf;
+  private readonly _delete;
 
   constructor(db: Database) {
     this._insert = db.prepare<[string, string, string, Buffer, string]>(
@@ -17,6 +19,10 @@ export class MediaStore {
     this._byId = db.prepare<[string], { content_type: string; bytes: Buffer }>(
       'SELECT content_type, bytes FROM media WHERE id = ?',
     );
+    this._metaOf = db.prepare<[string], { owner_id: string; content_type: string }>(
+      'SELECT owner_id, content_type FROM media WHERE id = ?',
+    );
+    this._delete = db.prepare<[string]>('DELETE FROM media WHERE id = ?');
   }
 
   add(id: string, ownerId: string, media: StoredMedia, at: string): void {
@@ -27,9 +33,34 @@ export class MediaStore {
     const row = this._byId.get(id);
     return row && { contentType: row.content_type, bytes: row.bytes };
   }
+
+  /** Deletes a consumed or withdrawn medium; its address then answers 404. */
+  delete(id: string): void {
+    this._delete.run(id);
+  }
+
+  /** Who uploaded the medium and its type, without reading its bytes. */
+  metaOf(id: string): { ownerId: string; contentType: string } | undefined {
+    const row = this._metaOf.get(id);
+    return row && { ownerId: row.owner_id, contentType: row.content_type };
+  }
 }
 
 /** The root-relative address a stored medium is served at. */
 export function mediaUrl(id: string): string {
   return `/media/${id}`;
+}
+
+/**
+ * The id of a stored medium from its address as a client holds it: root-relative, or made
+ * absolute against whatever root the client uses. Undefined for any other address.
+ */
+export function mediaIdFromUrl(url: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(url, 'http://root.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  return /\/media\/([A-Za-z0-9_-]{1,64})$/.exec(path)?.[1];
 }

@@ -1,11 +1,14 @@
 import { isJsonMap } from '../../models/json';
 import { PrivacySettings } from '../../models/privacy_settings';
+import { BlockedUserRecord, ModerationReport } from '../../models/social';
 import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
 import { AppTheme } from '../../theme/app_theme';
 import { themeIdFromStorage, themesById } from '../../theme/zintra_themes';
 import { ApiConfig } from '../api_config';
+import { AppSounds } from '../app_sounds';
 import { PreferenceKeys } from '../preference_keys';
+import { PushNotificationService } from '../push_notification_service';
 import { ZintraApi } from '../zintra_api';
 import type { ZintraStore } from './zintra_store';
 
@@ -39,14 +42,27 @@ export class CoreOperations {
     this.privacy.stealthMode = false;
     this.privacy.fuzzDistance = false;
 
+    this.blockedRecords =
+      decodeStored(preferences.getString(PreferenceKeys.blockedRecords), (value) =>
+        Array.isArray(value) ? value.map((item) => BlockedUserRecord.fromJson(item)) : undefined,
+      ) ?? this.blockedRecords;
+    this.reports =
+      decodeStored(preferences.getString(PreferenceKeys.reports), (value) =>
+        Array.isArray(value) ? value.map((item) => ModerationReport.fromJson(item)) : undefined,
+      ) ?? this.reports;
+
     for (const id of preferences.getStringList(PreferenceKeys.seenTaps) ?? []) this.seenTapIds.add(id);
 
+    await AppSounds.load(preferences);
+
+    this._recalculateDistances();
     this._notify();
   }
 
   /** Tells the listeners; with `chat`, the chat screens too. Silent once disposed. */
   _notify(this: ZintraStore, options: { chat?: boolean } = {}): void {
     if (this.disposed) return;
+    PushNotificationService.unreadBadgeCount.value = this.totalUnreadMessages;
     if (options.chat) this.chatRevision.bump();
     this.version += 1;
     this.notifyListeners();
@@ -55,6 +71,7 @@ export class CoreOperations {
   /** Tells only the chat screens. */
   _notifyChat(this: ZintraStore): void {
     if (this.disposed) return;
+    PushNotificationService.unreadBadgeCount.value = this.totalUnreadMessages;
     this.chatRevision.bump();
   }
 
@@ -79,10 +96,12 @@ export class CoreOperations {
   /** Takes the REST client of a signed-in session. */
   useApi(this: ZintraStore, token: string): void {
     this.api = new ZintraApi(ApiConfig.client({ token }));
+    this._listenForUnsends(token);
   }
 
   dispose(this: ZintraStore): void {
     this.disposed = true;
+    this._releaseSocket();
     this.chatRevision.dispose();
     this.releaseListeners();
   }

@@ -1,5 +1,13 @@
+import { AlbumOperations } from './albums';
+import { ChatOperations } from './chats';
 import { CoreOperations } from './core';
+import { ProfileOperations } from './profile';
+import { RadarOperations } from './radar';
+import { SafetyOperations } from './safety';
+import { SceneOperations } from './scene';
+import { SocketOperations } from './socket';
 import { StoreState } from './store_state';
+import { TapOperations } from './taps';
 
 /**
  * The one observable store. Its operations are written per area as classes of
@@ -9,9 +17,28 @@ import { StoreState } from './store_state';
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface is what joins the area operations
 export class ZintraStore extends StoreState {}
 
-export interface ZintraStore extends CoreOperations {}
+export interface ZintraStore
+  extends AlbumOperations,
+    ChatOperations,
+    CoreOperations,
+    ProfileOperations,
+    RadarOperations,
+    SafetyOperations,
+    SceneOperations,
+    SocketOperations,
+    TapOperations {}
 
-const areas = [CoreOperations];
+const areas = [
+  AlbumOperations,
+  ChatOperations,
+  CoreOperations,
+  ProfileOperations,
+  RadarOperations,
+  SafetyOperations,
+  SceneOperations,
+  SocketOperations,
+  TapOperations,
+];
 
 for (const area of areas) {
   for (const name of Object.getOwnPropertyNames(area.prototype)) {

@@ -1,0 +1,38 @@
+// The radar endpoints: the people near a point, the user's own position, one member's profile.
+
+import { UserProfile } from '../../models/user_profile';
+import type { ZintraApi } from '../zintra_api';
+
+/** Members within the radius of the point, nearest first. */
+export async function radar(
+  api: ZintraApi,
+  latitude: number,
+  longitude: number,
+  maxDistanceMiles: number,
+): Promise<UserProfile[]> {
+  const answer = await api._post('/api/radar', { latitude, longitude, maxDistanceMiles });
+  return profileListFromJson(answer.profiles);
+}
+
+export async function updateLocation(
+  api: ZintraApi,
+  latitude: number,
+  longitude: number,
+  neighborhood: string,
+  city: string,
+): Promise<void> {
+  await api._patch(
+    '/api/me/location',
+    { latitude, longitude, neighborhood, city },
+    'Location was not saved.',
+  );
+}
+
+export async function profile(api: ZintraApi, id: string): Promise<UserProfile> {
+  return UserProfile.fromJson(await api._get(`/api/profiles/${encodeURIComponent(id)}`));
+}
+
+/** A list of profiles from an answer; a missing list is empty, and one unreadable profile rejects it. */
+export function profileListFromJson(value: unknown): UserProfile[] {
+  return Array.isArray(value) ? value.map((item) => UserProfile.fromJson(item)) : [];
+}

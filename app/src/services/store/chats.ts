@@ -1,0 +1,307 @@
+import { type ChatMessage, Conversation, messagePreview } from '../../models/chat_message';
+import type { UserProfile } from '../../models/user_profile';
+import * as chatsApi from '../api/chats_api';
+import * as tapsApi from '../api/taps_api';
+import { ApiException } from '../api_exception';
+import { ModerationService } from '../moderation_service';
+import { PushNotificationService } from '../push_notification_service';
+import type { ZintraApi } from '../zintra_api';
+import { idsOf, mergeNewestPage, mergeOlderPage, placeInServerOrder } from './thread_merges';
+import type { ZintraStore } from './zintra_store';
+
+/** A catch-up reads at most this many pages back into a thread. */
+const maxCatchUpPages = 25;
+
+const noMessages: readonly ChatMessage[] = Object.freeze([]);
+
+/** The inbox, the message threads, read marks, hiding and the catch-up after the socket was away. */
+export class ChatOperations {
+  /** Refreshes conversations, taps and the radar. Never fails. */
+  async syncChats(this: ZintraStore): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    if (!this.socketConnected && !this.socket) this.ensureChatSocket();
+    try {
+      this.conversations = await chatsApi.conversations(api);
+      this.taps = await tapsApi.taps(api);
+      await this.refreshRadar();
+      for (const conversation of this.conversations) await this.ensureProfile(conversation.profileId);
+    } catch {
+      return;
+    }
+    this._notify({ chat: true });
+  }
+
+  /** Loads the newest page of a thread, once. */
+  async openThread(this: ZintraStore, userId: string): Promise<void> {
+    const api = this.api;
+    if (!api || this.loadedThreads.has(userId) || this.loadingThreads.has(userId)) return;
+    this.loadingThreads.add(userId);
+    this._notifyChat();
+    try {
+      const page = await chatsApi.messages(api, userId);
+      this.messages.set(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
+      this.hasOlderMessages.set(userId, page.hasMore);
+      this.loadedThreads.add(userId);
+      this._markThreadRead(userId);
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, 'Messages could not be loaded.');
+    } finally {
+      this.loadingThreads.delete(userId);
+      this._notifyChat();
+    }
+  }
+
+  /** Loads the page before the oldest held message. */
+  async loadOlderMessages(this: ZintraStore, userId: string): Promise<void> {
+    const api = this.api;
+    const oldest = this.messages.get(userId)?.[0];
+    if (!api || !oldest || this.hasOlderMessages.get(userId) !== true || this.loadingOlder.has(userId)) {
+      return;
+    }
+    this.loadingOlder.add(userId);
+    this._notifyChat();
+    try {
+      const page = await chatsApi.messages(api, userId, oldest.id);
+      // Against the thread as it is now, so that messages which arrived meanwhile stay.
+      const held = this.messages.get(userId);
+      if (held) {
+        this.messages.set(userId, mergeOlderPage(page.messages, held));
+        this.hasOlderMessages.set(userId, page.hasMore);
+        this._markThreadRead(userId);
+      }
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, 'Older messages could not be loaded.');
+    } finally {
+      this.loadingOlder.delete(userId);
+      this._notifyChat();
+    }
+  }
+
+  /** The held messages, oldest first; a shared empty list that must not be changed when none are held. */
+  threadFor(this: ZintraStore, userId: string): readonly ChatMessage[] {
+    return this.messages.get(userId) ?? noMessages;
+  }
+
+  isLoadingThread(this: ZintraStore, userId: string): boolean {
+    return this.loadingThreads.has(userId);
+  }
+
+  isLoadingOlder(this: ZintraStore, userId: string): boolean {
+    return this.loadingOlder.has(userId);
+  }
+
+  /** The conversation with this member is now on screen (none: no conversation is). */
+  setChatOpen(this: ZintraStore, userId: string | undefined): void {
+    PushNotificationService.openChatProfileId = userId;
+    if (userId === undefined) return;
+    this.markTapsSeen({ senderId: userId });
+    const conversation = this._conversationFor(userId);
+    if (conversation && conversation.unreadCount !== 0) {
+      conversation.unreadCount = 0;
+      this._notifyChat();
+    }
+    const api = this.api;
+    if (!api) return;
+    this._markThreadRead(userId);
+    this._ignore(chatsApi.markRead(api, userId));
+  }
+
+  /** Unread messages over the conversations whose member is not blocked. */
+  get totalUnreadMessages(): number {
+    return (this as unknown as ZintraStore).conversations.reduce(
+      (total, conversation) =>
+        ModerationService.isBlocked(conversation.profileId) ? total : total + conversation.unreadCount,
+      0,
+    );
+  }
+
+  /** Deletes the conversation for the signed-in user; it leaves the screen at once. */
+  async hideConversation(this: ZintraStore, profile: UserProfile): Promise<void> {
+    const userId = profile.id;
+    this.conversations = this.conversations.filter((conversation) => conversation.profileId !== userId);
+    this.messages.delete(userId);
+    this.loadedThreads.delete(userId);
+    this.hasOlderMessages.delete(userId);
+    this._notify({ chat: true });
+    const api = this.api;
+    if (!api) return;
+    try {
+      await chatsApi.hideConversation(api, userId);
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, 'Conversation was not deleted.');
+      this._notifyChat();
+      // The server still has it: the refresh brings it back.
+      await this.syncChats();
+    }
+  }
+
+  _conversationFor(this: ZintraStore, userId: string): Conversation | undefined {
+    return this.conversations.find((conversation) => conversation.profileId === userId);
+  }
+
+  /** Makes the message the conversation's last and moves it to the front. Callers notify. */
+  _upsertConversation(
+    this: ZintraStore,
+    userId: string,
+    message: ChatMessage,
+    unreadIncrement: number,
+  ): void {
+    const conversation = this._conversationFor(userId);
+    if (!conversation) {
+      this.conversations.unshift(
+        new Conversation({
+          id: `conv_${userId}`,
+          profileId: userId,
+          lastMessage: message,
+          unreadCount: unreadIncrement,
+          updatedAt: 'Just now',
+          isPinned: false,
+        }),
+      );
+      return;
+    }
+    conversation.lastMessage = message;
+    conversation.updatedAt = 'Just now';
+    if (unreadIncrement > 0) conversation.unreadCount += unreadIncrement;
+    this.conversations.splice(this.conversations.indexOf(conversation), 1);
+    this.conversations.unshift(conversation);
+  }
+
+  /** Swaps a held message (and the conversation's last one) for a new copy, in its place. */
+  _replaceMessage(this: ZintraStore, userId: string, messageId: string, message: ChatMessage): void {
+    const thread = this.messages.get(userId);
+    if (!thread) return;
+    const index = thread.findIndex((held) => held.id === messageId);
+    if (index >= 0) thread[index] = message;
+    const conversation = this._conversationFor(userId);
+    if (conversation?.lastMessage.id === messageId) conversation.lastMessage = message;
+    this._notifyChat();
+  }
+
+  /** While the thread is on screen, counts its received messages read. Local only. */
+  _markThreadRead(this: ZintraStore, userId: string): void {
+    if (userId !== PushNotificationService.openChatProfileId) return;
+    const ownId = this.currentUser.id;
+    for (const message of this.threadFor(userId)) {
+      if (message.receiverId === ownId) message.isRead = true;
+    }
+  }
+
+  /**
+   * After the socket was away: refreshes the inbox, merges what loaded threads missed (alerting
+   * there), and alerts once for each other conversation with a newest message not seen before.
+   */
+  async _catchUpThreads(this: ZintraStore): Promise<void> {
+    if (this.catchingUp || !this.api) return;
+    this.catchingUp = true;
+    try {
+      const lastSeenIds = new Map(this.conversations.map((c) => [c.profileId, c.lastMessage.id]));
+      const heldIds = new Map([...this.messages].map(([userId, thread]) => [userId, idsOf(thread)]));
+      await this.syncChats();
+      for (const userId of [...this.loadedThreads]) await this._mergeLatestPage(userId);
+      for (const { profileId, lastMessage } of this.conversations) {
+        if (
+          lastMessage.senderId === this.currentUser.id ||
+          lastMessage.id === lastSeenIds.get(profileId) ||
+          this.loadedThreads.has(profileId) ||
+          heldIds.get(profileId)?.has(lastMessage.id) ||
+          !PushNotificationService.shouldTriggerPushAlert(profileId)
+        ) {
+          continue;
+        }
+        const profile = this.profileById(profileId);
+        if (!profile) continue;
+        PushNotificationService.simulateIncomingMessage(lastMessage.id, messagePreview(lastMessage), profile);
+      }
+    } finally {
+      this.catchingUp = false;
+    }
+  }
+
+  /**
+   * Merges what a held thread missed: pages back from the newest until one starts with a held
+   * message (or the thread's start), then each missed message in order, with the read and alert
+   * rules of a live one. Silent on failure.
+   */
+  async _mergeLatestPage(this: ZintraStore, userId: string): Promise<void> {
+    const api = this.api;
+    if (!api || !this.messages.has(userId)) return;
+    // The inbox refresh already counted the unread messages up to this one.
+    const countedUpTo = this._conversationFor(userId)?.lastMessage.id;
+    let fetched: ChatMessage[];
+    try {
+      fetched = await this._pagesSinceHeld(api, userId);
+    } catch {
+      return;
+    }
+    if (!this.messages.has(userId)) return;
+    this._mergeMissed(
+      userId,
+      fetched,
+      fetched.findIndex((message) => message.id === countedUpTo),
+    );
+    this._notifyChat();
+  }
+
+  /** The server's newest history of the thread back into the held messages, oldest first, within the page bound. */
+  async _pagesSinceHeld(this: ZintraStore, api: ZintraApi, userId: string): Promise<ChatMessage[]> {
+    const pages: ChatMessage[][] = [];
+    let before: string | undefined;
+    while (pages.length < maxCatchUpPages) {
+      const page = await chatsApi.messages(api, userId, before);
+      pages.unshift(page.messages);
+      const held = idsOf(this.threadFor(userId));
+      const oldest = page.messages[0];
+      // Held messages in the page may be live arrivals after the gap; its oldest being held means
+      // the pages have joined the history held from before.
+      if (!page.hasMore || !oldest || held.has(oldest.id)) break;
+      before = oldest.id;
+    }
+    return pages.flat();
+  }
+
+  /**
+   * Adds the fetched messages the thread lacks, each like a live one, then puts the thread in the
+   * server's order. Messages up to `countedIndex` were in the refreshed unread count already, so
+   * the live rule's own count is taken back for them.
+   */
+  _mergeMissed(
+    this: ZintraStore,
+    userId: string,
+    fetched: readonly ChatMessage[],
+    countedIndex: number,
+  ): void {
+    const held = idsOf(this.threadFor(userId));
+    const profile = this.profileById(userId);
+    let added = false;
+    for (const [index, message] of fetched.entries()) {
+      if (held.has(message.id)) continue;
+      if (message.senderId === this.currentUser.id) {
+        this._appendToThread(userId, message);
+        this._upsertConversation(userId, message, 0);
+      } else if (profile) {
+        const countedAlready = index <= countedIndex && !message.isRead;
+        this._appendIncoming(profile, message);
+        const conversation = this._conversationFor(userId);
+        if (countedAlready && conversation) {
+          conversation.unreadCount = Math.max(0, conversation.unreadCount - 1);
+        }
+      } else {
+        continue;
+      }
+      held.add(message.id);
+      added = true;
+    }
+    if (!added) return;
+    const ordered = placeInServerOrder(this.threadFor(userId), fetched);
+    this.messages.set(userId, ordered);
+    const conversation = this._conversationFor(userId);
+    const newest = ordered.at(-1);
+    if (conversation && newest) conversation.lastMessage = newest;
+  }
+}
+
+function _sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}

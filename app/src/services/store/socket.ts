@@ -1,0 +1,330 @@
+import { type ChatMessage, messageFrom, messagePreview } from '../../models/chat_message';
+import { isJsonMap, type JsonMap, optionalText, textForm } from '../../models/json';
+import type { UserProfile } from '../../models/user_profile';
+import type { WebSocketChannel } from '../../platform/platform';
+import { platform } from '../../platform/platform';
+import * as chatsApi from '../api/chats_api';
+import { ApiConfig } from '../api_config';
+import { AppSounds } from '../app_sounds';
+import { PushNotificationService } from '../push_notification_service';
+import type { ZintraStore } from './zintra_store';
+
+const heartbeatMs = 20_000;
+const longestReconnectSeconds = 30;
+const pingFrame = JSON.stringify({ type: 'ping' });
+
+/** Events that carry a changed copy of a message already sent. */
+const replacingEvents = new Set(['unsend', 'voicePlayed', 'photoViewed', 'albumLocked']);
+
+/**
+ * The live socket: one open while signed in, a heartbeat, reconnects with growing delays,
+ * and every event it pushes applied to the store's lists.
+ */
+export class SocketOperations {
+  /** Opens the socket unless it is open or opening; with `catchUp`, what was missed follows. */
+  ensureChatSocket(this: ZintraStore, options: { catchUp?: boolean } = {}): void {
+    const token = this.socketToken;
+    if (this.disposed || token === undefined) return;
+    const opening = this.socket !== undefined && this.reconnectTimer === undefined;
+    if (this.socketConnected || opening) {
+      if (options.catchUp) this._ignore(this._catchUpThreads());
+      return;
+    }
+    this._cancelReconnect();
+    this._listenForUnsends(token, options);
+  }
+
+  /** Opens a new socket for the token, replacing any socket held. */
+  _listenForUnsends(this: ZintraStore, token: string, options: { catchUp?: boolean } = {}): void {
+    this.socketToken = token;
+    this._cancelReconnect();
+    this.socketGeneration += 1;
+    const generation = this.socketGeneration;
+    this._cancelHeartbeat();
+    this.socketConnected = false;
+    this._closeSocket();
+
+    const current = () => generation === this.socketGeneration;
+    let channel: WebSocketChannel | undefined;
+    const drop = () => {
+      if (current() && channel) this._dropSocket(channel);
+    };
+    try {
+      channel = platform().webSockets.connect(socketAddress(token), {
+        onOpen: () => {
+          if (!current() || this.disposed) return;
+          this.socketConnected = true;
+          this.reconnectDelaySeconds = 1;
+          this._startHeartbeat(generation);
+          if (options.catchUp) this._ignore(this._catchUpThreads());
+        },
+        onFrame: (text) => {
+          if (current() && !this.disposed) this._ignore(this._onSocketEvent(text));
+        },
+        onError: drop,
+        onEnd: drop,
+      });
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this.socket = channel;
+  }
+
+  _startHeartbeat(this: ZintraStore, generation: number): void {
+    this._cancelHeartbeat();
+    this.heartbeatTimer = platform().clock.setInterval(() => {
+      const socket = this.socket;
+      if (generation !== this.socketGeneration || !this.socketConnected || !socket) return;
+      try {
+        socket.send(pingFrame);
+      } catch {
+        this._dropSocket(socket);
+      }
+    }, heartbeatMs);
+  }
+
+  _dropSocket(this: ZintraStore, channel: WebSocketChannel): void {
+    this.socketConnected = false;
+    this._cancelHeartbeat();
+    if (this.socket === channel) this.socket = undefined;
+    this._scheduleReconnect();
+  }
+
+  /** Waits 1, 2, 4, 8, 16 and then 30 seconds after consecutive failures. */
+  _scheduleReconnect(this: ZintraStore): void {
+    if (this.disposed || this.socketToken === undefined || this.reconnectTimer !== undefined) return;
+    const delay = this.reconnectDelaySeconds;
+    this.reconnectDelaySeconds = delay < 16 ? delay * 2 : longestReconnectSeconds;
+    this.reconnectTimer = platform().clock.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      const token = this.socketToken;
+      if (token !== undefined && !this.disposed) this._listenForUnsends(token, { catchUp: true });
+    }, delay * 1000);
+  }
+
+  /** Sign-out: the socket, the client and every per-account list go. */
+  disconnectChats(this: ZintraStore): void {
+    this.socketGeneration += 1;
+    this.socketToken = undefined;
+    this.socketConnected = false;
+    this._cancelReconnect();
+    this._cancelHeartbeat();
+    this._closeSocket();
+    this.api = undefined;
+    this.profiles = [];
+    this.messages = new Map();
+    this.conversations = [];
+    this.taps = [];
+    this.collisions = [];
+    this.loadedThreads.clear();
+    this.hasOlderMessages.clear();
+    this.loadingOlder.clear();
+    this.loadingThreads.clear();
+    this._arrivals.clear();
+    this.checkin = undefined;
+    this.goingOut = undefined;
+    this._notify({ chat: true });
+  }
+
+  /** Closes the socket's sending side and stops its timers; for the store's `dispose`. */
+  _releaseSocket(this: ZintraStore): void {
+    this._cancelReconnect();
+    this._cancelHeartbeat();
+    this._closeSocket();
+  }
+
+  /** Applies one frame; frames that are not a JSON object, or of an unknown type, are ignored. */
+  async _onSocketEvent(this: ZintraStore, frame: string): Promise<void> {
+    const event = decodeFrame(frame);
+    if (!event) return;
+    const type = textForm(event.type);
+    if (type === 'message' || type === 'tap') {
+      if (!isJsonMap(event.message)) return;
+      await this._receiveRemoteMessage(event.message);
+      if (isJsonMap(event.tap)) this._rememberTap(event.tap);
+    } else if (replacingEvents.has(type)) {
+      if (!isJsonMap(event.message)) return;
+      const message = messageFrom(event.message);
+      this._replaceMessage(this._threadOf(message), message.id, message);
+      if (type === 'unsend' && message.type === 'tap') this._ignore(this.refreshTaps());
+      this._notifyChat();
+    } else if (type === 'read') {
+      const profileId = textForm(event.profileId);
+      if (profileId !== '') this._applyReadReceipt(profileId);
+    } else if (type === 'collision') {
+      this._onCollision(event);
+    } else if (type === 'collisionLeft') {
+      const profileId = textForm(event.profileId);
+      if (profileId !== '') {
+        this.collisions = this.collisions.filter((profile) => profile.id !== profileId);
+        this._notify();
+      }
+      this._refreshRadarAndScene();
+    } else if (type === 'goingOutSame') {
+      this.chatNotice = `${optionalText(event, 'name') ?? 'Someone'} said same on your going-out`;
+      this._notifyChat();
+      void AppSounds.playNotification();
+      this._ignore(this.refreshScene());
+    }
+  }
+
+  _onCollision(this: ZintraStore, event: JsonMap): void {
+    const profileId = textForm(event.profileId);
+    const avatar = optionalText(event, 'avatar') ?? this.profileById(profileId)?.avatar ?? '';
+    PushNotificationService.simulateIncomingCollision(
+      textForm(event.place),
+      avatar,
+      profileId,
+      optionalText(event, 'name') ?? 'Someone',
+    );
+    this._refreshRadarAndScene();
+  }
+
+  _refreshRadarAndScene(this: ZintraStore): void {
+    this._ignore(this.refreshRadar());
+    this._ignore(this.refreshScene());
+  }
+
+  /**
+   * Appends a message pushed by the server to its thread. While the profile of a sender is
+   * being fetched, later messages of that thread wait behind it, so arrival order is kept.
+   */
+  async _receiveRemoteMessage(this: ZintraStore, map: JsonMap): Promise<void> {
+    const message = messageFrom(map);
+    const threadId = this._threadOf(message);
+    if (this._threadHolds(threadId, message.id)) return;
+    const own = message.senderId === this.currentUser.id;
+    const before = this._arrivals.get(threadId);
+    if (!before && (own || this.profileById(message.senderId))) {
+      this._placeRemote(threadId, message);
+      return;
+    }
+    const api = this.api;
+    const arrival = (async () => {
+      await before;
+      if (!own && !this.profileById(message.senderId)) await this.ensureProfile(message.senderId);
+      // Signed out, or in as someone else, while it waited: it belongs to no thread held now.
+      if (this.disposed || this.api !== api) return;
+      this._placeRemote(threadId, message);
+    })().catch(() => {});
+    this._arrivals.set(threadId, arrival);
+    await arrival;
+    if (this._arrivals.get(threadId) === arrival) this._arrivals.delete(threadId);
+  }
+
+  /** The last steps of `_receiveRemoteMessage`, once the sender's profile is held or given up on. */
+  _placeRemote(this: ZintraStore, threadId: string, message: ChatMessage): void {
+    if (this._threadHolds(threadId, message.id)) return;
+    if (message.senderId === this.currentUser.id) {
+      this._appendToThread(threadId, message);
+      this._upsertConversation(threadId, message, 0);
+      this._notifyChat();
+      return;
+    }
+    const profile = this.profileById(message.senderId);
+    if (profile) {
+      this._appendIncoming(profile, message);
+      return;
+    }
+    // Without a profile there is nobody to name in a notification; the sound still plays.
+    this._appendToThread(threadId, message);
+    if (!this._countIncoming(threadId, message)) this._playArrivalSound(message);
+    this._notifyChat();
+  }
+
+  _appendIncoming(this: ZintraStore, profile: UserProfile, message: ChatMessage): void {
+    this._appendToThread(profile.id, message);
+    if (this._countIncoming(profile.id, message)) {
+      if (message.type === 'tap') {
+        PushNotificationService.simulateIncomingTap(profile, message.tapType ?? 'flame');
+      } else {
+        PushNotificationService.simulateIncomingMessage(message.id, messagePreview(message), profile);
+      }
+    } else {
+      this._playArrivalSound(message);
+    }
+    this._notifyChat();
+  }
+
+  /**
+   * Marks an incoming message read at once when its conversation is on screen in the
+   * foreground, else counts it unread; answers whether it should be announced.
+   */
+  _countIncoming(this: ZintraStore, userId: string, message: ChatMessage): boolean {
+    const alert = PushNotificationService.shouldTriggerPushAlert(userId);
+    if (!alert) {
+      message.isRead = true;
+      if (this.api) this._ignore(chatsApi.markRead(this.api, userId));
+    }
+    this._upsertConversation(userId, message, alert ? 1 : 0);
+    return alert;
+  }
+
+  _playArrivalSound(this: ZintraStore, message: ChatMessage): void {
+    void (message.type === 'tap' ? AppSounds.playTap() : AppSounds.playMessage());
+  }
+
+  /** The other side read the thread: every message the user sent there is read. */
+  _applyReadReceipt(this: ZintraStore, userId: string): void {
+    const thread = this.messages.get(userId);
+    if (!thread) return;
+    let changed = false;
+    for (const message of thread) {
+      if (message.senderId === this.currentUser.id && !message.isRead) {
+        message.isRead = true;
+        changed = true;
+      }
+    }
+    if (changed) this._notifyChat();
+  }
+
+  /** A thread is keyed by the other member: the receiver of the user's own messages, else the sender. */
+  _threadOf(this: ZintraStore, message: ChatMessage): string {
+    return message.senderId === this.currentUser.id ? message.receiverId : message.senderId;
+  }
+
+  _threadHolds(this: ZintraStore, userId: string, messageId: string): boolean {
+    return this.messages.get(userId)?.some((message) => message.id === messageId) ?? false;
+  }
+
+  _appendToThread(this: ZintraStore, userId: string, message: ChatMessage): void {
+    const thread = this.messages.get(userId);
+    if (thread) thread.push(message);
+    else this.messages.set(userId, [message]);
+  }
+
+  _cancelReconnect(this: ZintraStore): void {
+    if (this.reconnectTimer !== undefined) platform().clock.clear(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  _cancelHeartbeat(this: ZintraStore): void {
+    if (this.heartbeatTimer !== undefined) platform().clock.clear(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+  }
+
+  /** Closes the socket's sending side and forgets it; a failure while closing changes nothing. */
+  _closeSocket(this: ZintraStore): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    try {
+      socket?.close();
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+function socketAddress(token: string): string {
+  return `${ApiConfig.webSocketUrl}/ws?token=${encodeURIComponent(token)}`;
+}
+
+function decodeFrame(frame: string): JsonMap | undefined {
+  try {
+    const value: unknown = JSON.parse(frame);
+    return isJsonMap(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,117 @@
+// The server radar (POST /api/radar, through the whole route) for 1,000 and 100,000 members spread
+// over the same 200-mile square, against a plain loop that measures every member's distance over
+// the same data. Aim: the radar at 100,000 members costs at most 3x the radar at 1,000.
+
+import { performance } from 'node:perf_hooks';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/build_server';
+import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../server/src/radar/geo';
+import { PositionStore } from '../server/src/radar/position_store';
+import { RADAR_LIMIT } from '../server/src/radar/radar_search';
+
+const sizes = [1_000, 100_000];
+const squareMiles = 200;
+const radiusMiles = 50;
+const rounds = 15;
+const runsPerRound = 5;
+const origin: Coords = { latitude: 14.5547, longitude: 121.0244 };
+const noon = new Date('2030-06-01T04:00:00.000Z');
+
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function spread(count: number): Coords[] {
+  const random = seededRandom(11);
+  const half = squareMiles / 2 / MILES_PER_DEGREE;
+  const cos = Math.cos((origin.latitude * Math.PI) / 180);
+  return Array.from({ length: count }, () => ({
+    latitude: origin.latitude + (random() * 2 - 1) * half,
+    longitude: origin.longitude + ((random() * 2 - 1) * half) / cos,
+  }));
+}
+
+/** A server holding `points.length` located members, and the session of one more at the origin. */
+async function populated(points: Coords[]): Promise<{ app: FastifyInstance; token: string }> {
+  const app = await buildServer({ memory: true, now: () => noon });
+  const positions = new PositionStore(app.db);
+  const password = { hash: Buffer.alloc(64), salt: Buffer.alloc(16) };
+  const at = noon.toISOString();
+  app.db.transaction(() => {
+    points.forEach((point, index) => {
+      const id = `m${index}`;
+      app.users.create({
+        id,
+        email: `${id}@bench.invalid`,
+        name: 'Member',
+        age: 30,
+        password,
+        createdAt: at,
+      });
+      positions.place(id, point);
+    });
+    app.users.create({
+      id: 'asker',
+      email: 'asker@bench.invalid',
+      name: 'Asker',
+      age: 30,
+      password,
+      createdAt: at,
+    });
+  })();
+  return { app, token: app.sessions.open('asker', at) };
+}
+
+/** What the radar computes, written as a plain loop over every member. */
+function baseline(points: Coords[]): number {
+  const near: { index: number; miles: number }[] = [];
+  for (let index = 0; index < points.length; index += 1) {
+    const miles = distanceMiles(origin, points[index]);
+    if (miles <= radiusMiles) near.push({ index, miles });
+  }
+  near.sort((a, b) => a.miles - b.miles);
+  return near.slice(0, RADAR_LIMIT).length;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeRounds(run: () => Promise<unknown> | unknown): Promise<number> {
+  await run();
+  const perRun: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = performance.now();
+    for (let i = 0; i < runsPerRound; i += 1) await run();
+    perRun.push((performance.now() - start) / runsPerRound);
+  }
+  return median(perRun);
+}
+
+const radarMs: number[] = [];
+for (const size of sizes) {
+  const points = spread(size);
+  const { app, token } = await populated(points);
+  const request = {
+    method: 'POST' as const,
+    url: '/api/radar',
+    headers: { authorization: `Bearer ${token}` },
+    payload: { ...origin, maxDistanceMiles: radiusMiles },
+  };
+  const answered = (await app.inject(request)).json().profiles.length;
+  const radar = await timeRounds(() => app.inject(request));
+  const loop = await timeRounds(() => baseline(points));
+  radarMs.push(radar);
+  console.log(
+    `radar, ${size.toLocaleString('en-US')} members: ${radar.toFixed(2)} ms (${answered} answered); ` +
+      `plain loop ${loop.toFixed(2)} ms; radar / loop = ${(radar / loop).toFixed(2)}`,
+  );
+  await app.close();
+}
+const growth = radarMs[1] / radarMs[0];
+console.log(`radar 100,000 / 1,000 = ${growth.toFixed(2)} (aim: at most 3)`);

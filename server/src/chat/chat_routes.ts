@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ERROR_REPLY } from '../http/error_replies';
+import { HttpError } from '../http/http_error';
+import type { ChatStore, MessageRow } from './chat_store';
+import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA, messageView } from './chat_views';
+import { deliverer } from './delivery';
+import { messagePreview } from './message_preview';
+import { checkedMessage, SEND_BODY_SCHEMA, SENTENCES, type SendBody } from './message_rules';
+import type { TapStore } from './tap_store';
+
+export const UNKNOWN_MEMBER = 'This member is no longer on Zintra.';
+export const SELF_CONVERSATION = 'You cannot chat with yourself.';
+export const UNKNOWN_CURSOR = 'That message is not in this conversation.';
+export const NOT_REVEALED = 'Tap each other before sending messages.';
+export const FOREIGN_REPLY = 'The message you answer is not in this conversation.';
+
+const MAX_PAGE = 100;
+const DEFAULT_PAGE = 40;
+
+const FAILURES = { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } as const;
+const OTHER_MEMBER = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+const NOTHING = { 200: { type: 'object', properties: {} }, ...FAILURES } as const;
+
+interface OtherMemberParams {
+  userId: string;
+}
+
+/** Conversations between pairs of members: inbox, pages of messages, read marks, hiding, sending. */
+export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, taps: TapStore): void {
+  const view = (row: MessageRow) => messageView(row, app.now(), app.timeZone);
+  const deliver = deliverer(app);
+
+  /** The snapshot of the answered message, which must be in the same conversation. */
+  const replySnapshot = (replyToId: string | undefined, conversationId: string) => {
+    if (replyToId === undefined) return undefined;
+    const answered = chats.messageById(replyToId);
+    if (answered?.conversation_id !== conversationId) throw new HttpError(400, FOREIGN_REPLY);
+    return {
+      id: answered.id,
+      senderId: answered.sender_id,
+      type: answered.type,
+      content: messagePreview(answered),
+    };
+  };
+
+  /** The other member of a request's conversation; refuses unknown members and oneself. */
+  const otherMember = (request: FastifyRequest<{ Params: OtherMemberParams }>): string => {
+    const { userId } = request.params;
+    if (userId === request.memberId) throw new HttpError(400, SELF_CONVERSATION);
+    if (!app.users.byId(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
+    return userId;
+  };
+
+  app.get(
+    '/api/conversations',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['conversations'],
+            properties: { conversations: { type: 'array', items: CONVERSATION_SCHEMA } },
+          },
+          ...FAILURES,
+        },
+      },
+    },
+    async (request) => ({
+      conversations: chats
+        .inbox(request.memberId)
+        .map((entry) => conversationView(entry, app.now(), app.timeZone)),
+    }),
+  );
+
+  app.get<{ Params: OtherMemberParams; Querystring: { limit?: number; before?: string } }>(
+    '/api/conversations/:userId/messages',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        params: OTHER_MEMBER,
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+            before: { type: 'string', maxLength: 64 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['messages', 'hasMore'],
+            properties: { messages: { type: 'array', items: MESSAGE_SCHEMA }, hasMore: { type: 'boolean' } },
+          },
+          ...FAILURES,
+        },
+      },
+    },
+    async (request) => {
+      const other = otherMember(request);
+      const conversationId = chats.findConversation(request.memberId, other);
+      if (!conversationId) return { messages: [], hasMore: false };
+      let beforeSeq: number | undefined;
+      if (request.query.before) {
+        const cursor = chats.messageById(request.query.before);
+        if (cursor?.conversation_id !== conversationId) throw new HttpError(400, UNKNOWN_CURSOR);
+        beforeSeq = cursor.seq;
+      }
+      const page = chats.page(
+        conversationId,
+        request.memberId,
+        request.query.limit ?? DEFAULT_PAGE,
+        beforeSeq,
+      );
+      return { messages: page.messages.map(view), hasMore: page.hasMore };
+    },
+  );
+
+  app.post<{ Params: OtherMemberParams }>(
+    '/api/conversations/:userId/read',
+    { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
+    async (request) => {
+      const other = otherMember(request);
+      const conversationId = chats.findConversation(request.memberId, other);
+      if (conversationId && chats.markRead(conversationId, request.memberId)) {
+        app.hub.send(other, { type: 'read', profileId: request.memberId });
+      }
+      return {};
+    },
+  );
+
+  app.delete<{ Params: OtherMemberParams }>(
+    '/api/conversations/:userId',
+    { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
+    async (request) => {
+      const conversationId = chats.findConversation(request.memberId, otherMember(request));
+      if (conversationId) chats.hide(conversationId, request.memberId);
+      return {};
+    },
+  );
+
+  app.post<{ Params: OtherMemberParams; Body: SendBody }>(
+    '/api/conversations/:userId/messages',
+    {
+      onRequest: app.requireMember,
+      config: { fieldErrors: { content: SENTENCES.empty } },
+      schema: {
+        params: OTHER_MEMBER,
+        body: SEND_BODY_SCHEMA,
+        response: { 200: MESSAGE_SCHEMA, ...FAILURES },
+      },
+    },
+    async (request) => {
+      const other = otherMember(request);
+      const checked = checkedMessage(request.body, request.memberId, other, app.media);
+      const at = app.now().toISOString();
+      const conversationId = chats.conversationOf(request.memberId, other, at);
+      const replyTo = replySnapshot(request.body.replyToId, conversationId);
+      const message = view(chats.addMessage(conversationId, { ...checked, replyTo }, at));
+      deliver(request, other, { type: 'message', message });
+      return message;
+    },
+  );
+}

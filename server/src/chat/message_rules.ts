@@ -1,0 +1,142 @@
+import { HttpError } from '../http/http_error';
+import { type MediaStore, mediaIdFromUrl } from '../media/media_store';
+import type { NewMessage } from './chat_store';
+
+export const SENTENCES = {
+  empty: 'Write a message first.',
+  tooLong: 'A message can be at most 2000 characters.',
+  photoNotUploaded: 'Upload the photo before sending it.',
+  voiceNotUploaded: 'Upload the voice note before sending it.',
+  voiceLength: 'A voice note can be 1 to 10 seconds long.',
+  location: 'A location needs a latitude and a longitude on the map.',
+  locationText: 'The place name or map link of this location is too long.',
+  kind: 'This kind of message cannot be sent.',
+} as const;
+
+const MAX_TEXT = 2000;
+const MAX_LABEL = 100;
+
+/** The send body; the schema has checked the types of what is present. */
+export interface SendBody {
+  type?: string;
+  content: string;
+  expiringMedia?: Record<string, unknown>;
+  locationData?: Record<string, unknown>;
+  audioDurationSec?: number;
+  replyToId?: string;
+}
+
+export const SEND_BODY_SCHEMA = {
+  type: 'object',
+  required: ['content'],
+  properties: {
+    type: { type: 'string', maxLength: 32 },
+    content: { type: 'string' },
+    expiringMedia: { type: 'object' },
+    locationData: { type: 'object' },
+    audioDurationSec: { type: 'number' },
+    replyToId: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+/**
+ * Checks one message the member sends and answers what to store: only the entries the kind uses,
+ * media only when the sender uploaded them, and nothing the receiver's app could be misled by.
+ */
+export function checkedMessage(
+  body: SendBody,
+  senderId: string,
+  receiverId: string,
+  media: MediaStore,
+): Omit<NewMessage, 'replyTo'> {
+  const type = body.type ?? 'text';
+  const base = {
+    senderId,
+    receiverId,
+    type,
+    content: checkedContent(body.content, type === 'text' ? MAX_TEXT : MAX_LABEL),
+  };
+  switch (type) {
+    case 'text':
+      return base;
+    case 'image':
+      return {
+        ...base,
+        expiringMedia: { imageUrl: ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media) },
+      };
+    case 'expiringImage':
+      return {
+        ...base,
+        expiringMedia: {
+          imageUrl: ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media),
+          viewDurationSec: viewDuration(body.expiringMedia?.viewDurationSec),
+          hasBeenViewed: false,
+        },
+      };
+    case 'location':
+      return { ...base, locationData: checkedLocation(body.locationData ?? {}) };
+    case 'audio':
+      return {
+        ...base,
+        audioDurationSec: voiceLength(body.audioDurationSec),
+        expiringMedia: { audioUrl: ownMedia(body.expiringMedia?.audioUrl, senderId, 'audio/', media) },
+      };
+    default:
+      throw new HttpError(400, SENTENCES.kind);
+  }
+}
+
+function checkedContent(content: string, max: number): string {
+  if (content.trim() === '') throw new HttpError(400, SENTENCES.empty);
+  if ([...content].length > max) throw new HttpError(400, SENTENCES.tooLong);
+  return content;
+}
+
+/** The URL of a medium the sender uploaded, of the expected kind. */
+function ownMedia(url: unknown, senderId: string, typePrefix: string, media: MediaStore): string {
+  const refusal = typePrefix === 'audio/' ? SENTENCES.voiceNotUploaded : SENTENCES.photoNotUploaded;
+  const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
+  const meta = id === undefined ? undefined : media.metaOf(id);
+  if (!meta || meta.ownerId !== senderId || !meta.contentType.startsWith(typePrefix))
+    throw new HttpError(400, refusal);
+  return url as string;
+}
+
+function viewDuration(value: unknown): number {
+  return typeof value === 'number' && value >= 1 && value <= 60 ? Math.round(value) : 5;
+}
+
+function voiceLength(value: number | undefined): number {
+  if (value === undefined || !Number.isInteger(value) || value < 1 || value > 10) {
+    throw new HttpError(400, SENTENCES.voiceLength);
+  }
+  return value;
+}
+
+function checkedLocation(data: Record<string, unknown>): Record<string, unknown> {
+  const { latitude, longitude } = data;
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
+    throw new HttpError(400, SENTENCES.location);
+  }
+  const text = (key: string, max: number): string => {
+    const value = data[key];
+    if (value === undefined) return '';
+    if (typeof value !== 'string' || [...value].length > max)
+      throw new HttpError(400, SENTENCES.locationText);
+    return value;
+  };
+  const mapUrl = text('mapUrl', 500);
+  if (mapUrl !== '' && !/^https?:\/\//i.test(mapUrl)) throw new HttpError(400, SENTENCES.locationText);
+  return {
+    latitude,
+    longitude,
+    address: text('address', 200),
+    distanceText: text('distanceText', 40),
+    mapUrl,
+  };
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ERROR_REPLY } from '../http/error_replies';
+import { HttpError } from '../http/http_error';
+import type { ChatStore } from './chat_store';
+import { MESSAGE_SCHEMA, messageView } from './chat_views';
+import { displayTime } from './display_time';
+import { tapMessageContent } from './tap_kinds';
+import type { TapRow, TapStore } from './tap_store';
+
+export const TAP_SELF = 'You cannot tap yourself.';
+export const TAP_MEMBER_GONE = 'This member is no longer on Zintra.';
+export const TAP_GONE = 'This tap is no longer here.';
+export const TAP_NOT_YOURS = 'Only the member who was tapped can answer.';
+export const TAP_KIND = 'Choose a tap to send.';
+
+const FAILURES = { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } as const;
+const TAP_TYPE = { type: 'string', pattern: '^[a-z]{1,20}$' } as const;
+const TAP_SCHEMA = {
+  type: 'object',
+  required: ['id', 'senderId', 'tapType', 'timestamp', 'responded'],
+  properties: {
+    id: { type: 'string' },
+    senderId: { type: 'string' },
+    tapType: { type: 'string' },
+    timestamp: { type: 'string' },
+    responded: { type: 'boolean' },
+  },
+} as const;
+const TAP_ANSWER = {
+  200: { type: 'object', required: ['message'], properties: { message: MESSAGE_SCHEMA } },
+  ...FAILURES,
+} as const;
+
+/** Taps: the list of taps received, sending one, and answering one with a tap back. */
+export function registerTapRoutes(app: FastifyInstance, chats: ChatStore, taps: TapStore): void {
+  const tapView = (tap: TapRow) => ({
+    id: tap.id,
+    senderId: tap.sender_id,
+    tapType: tap.tap_type,
+    timestamp: displayTime(new Date(tap.created_at), app.now(), app.timeZone),
+    responded: tap.responded === 1,
+  });
+
+  /** Stores the tap and its message in the pair's conversation, and tells both sides. */
+  const sendTap = (request: FastifyRequest, receiverId: string, tapType: string) => {
+    const at = app.now().toISOString();
+    const tap = taps.add(request.memberId, receiverId, tapType, at);
+    const conversationId = chats.conversationOf(request.memberId, receiverId, at);
+    const stored = chats.addMessage(
+      conversationId,
+      { senderId: request.memberId, receiverId, type: 'tap', content: tapMessageContent(tapType), tapType },
+      at,
+    );
+    const message = messageView(stored, app.now(), app.timeZone);
+    app.hub.send(receiverId, { type: 'tap', message, tap: tapView(tap) });
+    app.hub.send(request.memberId, { type: 'message', message }, { exceptSession: request.sessionKey });
+    return { message };
+  };
+
+  app.get(
+    '/api/taps',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['taps'],
+            properties: { taps: { type: 'array', items: TAP_SCHEMA } },
+          },
+          ...FAILURES,
+        },
+      },
+    },
+    async (request) => ({ taps: taps.received(request.memberId).map(tapView) }),
+  );
+
+  app.post<{ Body: { receiverId: string; tapType: string } }>(
+    '/api/taps',
+    {
+      onRequest: app.requireMember,
+      config: { fieldErrors: { tapType: TAP_KIND, receiverId: TAP_MEMBER_GONE } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['receiverId', 'tapType'],
+          properties: { receiverId: { type: 'string', maxLength: 64 }, tapType: TAP_TYPE },
+        },
+        response: TAP_ANSWER,
+      },
+    },
+    async (request) => {
+      const { receiverId, tapType } = request.body;
+      if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
+      if (!app.users.byId(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
+      return sendTap(request, receiverId, tapType);
+    },
+  );
+
+  app.post<{ Params: { tapId: string }; Body: { tapType?: string } }>(
+    '/api/taps/:tapId/respond',
+    {
+      onRequest: app.requireMember,
+      config: { fieldErrors: { tapType: TAP_KIND } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['tapId'],
+          properties: { tapId: { type: 'string', maxLength: 64 } },
+        },
+        body: { type: 'object', properties: { tapType: TAP_TYPE } },
+        response: TAP_ANSWER,
+      },
+    },
+    async (request) => {
+      const tap = taps.byId(request.params.tapId);
+      if (!tap) throw new HttpError(404, TAP_GONE);
+      if (tap.receiver_id !== request.memberId) throw new HttpError(403, TAP_NOT_YOURS);
+      taps.markResponded(tap.id);
+      return sendTap(request, tap.sender_id, request.body.tapType ?? 'flame');
+    },
+  );
+}

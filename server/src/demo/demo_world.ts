@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Discovery } from '../discovery';
+import { newId } from '../ids';
+import { mediaUrl } from '../media/media_store';
+import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../radar/geo';
+import {
+  DEMO_ABOUT,
+  DEMO_HEADLINES,
+  DEMO_HEIGHTS,
+  DEMO_LOOKING_FOR,
+  DEMO_NAMES,
+  DEMO_ROLES,
+  DEMO_SKIN_TONES,
+  DEMO_TRIBES,
+  DEMO_VENUES,
+} from './demo_people';
+import { drawPortrait } from './demo_photo';
+
+/** A radar asked within this distance of a demo area is served by that area. */
+export const DEMO_AREA_MILES = 10;
+const MEMBERS_PER_AREA = 30;
+const MIN_MILES = 0.1;
+const MAX_MILES = 4;
+const HOUR_MS = 3_600_000;
+const NO_FIX_DEGREES = 0.001;
+
+type Random = () => number;
+
+/** A small seeded generator (mulberry32), so an area's cast depends only on where it was made. */
+function seeded(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(random: Random, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)];
+}
+
+function some<T>(random: Random, items: readonly T[], most: number): T[] {
+  const count = 1 + Math.floor(random() * most);
+  return [...items].sort(() => random() - 0.5).slice(0, count);
+}
+
+/** A point `miles` from the centre in a random direction. */
+function pointNear(random: Random, centre: Coords, miles: number): Coords {
+  const bearing = random() * 2 * Math.PI;
+  const dLat = (miles * Math.cos(bearing)) / MILES_PER_DEGREE;
+  const dLng = (miles * Math.sin(bearing)) / (MILES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180));
+  return { latitude: centre.latitude + dLat, longitude: centre.longitude + dLng };
+}
+
+/**
+ * The demo world: the first radar asked somewhere with no demo area nearby creates one around that
+ * point (about thirty members with drawn photos and a few venues), kept in the database for good.
+ */
+class DemoWorld {
+  private _queue: Promise<void> = Promise.resolve();
+  private readonly _areas;
+  private readonly _addArea;
+  private readonly _dress;
+
+  constructor(
+    private readonly _app: FastifyInstance,
+    private readonly _discovery: Discovery,
+  ) {
+    this._areas = _app.db.prepare<[number, number], Coords>(
+      'SELECT latitude, longitude FROM demo_areas WHERE latitude BETWEEN ? AND ?',
+    );
+    this._addArea = _app.db.prepare<[number, number, string]>(
+      'INSERT INTO demo_areas (latitude, longitude, created_at) VALUES (?, ?, ?)',
+    );
+    this._dress = _app.db.prepare(
+      `UPDATE users SET avatar = @avatar, photos = @photos, headline = @headline, about = @about,
+         tribes = @tribes, stats = @stats, demo_online = @online, last_active_at = @lastActiveAt
+       WHERE id = @id`,
+    );
+  }
+
+  /** Makes sure a demo area serves the point; concurrent calls wait for each other. */
+  ensureAround(point: Coords): Promise<void> {
+    const filled = this._queue.then(() => this._fill(point));
+    this._queue = filled.catch(() => {});
+    return filled;
+  }
+
+  private _hasAreaNear(point: Coords): boolean {
+    const dLat = DEMO_AREA_MILES / MILES_PER_DEGREE;
+    return this._areas
+      .all(point.latitude - dLat, point.latitude + dLat)
+      .some((area) => distanceMiles(area, point) <= DEMO_AREA_MILES);
+  }
+
+  private async _fill(centre: Coords): Promise<void> {
+    // A radar from the placeholder position (no fix yet) gets no world of its own.
+    if (Math.abs(centre.latitude) <= NO_FIX_DEGREES && Math.abs(centre.longitude) <= NO_FIX_DEGREES) return;
+    if (this._hasAreaNear(centre)) return;
+    const random = seeded(Math.floor(centre.latitude * 1e4) ^ Math.floor(centre.longitude * 1e4));
+    const hues = DEMO_NAMES.map((_, i) => (i * 47) % 360);
+    const portraits = await Promise.all(hues.map((hue) => drawPortrait(hue, pick(random, DEMO_SKIN_TONES))));
+    const now = this._app.now();
+    const nowText = now.toISOString();
+    const venues = DEMO_VENUES.map((name) => ({ name, at: pointNear(random, centre, 0.3 + random() * 1.5) }));
+    this._app.db.transaction(() => {
+      this._addArea.run(centre.latitude, centre.longitude, nowText);
+      for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
+      for (let i = 0; i < MEMBERS_PER_AREA; i += 1) {
+        this._addMember(random, centre, portraits[i], portraits[(i + 7) % portraits.length], i, now, venues);
+      }
+    })();
+  }
+
+  private _addMember(
+    random: Random,
+    centre: Coords,
+    portrait: Buffer,
+    secondPortrait: Buffer,
+    index: number,
+    now: Date,
+    venues: { name: string }[],
+  ): void {
+    const id = newId();
+    const nowText = now.toISOString();
+    const created = this._app.users.create({
+      id,
+      email: `demo-${id}@demo.invalid`.toLowerCase(),
+      name: DEMO_NAMES[index % DEMO_NAMES.length],
+      age: 19 + Math.floor(random() * 40),
+      // Random bytes no password derives to: nobody can sign in as a demo member.
+      password: { hash: randomBytes(64), salt: randomBytes(16) },
+      createdAt: nowText,
+    });
+    if (!created) return;
+    const photos = [portrait, ...(random() < 0.5 ? [secondPortrait] : [])].map((bytes) => {
+      const mediaId = newId();
+      this._app.media.add(mediaId, id, { bytes, contentType: 'image/jpeg' }, nowText);
+      return mediaUrl(mediaId);
+    });
+    this._dress.run({
+      id,
+      avatar: photos[0],
+      photos: JSON.stringify(photos),
+      headline: pick(random, DEMO_HEADLINES),
+      about: pick(random, DEMO_ABOUT),
+      tribes: JSON.stringify(some(random, DEMO_TRIBES, 3)),
+      stats: JSON.stringify({
+        role: pick(random, DEMO_ROLES),
+        lookingFor: some(random, DEMO_LOOKING_FOR, 2),
+        height: pick(random, DEMO_HEIGHTS),
+      }),
+      online: random() < 0.35 ? 1 : 0,
+      lastActiveAt: new Date(now.getTime() - random() * 72 * HOUR_MS).toISOString(),
+    });
+    const at = pointNear(random, centre, MIN_MILES + random() * (MAX_MILES - MIN_MILES));
+    this._discovery.positions.place(id, { ...at, neighborhood: 'Nearby', city: '' });
+    if (random() < 0.3) {
+      this._discovery.goingOut.post({
+        id: newId(),
+        memberId: id,
+        place: pick(random, venues).name,
+        startsAt: new Date(now.getTime() + (1 + Math.floor(random() * 5)) * HOUR_MS).toISOString(),
+        lookingFor: pick(random, DEMO_LOOKING_FOR),
+        createdAt: nowText,
+      });
+    }
+  }
+}
+
+/** Fills the area around each radar asker with demo members (the `demo` option). */
+export function installDemoWorld(app: FastifyInstance, discovery: Discovery): void {
+  const world = new DemoWorld(app, discovery);
+  discovery.beforeRadar.push((around) => world.ensureAround(around));
+}

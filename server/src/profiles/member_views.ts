@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { PROFILE_SCHEMA, profileView } from '../accounts/account_views';
+import { cellCentre } from '../radar/grid_cell';
+import { type CheckIn, type CheckInStore, together } from '../scene/checkin_store';
+import type { GoingOutRow, GoingOutStore } from '../scene/going_out_store';
+import type { FavoriteStore } from './favorite_store';
+import type { MemberRow } from './member_row';
+
+/** What one answer needs to know about the member who asked, read once per answer. */
+export interface Viewer {
+  id: string;
+  favorites: Set<string>;
+  checkIn: CheckIn | undefined;
+}
+
+export function goingOutView(card: GoingOutRow) {
+  return {
+    id: card.id,
+    place: card.place,
+    startsAt: card.starts_at,
+    lookingFor: card.looking_for,
+    sameCount: card.same_count,
+    samedByMe: card.samed_by_me === 1,
+  };
+}
+
+export const GOING_OUT_SCHEMA = {
+  type: 'object',
+  required: ['id', 'place', 'startsAt', 'lookingFor', 'sameCount', 'samedByMe'],
+  properties: {
+    id: { type: 'string' },
+    place: { type: 'string' },
+    startsAt: { type: 'string' },
+    lookingFor: { type: 'string' },
+    sameCount: { type: 'integer' },
+    samedByMe: { type: 'boolean' },
+  },
+} as const;
+
+/** A member as another member sees them (and the own profile, which carries the same keys). */
+export const MEMBER_SCHEMA = {
+  ...PROFILE_SCHEMA,
+  properties: {
+    ...PROFILE_SCHEMA.properties,
+    hereTogether: { type: 'boolean' },
+    collisionPlace: { type: 'string' },
+    goingOut: GOING_OUT_SCHEMA,
+  },
+} as const;
+
+export const MEMBER_LIST_SCHEMA = { type: 'array', items: MEMBER_SCHEMA } as const;
+
+/**
+ * Turns member rows into the profile objects of radar, profile, scene and favourites answers. Other
+ * members' positions leave only as the centre of their grid cell; the viewer's own as stored.
+ */
+export class MemberViews {
+  constructor(
+    private readonly _app: FastifyInstance,
+    private readonly _favorites: FavoriteStore,
+    private readonly _checkIns: CheckInStore,
+    private readonly _goingOut: GoingOutStore,
+  ) {}
+
+  viewer(id: string): Viewer {
+    const now = this._app.now().toISOString();
+    return { id, favorites: this._favorites.idsOf(id), checkIn: this._checkIns.activeOf(id, now) };
+  }
+
+  isOnline(row: MemberRow): boolean {
+    return this._app.hub.isOnline(row.id) || row.demo_online === 1;
+  }
+
+  /** The member's own profile: position as stored, with their own going-out card. */
+  own(row: MemberRow) {
+    const card = this._goingOut.ofMember(row.id, row.id);
+    return { ...profileView(row, this.isOnline(row)), ...(card && { goingOut: goingOutView(card) }) };
+  }
+
+  /** The member as the viewer sees them. */
+  of(row: MemberRow, viewer: Viewer) {
+    if (row.id === viewer.id) return this.own(row);
+    const card = this._goingOut.ofMember(row.id, viewer.id);
+    const theirs = this._checkIns.activeOf(row.id, this._app.now().toISOString());
+    const hereTogether = together(viewer.checkIn, theirs);
+    const cell = cellCentre(row);
+    return {
+      ...profileView(row, this.isOnline(row)),
+      coords: { latitude: cell.latitude, longitude: cell.longitude },
+      isFavorite: viewer.favorites.has(row.id),
+      ...this.tapFlags(viewer.id, row.id),
+      hereTogether,
+      ...(hereTogether && theirs && { collisionPlace: theirs.place }),
+      ...(card && { goingOut: goingOutView(card) }),
+    };
+  }
+
+  /** Whether the viewer tapped the member, and whether both tapped each other (they may chat). */
+  tapFlags(viewerId: string, memberId: string): { tappedByMe: boolean; revealed: boolean } {
+    return {
+      tappedByMe: this._app.taps.tapped(viewerId, memberId),
+      revealed: this._app.taps.revealed(viewerId, memberId),
+    };
+  }
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ACCOUNT_SENTENCES, ageProblem, nameProblem, normalizeName } from '../accounts/account_rules';
+import { PRIVACY_SCHEMA, privacyView } from '../accounts/account_views';
+import type { Discovery } from '../discovery';
+import { SIGN_IN_AGAIN } from '../http/error_replies';
+import { HttpError } from '../http/http_error';
+import { ID_PARAMS, objectAnswer } from '../http/route_schemas';
+import { newId } from '../ids';
+import { cleanImage } from '../media/clean_image';
+import { readPhotoPart, UPLOAD_NOT_MEDIA } from '../media/media_routes';
+import { mediaUrl } from '../media/media_store';
+import { sniffMedia } from '../media/sniff_media';
+import { MEMBER_SCHEMA } from './member_views';
+import { type GreenLight, OwnProfileStore, type ProfileChanges } from './own_profile_store';
+
+export const PROFILE_GONE = 'This profile is no longer available.';
+export const STATS_TOO_LARGE = 'The profile details are too long.';
+export const GREEN_LIGHT_HOURS = 'Green-light hours must be minutes after midnight, from 0 to 1439.';
+
+const MAX_STATS_JSON = 4000;
+
+function text(maxLength: number) {
+  return { type: 'string', maxLength } as const;
+}
+
+const PROFILE_BODY = {
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    age: { type: 'integer' },
+    gender: text(40),
+    pronouns: text(40),
+    headline: text(120),
+    about: text(1000),
+    tribes: { type: 'array', maxItems: 20, items: text(40) },
+    stats: { type: 'object', additionalProperties: true },
+  },
+} as const;
+
+const PROFILE_FIELD_ERRORS = {
+  name: ACCOUNT_SENTENCES.nameEmpty,
+  age: ACCOUNT_SENTENCES.age,
+  gender: 'Gender can be at most 40 characters.',
+  pronouns: 'Pronouns can be at most 40 characters.',
+  headline: 'Headline can be at most 120 characters.',
+  about: 'About can be at most 1000 characters.',
+  tribes: 'Choose at most 20 tribes of up to 40 characters each.',
+  stats: STATS_TOO_LARGE,
+};
+
+const MINUTE_OF_DAY = { type: 'integer', minimum: 0, maximum: 1439 } as const;
+
+const PROFILE_ANSWER = objectAnswer({ profile: MEMBER_SCHEMA });
+
+/** The edit checks the schema cannot make: name rules, age range, size of the free-form details. */
+function checkedChanges(body: ProfileChanges): ProfileChanges {
+  const changes = { ...body, ...(body.name !== undefined && { name: normalizeName(body.name) }) };
+  const problem =
+    (changes.name !== undefined ? nameProblem(changes.name) : undefined) ??
+    (changes.age !== undefined ? ageProblem(changes.age) : undefined) ??
+    (changes.stats !== undefined && JSON.stringify(changes.stats).length > MAX_STATS_JSON
+      ? STATS_TOO_LARGE
+      : undefined);
+  if (problem) throw new HttpError(400, problem);
+  return changes;
+}
+
+/** A member's profile page, and the signed-in member's edits to their own profile. */
+export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery): void {
+  const store = new OwnProfileStore(app.db);
+
+  const ownRow = (request: FastifyRequest) => {
+    const row = discovery.members.byId(request.memberId);
+    if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
+    return row;
+  };
+  const ownProfile = (request: FastifyRequest) => ({ profile: discovery.views.own(ownRow(request)) });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/profiles/:id',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        params: ID_PARAMS,
+        response: { ...PROFILE_ANSWER, 200: MEMBER_SCHEMA },
+      },
+    },
+    async (request) => {
+      const row = discovery.members.byId(request.params.id);
+      if (!row) throw new HttpError(404, PROFILE_GONE);
+      return discovery.views.of(row, discovery.views.viewer(request.memberId));
+    },
+  );
+
+  app.patch<{ Body: ProfileChanges }>(
+    '/api/me',
+    {
+      onRequest: app.requireMember,
+      schema: { body: PROFILE_BODY, response: PROFILE_ANSWER },
+      config: { fieldErrors: PROFILE_FIELD_ERRORS },
+    },
+    async (request) => {
+      store.update(request.memberId, checkedChanges(request.body));
+      return ownProfile(request);
+    },
+  );
+
+  app.post(
+    '/api/me/photo',
+    {
+      onRequest: app.requireMember,
+      schema: { consumes: ['multipart/form-data'], response: PROFILE_ANSWER },
+    },
+    async (request) => {
+      const { bytes, declaredType } = await readPhotoPart(request);
+      if (sniffMedia(bytes, declaredType)?.kind !== 'image') throw new HttpError(415, UPLOAD_NOT_MEDIA);
+      const photo = await cleanImage(bytes);
+      const id = newId();
+      app.media.add(id, request.memberId, photo, app.now().toISOString());
+      const row = ownRow(request);
+      const url = mediaUrl(id);
+      const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
+      store.setPhotos(row.id, url, [url, ...others]);
+      return ownProfile(request);
+    },
+  );
+
+  app.delete(
+    '/api/me/photo',
+    { onRequest: app.requireMember, schema: { response: PROFILE_ANSWER } },
+    async (request) => {
+      const row = ownRow(request);
+      const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
+      store.setPhotos(row.id, '', others);
+      return ownProfile(request);
+    },
+  );
+
+  app.patch<{ Body: GreenLight }>(
+    '/api/me/green-light',
+    {
+      onRequest: app.requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['greenLightOn', 'greenLightStart', 'greenLightEnd'],
+          properties: {
+            greenLightOn: { type: 'boolean' },
+            greenLightStart: MINUTE_OF_DAY,
+            greenLightEnd: MINUTE_OF_DAY,
+          },
+        },
+        response: objectAnswer({ privacy: PRIVACY_SCHEMA }),
+      },
+      config: {
+        fieldErrors: {
+          greenLightOn: 'Say whether green-light hours are on.',
+          greenLightStart: GREEN_LIGHT_HOURS,
+          greenLightEnd: GREEN_LIGHT_HOURS,
+        },
+      },
+    },
+    async (request) => {
+      store.setGreenLight(request.memberId, request.body);
+      return { privacy: privacyView(ownRow(request)) };
+    },
+  );
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { distanceMiles } from '../src/radar/geo';
+import { addMember, call, MANILA, NOON_MANILA, pointFrom, radar } from './discovery_helpers';
+import { memoryServer } from './helpers';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await memoryServer({ demo: true, now: () => NOON_MANILA });
+});
+afterEach(() => app.close());
+
+describe('the demo world', () => {
+  it('fills the area around the first radar with varied members within a few miles', async () => {
+    const sam = await addMember(app, 'Sam', MANILA);
+    const profiles = await radar(app, sam, MANILA);
+
+    expect(profiles.length).toBe(30);
+    for (const profile of profiles) expect(distanceMiles(MANILA, profile.coords)).toBeLessThan(4.2);
+    const distinct = (read: (p: (typeof profiles)[number]) => unknown) => new Set(profiles.map(read)).size;
+    expect(distinct((p) => p.age)).toBeGreaterThan(5);
+    expect(distinct((p) => (p.stats as { role: string }).role)).toBeGreaterThan(2);
+    expect(distinct((p) => p.online)).toBe(2);
+    expect(profiles.some((p) => p.goingOut)).toBe(true);
+    expect(profiles.some((p) => (p.photos as string[]).length >= 2)).toBe(true);
+
+    const photo = await app.inject({ url: profiles[0].avatar as string });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+    const places = (
+      await call(app, sam, 'GET', `/api/places/nearby?lat=${MANILA.latitude}&lng=${MANILA.longitude}`)
+    ).json().places;
+    expect(places.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('creates each area once and a new one far away', async () => {
+    const sam = await addMember(app, 'Sam', MANILA);
+    await radar(app, sam, MANILA);
+    await radar(app, sam, pointFrom(MANILA, 3));
+    expect((await radar(app, sam, MANILA, 100)).length).toBe(30);
+
+    const far = pointFrom(MANILA, 60);
+    expect((await radar(app, sam, far, 10)).length).toBe(30);
+    expect((await radar(app, sam, MANILA, 100)).length).toBe(60);
+  });
+
+  it('gives no world to a radar from the placeholder position', async () => {
+    const sam = await addMember(app, 'Sam');
+    expect(await radar(app, sam, { latitude: 0, longitude: 0 })).toEqual([]);
+  });
+
+  it('cannot be signed in to', async () => {
+    const sam = await addMember(app, 'Sam', MANILA);
+    await radar(app, sam, MANILA);
+    const email = app.db.prepare("SELECT email FROM users WHERE email LIKE 'demo-%' LIMIT 1").pluck().get();
+    const guess = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password: 'secret12' },
+    });
+    expect(guess.statusCode).toBe(401);
+  });
+});
