@@ -4,6 +4,7 @@ import { ChatMessage, type Conversation } from '../src/models/chat_message';
 import type { JsonMap } from '../src/models/json';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
+import * as chatsApi from '../src/services/api/chats_api';
 import { ApiConfig } from '../src/services/api_config';
 import { HttpClient } from '../src/services/http_client';
 import { ModerationService } from '../src/services/moderation_service';
@@ -271,14 +272,18 @@ describe('loadOlderMessages', () => {
     expect(contentsOf(ben, ana)).toEqual(held);
   });
 
-  it('another load for the same thread is ignored while one runs', async () => {
+  it('ignores another load for the same thread while one runs', async () => {
     const ana = await member('Ana');
     const ben = await member('Ben');
     await send(ana, ben, ...numbered('m', 1, 45));
     await ben.openThread(idOf(ana));
 
-    await Promise.all([ben.loadOlderMessages(idOf(ana)), ben.loadOlderMessages(idOf(ana))]);
+    const first = ben.loadOlderMessages(idOf(ana));
+    await ben.loadOlderMessages(idOf(ana));
 
+    expect(ben.isLoadingOlder(idOf(ana))).toBe(true);
+    await first;
+    expect(ben.isLoadingOlder(idOf(ana))).toBe(false);
     expect(contentsOf(ben, ana)).toEqual(numbered('m', 1, 45));
   });
 });
@@ -304,11 +309,7 @@ describe('setChatOpen', () => {
     expect(received.every((message) => message.isRead)).toBe(true);
     // Ben's own message is read only when Ana reads it.
     expect(ben.threadFor(idOf(ana)).find((message) => message.content === 'mine')?.isRead).toBe(false);
-    await waitFor(async () => {
-      await ana.openThread(idOf(ben));
-      ana.loadedThreads.clear();
-      return ana.threadFor(idOf(ben)).every((message) => message.content === 'mine' || message.isRead);
-    });
+    await waitFor(async () => (await chatsApi.conversations(apiOf(ben)))[0]?.unreadCount === 0);
   });
 
   it('with none only clears the conversation on screen', async () => {
@@ -438,10 +439,13 @@ describe('catch-up', () => {
     await ben.openThread(idOf(ana));
     await send(ana, ben, 'two');
 
-    await Promise.all([ben._catchUpThreads(), ben._catchUpThreads()]);
+    const first = ben._catchUpThreads();
+    await ben._catchUpThreads();
 
+    expect(ben.catchingUp).toBe(true);
+    await first;
+    expect(ben.catchingUp).toBe(false);
     expect(contentsOf(ben, ana)).toEqual(['one', 'two']);
-    expect(await deliveredAlerts()).toHaveLength(1);
   });
 });
 

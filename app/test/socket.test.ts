@@ -215,6 +215,50 @@ describe('an incoming message', () => {
   });
 });
 
+describe('other events', () => {
+  it('a withdrawn message keeps its place and takes the copy the server sent', async () => {
+    const ana = await signedIn('Ana Cruz');
+    const ben = await signedIn('Ben Reyes');
+    const first = await sendText(ana.member.api, ben.member.id, 'First');
+    const second = await sendText(ana.member.api, ben.member.id, 'Second');
+    await vi.waitFor(() => expect(ben.store.threadFor(ana.member.id)).toHaveLength(2));
+
+    server.app.hub.send(ben.member.id, { type: 'unsend', message: { ...first, unsent: true, content: '' } });
+    await vi.waitFor(() => expect(ben.store.threadFor(ana.member.id)[0].unsent).toBe(true));
+    expect(ben.store.threadFor(ana.member.id).map((message) => [message.id, message.content])).toEqual([
+      [first.id, ''],
+      [second.id, 'Second'],
+    ]);
+  });
+
+  it('"goingOutSame" without a name tells of someone, with the notification sound', async () => {
+    const ben = await signedIn('Ben Reyes');
+    server.app.hub.send(ben.member.id, { type: 'goingOutSame' });
+    await vi.waitFor(() => expect(ben.store.takeChatNotice()).toBe('Someone said same on your going-out'));
+    await settle();
+    expect(player.played).toEqual(['sounds/notify.wav']);
+  });
+
+  it('"collision" without an avatar takes the held profile\'s; "collisionLeft" drops that member', async () => {
+    const ana = await signedIn('Ana Cruz');
+    const ben = await signedIn('Ben Reyes');
+    await sendText(ana.member.api, ben.member.id, 'Hi');
+    await vi.waitFor(() => expect(ben.store.profileById(ana.member.id)).toBeDefined());
+    const held = ben.store.profileById(ana.member.id);
+    ben.store.collisions = held ? [held] : [];
+    banners.length = 0;
+
+    server.app.hub.send(ben.member.id, { type: 'collision', profileId: ana.member.id, place: 'Blue Bar' });
+    await vi.waitFor(() =>
+      expect(banners).toMatchObject([
+        { type: 'collision', profileId: ana.member.id, avatar: held?.avatar, title: 'Someone' },
+      ]),
+    );
+    server.app.hub.send(ben.member.id, { type: 'collisionLeft', profileId: ana.member.id });
+    await vi.waitFor(() => expect(ben.store.collisions).toEqual([]));
+  });
+});
+
 describe('arrival order', () => {
   let proxy: TcpProxy;
   beforeEach(async () => {
@@ -248,7 +292,9 @@ describe('arrival order', () => {
     await settle();
     expect(ben.threadFor(ana.member.id).map((message) => message.id)).toEqual([first.id, own.id, third.id]);
     expect(ben._conversationFor(ana.member.id)?.unreadCount).toBe(2);
-    expect(banners.map((banner) => banner.messageId)).toEqual([first.id, third.id]);
+    // Ana's own store is told about the phone's message; Ben's alerts name Ana.
+    const aboutAna = banners.filter((banner) => banner.profileId === ana.member.id);
+    expect(aboutAna.map((banner) => banner.messageId)).toEqual([first.id, third.id]);
   });
 });
 

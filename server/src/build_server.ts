@@ -9,6 +9,7 @@ import { UserStore } from './accounts/user_store';
 import { registerAlbumRoutes } from './albums/album_routes';
 import { registerChat } from './chat/chat_module';
 import { openDatabase } from './db/open_database';
+import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
@@ -30,8 +31,10 @@ export interface BuildServerOptions {
   dataDir?: string;
   /** Keep everything in memory (tests). */
   memory?: boolean;
-  /** Populate a demo world around whoever asks for a radar. */
+  /** Populate a demo world around whoever asks for a radar, whose members answer. */
   demo?: boolean;
+  /** How long demo members take to answer (about 2.5 s; tests pass a few milliseconds). */
+  demoReplyDelayMs?: number;
   /** The server's clock; tests pass a fixed one. */
   now?: () => Date;
   /** A built client to serve at "/". */
@@ -126,6 +129,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerFavoriteRoutes(app, discovery);
   registerSceneRoutes(app, discovery);
   registerGoingOutRoutes(app, discovery);
-  if (options.demo) installDemoWorld(app, discovery);
+  if (options.demo) {
+    installDemoWorld(app, discovery);
+    installDemoReplies(app, { delayMs: options.demoReplyDelayMs ?? 2500 });
+  }
   return app;
 }

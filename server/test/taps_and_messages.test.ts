@@ -25,7 +25,7 @@ afterEach(async () => {
   await app.close();
 });
 
-async function call(who: Member, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) {
+async function call(who: Member, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) {
   const response = await app.inject({
     method,
     url,
@@ -391,5 +391,75 @@ describe('tap flags in profile answers', () => {
     }
     const profile = (await call(ana, 'GET', `/api/profiles/${ben.userId}`)).body;
     expect({ tappedByMe: profile.tappedByMe, revealed: profile.revealed }).toEqual(anaSees);
+  });
+});
+
+describe('albums shared in a chat', () => {
+  async function albumWithPhoto(owner: Member): Promise<string> {
+    const album = (await call(owner, 'POST', '/api/albums', { name: 'Summer' })).body;
+    const url = await upload(owner, 'photo');
+    expect((await call(owner, 'POST', `/api/albums/${album.id}/photos`, { url })).status).toBe(200);
+    return album.id;
+  }
+
+  it('sharing opens the album to that member only, until the owner locks it again', async () => {
+    await tapEachOther(ana, ben);
+    const albumId = await albumWithPhoto(ana);
+    expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
+
+    const shared = await call(ana, 'POST', `/api/conversations/${ben.userId}/album`, { albumId });
+    expect(shared.status).toBe(200);
+    expect(shared.body).toMatchObject({
+      type: 'album',
+      expiringMedia: {
+        albumId,
+        albumName: 'Summer',
+        coverUrl: expect.stringMatching(/^\/media\//),
+        locked: false,
+      },
+    });
+    expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(200);
+    expect((await call(cleo, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
+    expect((await call(ben, 'PATCH', `/api/albums/${albumId}`, { name: 'Mine now' })).status).toBe(403);
+
+    const profile = (await call(ben, 'GET', `/api/profiles/${ana.userId}`)).body;
+    expect({ hasPrivateAlbum: profile.hasPrivateAlbum, albumPhotoCount: profile.albumPhotoCount }).toEqual({
+      hasPrivateAlbum: true,
+      albumPhotoCount: 1,
+    });
+
+    const benSocket = await openSocket(ben.token);
+    const pushed = nextFrame(benSocket);
+    expect((await call(ben, 'DELETE', `/api/conversations/${ana.userId}/albums/${albumId}`)).status).toBe(
+      403,
+    );
+    const locked = await call(ana, 'DELETE', `/api/conversations/${ben.userId}/albums/${albumId}`);
+    expect(locked.body.messages).toEqual([
+      expect.objectContaining({
+        id: shared.body.id,
+        expiringMedia: expect.objectContaining({ locked: true }),
+      }),
+    ]);
+    expect(await pushed).toEqual({ type: 'albumLocked', message: locked.body.messages[0] });
+    expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
+  });
+
+  it.each([
+    ['an album of someone else', async () => albumWithPhoto(cleo), 403],
+    ['an album that does not exist', async () => 'no-such-album', 404],
+  ])('sharing %s is refused', async (_case, album, status) => {
+    await tapEachOther(ana, ben);
+    const answer = await call(ana, 'POST', `/api/conversations/${ben.userId}/album`, {
+      albumId: await album(),
+    });
+    expect(answer.status).toBe(status);
+    expect((await call(ben, 'GET', '/api/conversations')).body.conversations[0].lastMessage.type).toBe('tap');
+  });
+
+  it('sharing needs both members to have tapped each other', async () => {
+    const albumId = await albumWithPhoto(ana);
+    const answer = await call(ana, 'POST', `/api/conversations/${ben.userId}/album`, { albumId });
+    expect(answer).toEqual({ status: 403, body: { error: 'Tap each other before sending messages.' } });
+    expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
   });
 });

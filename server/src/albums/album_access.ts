@@ -13,7 +13,12 @@ export type AlbumAction = 'read' | 'change';
  * in one place: the owner may do anything with it; a member it was shared with in a chat may
  * read it until the owner locks it again.
  */
-export function albumFor(albums: AlbumStore, memberId: string, albumId: string, action: AlbumAction): AlbumRow {
+export function albumFor(
+  albums: AlbumStore,
+  memberId: string,
+  albumId: string,
+  action: AlbumAction,
+): AlbumRow {
   const album = albums.byId(albumId);
   if (!album) throw new HttpError(404, ALBUM_GONE);
   if (album.owner_id === memberId) return album;

@@ -131,7 +131,9 @@ export class AlbumStore {
 
   /** Closes the album to the member again. */
   lock(albumId: string, memberId: string): void {
-    this._db.prepare('UPDATE album_grants SET locked = 1 WHERE album_id = ? AND member_id = ?').run(albumId, memberId);
+    this._db
+      .prepare('UPDATE album_grants SET locked = 1 WHERE album_id = ? AND member_id = ?')
+      .run(albumId, memberId);
   }
 
   /** The album is shared with the member and not locked. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAlbumShareRoutes } from './album_share_routes';
+import { ChatActions } from './chat_actions';
 import { registerChatRoutes } from './chat_routes';
 import { ChatStore } from './chat_store';
 import { registerMessageRoutes } from './message_routes';
@@ -9,15 +11,20 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Taps between members: who tapped whom, and so who may chat (both tapped each other). */
     taps: TapStore;
+    /** Chat actions, for members who act without a request (the demo world). */
+    chatActions: ChatActions;
   }
 }
 
-/** Conversations, messages and taps. */
+/** Conversations, messages, taps and albums shared in a chat. */
 export function registerChat(app: FastifyInstance): void {
   const chats = new ChatStore(app.db);
   const taps = new TapStore(app.db);
+  const actions = new ChatActions(app, chats, taps);
   app.decorate('taps', taps);
-  registerChatRoutes(app, chats, taps);
-  registerMessageRoutes(app, chats);
-  registerTapRoutes(app, chats, taps);
+  app.decorate('chatActions', actions);
+  registerChatRoutes(app, chats, actions);
+  registerMessageRoutes(app, chats, actions);
+  registerTapRoutes(app, actions, taps);
+  registerAlbumShareRoutes(app, chats, taps, actions);
 }

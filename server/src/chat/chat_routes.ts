@@ -1,17 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
+import type { ChatActions } from './chat_actions';
 import type { ChatStore, MessageRow } from './chat_store';
-import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA, messageView } from './chat_views';
-import { deliverer } from './delivery';
+import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
 import { messagePreview } from './message_preview';
 import { checkedMessage, SEND_BODY_SCHEMA, SENTENCES, type SendBody } from './message_rules';
-import type { TapStore } from './tap_store';
 
 export const UNKNOWN_MEMBER = 'This member is no longer on Zintra.';
 export const SELF_CONVERSATION = 'You cannot chat with yourself.';
 export const UNKNOWN_CURSOR = 'That message is not in this conversation.';
-export const NOT_REVEALED = 'Tap each other before sending messages.';
 export const FOREIGN_REPLY = 'The message you answer is not in this conversation.';
 
 const MAX_PAGE = 100;
@@ -30,15 +28,17 @@ interface OtherMemberParams {
 }
 
 /** Conversations between pairs of members: inbox, pages of messages, read marks, hiding, sending. */
-export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, taps: TapStore): void {
-  const view = (row: MessageRow) => messageView(row, app.now(), app.timeZone);
-  const deliver = deliverer(app);
+export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actions: ChatActions): void {
+  const view = (row: MessageRow) => actions.view(row);
 
   /** The snapshot of the answered message, which must be in the same conversation. */
-  const replySnapshot = (replyToId: string | undefined, conversationId: string) => {
+  const replySnapshot = (replyToId: string | undefined, memberId: string, otherId: string) => {
     if (replyToId === undefined) return undefined;
     const answered = chats.messageById(replyToId);
-    if (answered?.conversation_id !== conversationId) throw new HttpError(400, FOREIGN_REPLY);
+    const conversationId = chats.findConversation(memberId, otherId);
+    if (conversationId === undefined || answered?.conversation_id !== conversationId) {
+      throw new HttpError(400, FOREIGN_REPLY);
+    }
     return {
       id: answered.id,
       senderId: answered.sender_id,
@@ -124,11 +124,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, taps:
     '/api/conversations/:userId/read',
     { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
     async (request) => {
-      const other = otherMember(request);
-      const conversationId = chats.findConversation(request.memberId, other);
-      if (conversationId && chats.markRead(conversationId, request.memberId)) {
-        app.hub.send(other, { type: 'read', profileId: request.memberId });
-      }
+      actions.markRead(request, otherMember(request));
       return {};
     },
   );
@@ -157,12 +153,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, taps:
     async (request) => {
       const other = otherMember(request);
       const checked = checkedMessage(request.body, request.memberId, other, app.media);
-      const at = app.now().toISOString();
-      const conversationId = chats.conversationOf(request.memberId, other, at);
-      const replyTo = replySnapshot(request.body.replyToId, conversationId);
-      const message = view(chats.addMessage(conversationId, { ...checked, replyTo }, at));
-      deliver(request, other, { type: 'message', message });
-      return message;
+      const replyTo = replySnapshot(request.body.replyToId, request.memberId, other);
+      return actions.sendMessage(request, { ...checked, replyTo });
     },
   );
 }

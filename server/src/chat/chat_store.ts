@@ -138,6 +138,20 @@ export class ChatStore {
     return this.messageById(id) as MessageRow;
   }
 
+  /** Marks every share of the album in the conversation locked; answers the changed messages. */
+  lockAlbumMessages(conversationId: string, albumId: string): MessageRow[] {
+    const shares = this.db
+      .prepare<[string, string], { id: string; expiring_media: string }>(
+        `SELECT id, expiring_media FROM messages
+          WHERE conversation_id = ? AND type = 'album' AND json_extract(expiring_media, '$.albumId') = ?
+            AND json_extract(expiring_media, '$.locked') IS NOT 1`,
+      )
+      .all(conversationId, albumId);
+    return shares.map((share) =>
+      this.updateMessage(share.id, { expiringMedia: { ...JSON.parse(share.expiring_media), locked: true } }),
+    );
+  }
+
   messageById(id: string): MessageRow | undefined {
     return this.db
       .prepare<[string], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`)

@@ -1,11 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
-import type { ChatStore } from './chat_store';
-import { MESSAGE_SCHEMA, messageView } from './chat_views';
-import { displayTime } from './display_time';
-import { tapMessageContent } from './tap_kinds';
-import type { TapRow, TapStore } from './tap_store';
+import type { ChatActions } from './chat_actions';
+import { MESSAGE_SCHEMA } from './chat_views';
+import type { TapStore } from './tap_store';
 
 export const TAP_SELF = 'You cannot tap yourself.';
 export const TAP_MEMBER_GONE = 'This member is no longer on Zintra.';
@@ -32,31 +30,7 @@ const TAP_ANSWER = {
 } as const;
 
 /** Taps: the list of taps received, sending one, and answering one with a tap back. */
-export function registerTapRoutes(app: FastifyInstance, chats: ChatStore, taps: TapStore): void {
-  const tapView = (tap: TapRow) => ({
-    id: tap.id,
-    senderId: tap.sender_id,
-    tapType: tap.tap_type,
-    timestamp: displayTime(new Date(tap.created_at), app.now(), app.timeZone),
-    responded: tap.responded === 1,
-  });
-
-  /** Stores the tap and its message in the pair's conversation, and tells both sides. */
-  const sendTap = (request: FastifyRequest, receiverId: string, tapType: string) => {
-    const at = app.now().toISOString();
-    const tap = taps.add(request.memberId, receiverId, tapType, at);
-    const conversationId = chats.conversationOf(request.memberId, receiverId, at);
-    const stored = chats.addMessage(
-      conversationId,
-      { senderId: request.memberId, receiverId, type: 'tap', content: tapMessageContent(tapType), tapType },
-      at,
-    );
-    const message = messageView(stored, app.now(), app.timeZone);
-    app.hub.send(receiverId, { type: 'tap', message, tap: tapView(tap) });
-    app.hub.send(request.memberId, { type: 'message', message }, { exceptSession: request.sessionKey });
-    return { message };
-  };
-
+export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, taps: TapStore): void {
   app.get(
     '/api/taps',
     {
@@ -72,7 +46,7 @@ export function registerTapRoutes(app: FastifyInstance, chats: ChatStore, taps: 
         },
       },
     },
-    async (request) => ({ taps: taps.received(request.memberId).map(tapView) }),
+    async (request) => ({ taps: taps.received(request.memberId).map((tap) => actions.tapView(tap)) }),
   );
 
   app.post<{ Body: { receiverId: string; tapType: string } }>(
@@ -93,7 +67,7 @@ export function registerTapRoutes(app: FastifyInstance, chats: ChatStore, taps: 
       const { receiverId, tapType } = request.body;
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
       if (!app.users.byId(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
-      return sendTap(request, receiverId, tapType);
+      return actions.sendTap(request, receiverId, tapType);
     },
   );
 
@@ -117,7 +91,7 @@ export function registerTapRoutes(app: FastifyInstance, chats: ChatStore, taps: 
       if (!tap) throw new HttpError(404, TAP_GONE);
       if (tap.receiver_id !== request.memberId) throw new HttpError(403, TAP_NOT_YOURS);
       taps.markResponded(tap.id);
-      return sendTap(request, tap.sender_id, request.body.tapType ?? 'flame');
+      return actions.sendTap(request, tap.sender_id, request.body.tapType ?? 'flame');
     },
   );
 }

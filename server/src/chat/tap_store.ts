@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
+
+export const NOT_REVEALED = 'Tap each other before sending messages.';
 
 export interface TapRow {
   id: string;
@@ -52,4 +55,9 @@ export class TapStore {
   revealed(a: string, b: string): boolean {
     return this.tapped(a, b) && this.tapped(b, a);
   }
+}
+
+/** Messaging is open only between two members who tapped each other. */
+export function requireRevealed(taps: TapStore, a: string, b: string): void {
+  if (!taps.revealed(a, b)) throw new HttpError(403, NOT_REVEALED);
 }

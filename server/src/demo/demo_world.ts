@@ -17,6 +17,9 @@ import {
 } from './demo_people';
 import { drawPortrait } from './demo_photo';
 
+/** Demo members' e-mail addresses end so: a domain that cannot exist. */
+export const DEMO_EMAIL_DOMAIN = '@demo.invalid';
+
 /** A radar asked within this distance of a demo area is served by that area. */
 export const DEMO_AREA_MILES = 10;
 const MEMBERS_PER_AREA = 30;
@@ -129,7 +132,7 @@ class DemoWorld {
     const nowText = now.toISOString();
     const created = this._app.users.create({
       id,
-      email: `demo-${id}@demo.invalid`.toLowerCase(),
+      email: `demo-${id}${DEMO_EMAIL_DOMAIN}`.toLowerCase(),
       name: DEMO_NAMES[index % DEMO_NAMES.length],
       age: 19 + Math.floor(random() * 40),
       // Random bytes no password derives to: nobody can sign in as a demo member.

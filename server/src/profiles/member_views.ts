@@ -84,8 +84,11 @@ export class MemberViews {
     const theirs = this._checkIns.activeOf(row.id, this._app.now().toISOString());
     const hereTogether = together(viewer.checkIn, theirs);
     const cell = cellCentre(row);
+    const albums = this._app.albums.totalsOf(row.id);
     return {
       ...profileView(row, this.isOnline(row)),
+      hasPrivateAlbum: albums.albumCount > 0,
+      albumPhotoCount: albums.photoCount,
       coords: { latitude: cell.latitude, longitude: cell.longitude },
       isFavorite: viewer.favorites.has(row.id),
       ...this.tapFlags(viewer.id, row.id),

@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/http_error';
+import { mediaIdFromUrl } from '../media/media_store';
+import type { HubEvent } from '../socket_hub';
+import type { ChatStore, MessageRow, NewMessage } from './chat_store';
+import { messageView } from './chat_views';
+import { displayTime } from './display_time';
+import { tapMessageContent } from './tap_kinds';
+import type { TapRow, TapStore } from './tap_store';
+
+export const ALREADY_CONSUMED = 'This was already opened.';
+
+/** Who acts: the member, and the device (session) they act from, which needs no push. */
+export interface Actor {
+  memberId: string;
+  sessionKey: string;
+}
+
+/** A message that was just stored, for whoever reacts to what members receive (the demo world). */
+export type SentListener = (message: MessageRow) => void;
+
+const CONSUMED_FILE = { expiringImage: 'imageUrl', audio: 'audioUrl' } as const;
+const CONSUMED_EVENT = { expiringImage: 'photoViewed', audio: 'voicePlayed' } as const;
+
+/**
+ * What members do in a chat, shared by the routes and by the demo members: each action stores
+ * its change and pushes it to the other member and to the actor's other devices.
+ */
+export class ChatActions {
+  private readonly _sentListeners: SentListener[] = [];
+
+  constructor(
+    private readonly _app: FastifyInstance,
+    private readonly _chats: ChatStore,
+    private readonly _taps: TapStore,
+  ) {}
+
+  onSent(listener: SentListener): void {
+    this._sentListeners.push(listener);
+  }
+
+  messageOf(id: string): MessageRow | undefined {
+    return this._chats.messageById(id);
+  }
+
+  view(row: MessageRow) {
+    return messageView(row, this._app.now(), this._app.timeZone);
+  }
+
+  tapView(tap: TapRow) {
+    return {
+      id: tap.id,
+      senderId: tap.sender_id,
+      tapType: tap.tap_type,
+      timestamp: displayTime(new Date(tap.created_at), this._app.now(), this._app.timeZone),
+      responded: tap.responded === 1,
+    };
+  }
+
+  /** Stores a message in the pair's conversation and delivers it. */
+  sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
+    const stored = this._store({ ...message, senderId: actor.memberId });
+    const view = this.view(stored);
+    this.deliver(actor, message.receiverId, { type: 'message', message: view });
+    this._announce(stored);
+    return view;
+  }
+
+  /** Stores a tap with the message that shows it in the conversation, and delivers both. */
+  sendTap(actor: Actor, receiverId: string, tapType: string) {
+    const at = this._app.now().toISOString();
+    const tap = this._taps.add(actor.memberId, receiverId, tapType, at);
+    const stored = this._store({
+      senderId: actor.memberId,
+      receiverId,
+      type: 'tap',
+      content: tapMessageContent(tapType),
+      tapType,
+    });
+    const message = this.view(stored);
+    this._app.hub.send(receiverId, { type: 'tap', message, tap: this.tapView(tap) });
+    this._app.hub.send(actor.memberId, { type: 'message', message }, { exceptSession: actor.sessionKey });
+    this._announce(stored);
+    return { message };
+  }
+
+  /** Marks the conversation read for the actor and tells the other member, when anything changed. */
+  markRead(actor: Actor, otherId: string): void {
+    const conversationId = this._chats.findConversation(actor.memberId, otherId);
+    if (conversationId && this._chats.markRead(conversationId, actor.memberId)) {
+      this._app.hub.send(otherId, { type: 'read', profileId: actor.memberId });
+    }
+  }
+
+  /** The receiver opened a view-once photo or played a voice note: once, and then the file is gone. */
+  consume(actor: Actor, row: MessageRow & { type: keyof typeof CONSUMED_FILE }) {
+    const key = CONSUMED_FILE[row.type];
+    const entries = mediaOf(row);
+    if (row.unsent || entries[key] === '' || entries.hasBeenViewed === true)
+      throw new HttpError(409, ALREADY_CONSUMED);
+    const consumed = this.withoutFiles(entries, [key]);
+    if (row.type === 'expiringImage') consumed.hasBeenViewed = true;
+    const message = this.view(this._chats.updateMessage(row.id, { expiringMedia: consumed }));
+    this.deliver(actor, row.sender_id, { type: CONSUMED_EVENT[row.type], message });
+    return message;
+  }
+
+  /** The sender withdraws a message: its files are deleted; album shares keep their entries. */
+  unsend(actor: Actor, row: MessageRow) {
+    const files = row.type === 'album' ? [] : ['imageUrl', 'audioUrl'];
+    const changed = this._chats.updateMessage(row.id, {
+      unsent: true,
+      expiringMedia: this.withoutFiles(mediaOf(row), files),
+    });
+    const message = this.view(changed);
+    this.deliver(actor, row.receiver_id, { type: 'unsend', message });
+    return message;
+  }
+
+  /** Pushes an event to the other member and to the actor's other devices. */
+  deliver(actor: Actor, otherId: string, event: HubEvent): void {
+    this._app.hub.send(otherId, event);
+    this._app.hub.send(actor.memberId, event, { exceptSession: actor.sessionKey });
+  }
+
+  /** Deletes the stored files a media map points at; the map keeps its entries with empty URLs. */
+  private withoutFiles(entries: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+    const cleared = { ...entries };
+    for (const key of keys) {
+      const url = cleared[key];
+      const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
+      if (id !== undefined) this._app.media.delete(id);
+      if (key in cleared) cleared[key] = '';
+    }
+    return cleared;
+  }
+
+  private _store(message: NewMessage): MessageRow {
+    const at = this._app.now().toISOString();
+    const conversationId = this._chats.conversationOf(message.senderId, message.receiverId, at);
+    return this._chats.addMessage(conversationId, message, at);
+  }
+
+  private _announce(row: MessageRow): void {
+    for (const listener of this._sentListeners) listener(row);
+  }
+}
+
+export function mediaOf(row: MessageRow): Record<string, unknown> {
+  return row.expiring_media ? JSON.parse(row.expiring_media) : {};
+}
