@@ -35,7 +35,7 @@ function readJson(path) {
   }
 }
 
-for (const project of ['app', 'server', 'e2e']) {
+for (const project of ['app', 'server', 'e2e', 'bench']) {
   check(`types: ${project}`, bin('tsc'), ['-p', project]);
 }
 check('lint and format', bin('biome'), ['check', '.']);

@@ -8,6 +8,8 @@ export interface ServerSettings {
   dataDir: string;
   demo: boolean;
   clientRoot?: string;
+  timeZone?: string;
+  allowedOrigins: string[];
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -15,7 +17,9 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
-  'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT.';
+  '                     [--time-zone ZONE] [--allowed-origin ORIGIN]...\n' +
+  'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated).';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -38,8 +42,12 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       'data-dir': { type: 'string' },
       'client-root': { type: 'string' },
       demo: { type: 'boolean' },
+      'time-zone': { type: 'string' },
+      'allowed-origin': { type: 'string', multiple: true },
     },
   });
+  const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
+  const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
@@ -47,6 +55,8 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     dataDir: resolve(values['data-dir'] ?? env.ZINTRA_DATA_DIR ?? DEFAULT_DATA_DIR),
     demo: values.demo ?? false,
     ...(clientRoot ? { clientRoot: resolve(clientRoot) } : {}),
+    ...(timeZone ? { timeZone } : {}),
+    allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
   };
 }
 

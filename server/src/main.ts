@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     demo: settings.demo,
     clientRoot: settings.clientRoot,
+    timeZone: settings.timeZone,
+    allowedOrigins: settings.allowedOrigins,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -9,6 +9,7 @@ describe('readServerSettings', () => {
       host: '127.0.0.1',
       dataDir: DEFAULT_DATA_DIR,
       demo: false,
+      allowedOrigins: [],
     });
     expect(DEFAULT_DATA_DIR).toBe(resolve(__dirname, '..', '..', '.zintra'));
   });
@@ -18,19 +19,26 @@ describe('readServerSettings', () => {
       'flags',
       ['--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/z', '--client-root', '/tmp/c', '--demo'],
       {},
-      { port: 9000, host: '0.0.0.0', dataDir: '/tmp/z', clientRoot: '/tmp/c', demo: true },
+      {
+        port: 9000,
+        host: '0.0.0.0',
+        dataDir: '/tmp/z',
+        clientRoot: '/tmp/c',
+        demo: true,
+        allowedOrigins: [],
+      },
     ],
     [
       'the environment',
       [],
       { ZINTRA_PORT: '7000', ZINTRA_HOST: '::', ZINTRA_DATA_DIR: '/tmp/e', ZINTRA_CLIENT_ROOT: '/tmp/d' },
-      { port: 7000, host: '::', dataDir: '/tmp/e', clientRoot: '/tmp/d', demo: false },
+      { port: 7000, host: '::', dataDir: '/tmp/e', clientRoot: '/tmp/d', demo: false, allowedOrigins: [] },
     ],
     [
       'flags over the environment',
       ['--port=9001', '--data-dir=/tmp/f'],
       { ZINTRA_PORT: '7000', ZINTRA_DATA_DIR: '/tmp/e' },
-      { port: 9001, host: '127.0.0.1', dataDir: '/tmp/f', demo: false },
+      { port: 9001, host: '127.0.0.1', dataDir: '/tmp/f', demo: false, allowedOrigins: [] },
     ],
     [
       'relative folders, from the working directory',
@@ -42,6 +50,40 @@ describe('readServerSettings', () => {
         dataDir: resolve('data'),
         clientRoot: resolve('app/dist'),
         demo: false,
+        allowedOrigins: [],
+      },
+    ],
+    [
+      'the time zone and allowed origins',
+      [
+        '--time-zone',
+        'Europe/Berlin',
+        '--allowed-origin',
+        'https://a.example',
+        '--allowed-origin',
+        'https://b.example',
+      ],
+      { ZINTRA_ALLOWED_ORIGINS: 'https://ignored.example' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        timeZone: 'Europe/Berlin',
+        allowedOrigins: ['https://a.example', 'https://b.example'],
+      },
+    ],
+    [
+      'the time zone and allowed origins from the environment',
+      [],
+      { ZINTRA_TIME_ZONE: 'UTC', ZINTRA_ALLOWED_ORIGINS: ' https://a.example, ,https://b.example ' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        timeZone: 'UTC',
+        allowedOrigins: ['https://a.example', 'https://b.example'],
       },
     ],
   ])('reads %s', (_, args, env, expected) => {
