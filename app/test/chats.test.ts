@@ -50,6 +50,7 @@ afterEach(async () => {
 
 async function member(name: string): Promise<ZintraStore> {
   const store = await memberAt(platform, name, street);
+  server.befriend(store.currentUser.id);
   stores.push(store);
   return store;
 }
@@ -119,7 +120,8 @@ describe('syncChats', () => {
     ]);
     expect(ben.totalUnreadMessages).toBe(5);
     expect(PushNotificationService.unreadBadgeCount.value).toBe(5);
-    expect(ben.taps).toEqual([]);
+    // The taps that let them chat: the list comes from the server too.
+    expect(ben.taps.map((tap) => tap.senderId).sort()).toEqual([idOf(ana), idOf(cleo)].sort());
     expect(ben.profileById(idOf(ana))?.name).toBe('Ana');
     expect(ben.profileById(idOf(cleo))?.name).toBe('Cleo');
   });

@@ -16,7 +16,15 @@ beforeEach(async () => {
   app = await memoryServer({ now: () => clock, timeZone: 'Asia/Manila' });
   ana = await registerMember(app, { name: 'Ana', email: 'ana@zintra.test' });
   ben = await registerMember(app, { name: 'Ben', email: 'ben@zintra.test' });
+  tappedEachOther(ana, ben);
 });
+
+/** As if the two had tapped each other earlier: the taps without their chat messages. */
+function tappedEachOther(a: { userId: string }, b: { userId: string }) {
+  const at = clock.toISOString();
+  app.taps.add(a.userId, b.userId, 'wave', at);
+  app.taps.add(b.userId, a.userId, 'wave', at);
+}
 
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.terminate();
@@ -71,6 +79,7 @@ describe('conversations', () => {
 
   it('the inbox lists the newest conversation first', async () => {
     const cleo = await registerMember(app, { name: 'Cleo', email: 'cleo@zintra.test' });
+    tappedEachOther(ana, cleo);
     await send(ben, ana, 'from Ben');
     await send(cleo, ana, 'from Cleo');
     expect((await inbox(ana)).map((entry: { profileId: string }) => entry.profileId)).toEqual([
@@ -305,3 +314,26 @@ function nextFrame(socket: WebSocket, type: string): Promise<unknown> {
     socket.on('message', listener);
   });
 }
+
+describe('the tap gate', () => {
+  it.each([
+    ['neither tapped', []],
+    ['only the sender tapped', ['cleo→ana']],
+    ['only the receiver tapped', ['ana→cleo']],
+  ])('sending is refused when %s, and nothing is stored', async (_case, taps) => {
+    const cleo = await registerMember(app, { name: 'Cleo', email: 'cleo@zintra.test' });
+    for (const pair of taps) {
+      if (pair === 'cleo→ana') app.taps.add(cleo.userId, ana.userId, 'wave', clock.toISOString());
+      else app.taps.add(ana.userId, cleo.userId, 'wave', clock.toISOString());
+    }
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/conversations/${ana.userId}/messages`,
+      headers: bearer(cleo.token),
+      payload: { type: 'text', content: 'hello' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: 'Tap each other before sending messages.' });
+    expect(await inbox(ana)).toEqual([]);
+  });
+});

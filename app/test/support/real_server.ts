@@ -8,6 +8,11 @@ export interface RunningServer {
   port: number;
   /** The server itself, for pushing socket events from a test. */
   app: FastifyInstance;
+  /**
+   * Lets the member chat with everyone registered so far, as if they had all tapped each other
+   * earlier (the taps are stored without their chat messages, so threads stay as the test makes them).
+   */
+  befriend(memberId: string): void;
   close(): Promise<void>;
 }
 
@@ -22,5 +27,16 @@ export async function startRealServer(
   const app = await buildServer(dataDir ? { dataDir } : { memory: true });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
-  return { root: `http://127.0.0.1:${port}/`, port, app, close: () => app.close() };
+  const befriend = (memberId: string) => {
+    const at = new Date().toISOString();
+    const others = app.db
+      .prepare<[string], string>('SELECT id FROM users WHERE id != ?')
+      .pluck()
+      .all(memberId);
+    for (const other of others) {
+      app.taps.add(memberId, other, 'wave', at);
+      app.taps.add(other, memberId, 'wave', at);
+    }
+  };
+  return { root: `http://127.0.0.1:${port}/`, port, app, befriend, close: () => app.close() };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { ChatActions } from './chat_actions';
+import { requireRevealed } from './tap_store';
 import type { ChatStore, MessageRow } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
 import { messagePreview } from './message_preview';
@@ -152,6 +153,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     },
     async (request) => {
       const other = otherMember(request);
+      requireRevealed(app.taps, request.memberId, other);
       const checked = checkedMessage(request.body, request.memberId, other, app.media);
       const replyTo = replySnapshot(request.body.replyToId, request.memberId, other);
       return actions.sendMessage(request, { ...checked, replyTo });

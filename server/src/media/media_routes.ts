@@ -23,7 +23,9 @@ export const MULTIPART_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4
 const CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
 /** The bytes and declared type of the form's "photo" file. */
-export async function readPhotoPart(request: FastifyRequest): Promise<{ bytes: Buffer; declaredType: string }> {
+export async function readPhotoPart(
+  request: FastifyRequest,
+): Promise<{ bytes: Buffer; declaredType: string }> {
   if (!request.isMultipart()) throw new HttpError(415, UPLOAD_MISSING);
   const part = await request.file();
   if (part?.fieldname !== 'photo') throw new HttpError(400, UPLOAD_MISSING);

@@ -1,10 +1,29 @@
-// The taps endpoints: the taps the signed-in member received.
+// The taps endpoints: the taps the signed-in member received, sending one and answering one.
 
-import { TapActivity } from '../../models/chat_message';
+import { type ChatMessage, messageFrom, TapActivity } from '../../models/chat_message';
 import type { ZintraApi } from '../zintra_api';
+
+/** What a failed send or answer of a tap tells the user when the server gives no sentence. */
+export const tapFailure = 'Tap was not saved.';
 
 /** The received taps, in the server's order. A missing list is empty. */
 export async function taps(api: ZintraApi): Promise<TapActivity[]> {
   const { taps: list } = await api._get('/api/taps');
   return Array.isArray(list) ? list.map((item) => TapActivity.fromJson(item)) : [];
+}
+
+/** Sends a tap of this kind; answers the tap message stored in the conversation. */
+export async function sendTap(api: ZintraApi, receiverId: string, tapType: string): Promise<ChatMessage> {
+  const answer = await api._post('/api/taps', { receiverId, tapType }, { failure: tapFailure });
+  return messageFrom(answer.message);
+}
+
+/** Answers a received tap with a flame; answers the tap message sent back. */
+export async function respondToTap(api: ZintraApi, tapId: string): Promise<ChatMessage> {
+  const answer = await api._post(
+    `/api/taps/${encodeURIComponent(tapId)}/respond`,
+    { tapType: 'flame' },
+    { failure: tapFailure },
+  );
+  return messageFrom(answer.message);
 }

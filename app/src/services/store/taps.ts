@@ -1,13 +1,157 @@
-import type { JsonMap } from '../../models/json';
+import { TapActivity, tapKindOf } from '../../models/chat_message';
+import { type JsonMap, optionalText, textForm } from '../../models/json';
+import type { UserProfile } from '../../models/user_profile';
+import { platform } from '../../platform/platform';
+import * as tapsApi from '../api/taps_api';
+import { ApiException } from '../api_exception';
+import { ModerationService } from '../moderation_service';
+import { PreferenceKeys } from '../preference_keys';
+import { PushNotificationService } from '../push_notification_service';
 import type { ZintraStore } from './zintra_store';
 
-/** Received taps and which of them the user has seen. */
+/** The seen-tap list keeps only this many of the most recently seen ids. */
+const maxSeenTaps = 400;
+
+/** The shell's tab that lists the received taps. */
+const tapsTabIndex = 2;
+
+/** Received taps, which of them the user has seen, and sending and answering taps. */
 export class TapOperations {
-  // Seen-tap bookkeeping arrives with the taps work; opening a conversation already calls it.
-  markTapsSeen(this: ZintraStore, _options: { senderId?: string } = {}): void {}
+  /** Reloads the received taps and fetches the senders not held yet. Never fails. */
+  async refreshTaps(this: ZintraStore): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    try {
+      const received = await tapsApi.taps(api);
+      // Signed out (or in as someone else) meanwhile: the answer belongs to nobody held now.
+      if (this.api !== api) return;
+      this.taps = received;
+      for (const tap of received) {
+        if (!this.profileById(tap.senderId)) await this.ensureProfile(tap.senderId);
+      }
+    } catch {
+      return;
+    }
+    this._notifyChat();
+  }
 
-  // Keeping the taps that come with socket events arrives with the taps work too.
-  _rememberTap(this: ZintraStore, _tap: JsonMap): void {}
+  /** Keeps a tap that came with a socket event; counts it seen when its place is on screen. */
+  _rememberTap(this: ZintraStore, map: JsonMap): void {
+    const id = textForm(map.id);
+    const senderId = textForm(map.senderId);
+    if (id === '' || senderId === '') return;
+    if (senderId === this.currentUser.id || this.taps.some((tap) => tap.id === id)) return;
+    this.taps.unshift(
+      new TapActivity({
+        id,
+        senderId,
+        tapType: optionalText(map, 'tapType') ?? 'flame',
+        timestamp: optionalText(map, 'timestamp') ?? 'Just now',
+        responded: map.responded === true,
+      }),
+    );
+    if (!this.profileById(senderId)) {
+      this._ignore(this.ensureProfile(senderId).then(() => this._notifyChat()));
+    }
+    if (this._tapIsOnScreen(senderId) && !this.seenTapIds.has(id)) {
+      this.seenTapIds.add(id);
+      this._ignore(this._persistSeenTaps());
+    }
+    this._notifyChat();
+  }
 
-  async refreshTaps(this: ZintraStore): Promise<void> {}
+  /** Counts every held tap, or those of one sender, as seen. */
+  markTapsSeen(this: ZintraStore, options: { senderId?: string } = {}): void {
+    const { senderId } = options;
+    let added = false;
+    for (const tap of this.taps) {
+      if (senderId !== undefined && tap.senderId !== senderId) continue;
+      if (this.seenTapIds.has(tap.id)) continue;
+      this.seenTapIds.add(tap.id);
+      added = true;
+    }
+    if (!added) return;
+    this._notifyChat();
+    this._ignore(this._persistSeenTaps());
+  }
+
+  tapSeen(this: ZintraStore, tapId: string): boolean {
+    return this.seenTapIds.has(tapId);
+  }
+
+  /** Held taps not seen yet, leaving out those of blocked members. */
+  get unreadTaps(): number {
+    const store = this as unknown as ZintraStore;
+    return store.taps.filter((tap) => !store.seenTapIds.has(tap.id) && !ModerationService.isBlocked(tap.senderId))
+      .length;
+  }
+
+  /** Sends a tap, shown in the conversation at once; answers whether the server stored it. */
+  async sendTap(this: ZintraStore, profile: UserProfile, kind: string): Promise<boolean> {
+    const { label, emoji } = tapKindOf(kind);
+    const localCopy = this._draft(`Sent a ${label} tap ${emoji}`, profile, 'tap', { tapType: kind });
+    this._appendOutgoing(profile, localCopy);
+    const api = this.api;
+    if (!api) {
+      this._dropMessage(profile.id, localCopy.id);
+      this.chatNotice = 'Sign in to send a tap.';
+      this._notifyChat();
+      return false;
+    }
+    try {
+      this._replaceMessage(profile.id, localCopy.id, await tapsApi.sendTap(api, profile.id, kind));
+    } catch (error) {
+      this._dropMessage(profile.id, localCopy.id);
+      this.chatNotice = _tapSentence(error);
+      this._notifyChat();
+      return false;
+    }
+    // Tapping changes the profile's tap and reveal flags on the server.
+    await this._refreshProfile(profile.id);
+    return true;
+  }
+
+  /** Answers a received tap with a flame; it shows as answered until the answer fails. */
+  async respondToTap(this: ZintraStore, tap: TapActivity): Promise<void> {
+    const profile = this.profileById(tap.senderId);
+    if (!profile) return;
+    const api = this.api;
+    if (!api) {
+      // Reports "Sign in to send a tap."; the tap stays unanswered.
+      await this.sendTap(profile, 'flame');
+      return;
+    }
+    tap.responded = true;
+    this._notifyChat();
+    try {
+      this._appendOutgoing(profile, await tapsApi.respondToTap(api, tap.id));
+    } catch (error) {
+      tap.responded = false;
+      this.chatNotice = _tapSentence(error);
+      this._notifyChat();
+      return;
+    }
+    await this.refreshTaps();
+    await this._refreshProfile(profile.id);
+  }
+
+  /** The Taps tab is selected, or the conversation with this sender is on screen. */
+  _tapIsOnScreen(this: ZintraStore, senderId: string): boolean {
+    return (
+      PushNotificationService.activeTabIndex === tapsTabIndex ||
+      PushNotificationService.openChatProfileId === senderId
+    );
+  }
+
+  /** Writes the seen ids, oldest first, after dropping all but the most recent ones. */
+  async _persistSeenTaps(this: ZintraStore): Promise<void> {
+    const ids = [...this.seenTapIds];
+    for (const id of ids.splice(0, Math.max(0, ids.length - maxSeenTaps))) this.seenTapIds.delete(id);
+    const preferences = await platform().preferences.open();
+    await preferences.setStringList(PreferenceKeys.seenTaps, ids);
+  }
+}
+
+function _tapSentence(error: unknown): string {
+  return error instanceof ApiException ? error.message : tapsApi.tapFailure;
 }
