@@ -8,7 +8,8 @@ const port = Number(process.env.ZINTRA_E2E_PORT ?? 8091);
 export const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'zintra-e2e-'));
 
-// The built client against the real server, in Chromium with a phone viewport and touch.
+// The built client (the test build, `npm run build -w app -- --outDir dist-e2e` with
+// VITE_ZINTRA_TEST_HOOKS=1) against the real server, in Chromium with a phone viewport and touch.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -35,7 +36,7 @@ export default defineConfig({
     permissions: ['geolocation'],
   },
   webServer: {
-    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist --data-dir ${dataDir}`,
+    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist-e2e --data-dir ${dataDir}`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

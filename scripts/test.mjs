@@ -56,7 +56,9 @@ if (vitest) {
   failed += 1;
 }
 
-if (run('client build', 'npm', ['run', 'build', '-w', 'app', '--silent'])) {
+// The browser tests run a build of their own, with the test-only hooks that production builds leave out.
+const e2eBuild = ['run', 'build', '-w', 'app', '--silent', '--', '--outDir', 'dist-e2e'];
+if (run('client build', 'npm', e2eBuild, { env: { ...process.env, VITE_ZINTRA_TEST_HOOKS: '1' } })) {
   const playwrightReport = join(reports, 'playwright.json');
   const browserOk = run('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
     env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport },
