@@ -1,6 +1,7 @@
 import { ManualClock } from './manual_clock';
 import { MapPreferenceStore } from './map_preference_store';
 import { MemoryAudio } from './memory_audio';
+import { MemoryLifecycle } from './memory_lifecycle';
 import { MemoryNotifications } from './memory_notifications';
 import { MemoryPosition } from './memory_position';
 import { unconnectedSockets } from './memory_sockets';
@@ -57,6 +58,10 @@ export class MemoryFiles implements LocalFiles {
     if (!file) throw new Error(`No file at ${path}.`);
     return file;
   }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }
 
 export interface MemoryPlatform extends Platform {
@@ -68,6 +73,7 @@ export interface MemoryPlatform extends Platform {
   readonly notifications: MemoryNotifications;
   readonly audio: MemoryAudio;
   readonly clock: ManualClock;
+  readonly lifecycle: MemoryLifecycle;
 }
 
 /**
@@ -85,5 +91,6 @@ export function createMemoryPlatform(options: { webSockets?: WebSocketFacility }
     audio: new MemoryAudio(),
     webSockets: options.webSockets ?? unconnectedSockets,
     clock: new ManualClock(),
+    lifecycle: new MemoryLifecycle(),
   };
 }

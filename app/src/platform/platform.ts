@@ -29,6 +29,8 @@ export interface CredentialStorage {
 /** Files the user picked or recorded, addressed by a path or a handle standing for one. */
 export interface LocalFiles {
   read(path: string): Promise<Blob>;
+  /** Deletes the file; a path that holds none is left alone. */
+  deleteFile(path: string): Promise<void>;
 }
 
 /** A notification channel: how the system presents the notifications posted to it. */
@@ -131,6 +133,25 @@ export interface WebSocketFacility {
   connect(url: string, events: WebSocketEvents): WebSocketChannel;
 }
 
+/**
+ * The application's state: "resumed" is in front of the user; "inactive" is still visible but
+ * without input (a dialog of the system, another window in front); "hidden", "paused" and
+ * "detached" are out of sight.
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Changes of the application's state. */
+export interface AppLifecycle {
+  /** Tells the listener each new state; answers the unsubscribe. */
+  listen(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** A hardware back button (native only). */
+export interface BackButton {
+  /** Hands each press to the handler, which answers whether it used it; answers the unsubscribe. */
+  onBack(handler: () => boolean): () => void;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'memory';
   readonly preferences: PreferencesFacility;
@@ -141,6 +162,9 @@ export interface Platform {
   readonly audio: AudioFacility;
   readonly webSockets: WebSocketFacility;
   readonly clock: Clock;
+  readonly lifecycle: AppLifecycle;
+  /** Native platforms only; the browser's back navigation reaches the navigator through its history. */
+  readonly backButton?: BackButton;
 }
 
 let current: Platform | undefined;

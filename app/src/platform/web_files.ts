@@ -19,4 +19,9 @@ export class WebFiles implements LocalFiles {
     if (!file) throw new Error(`No file at ${path}.`);
     return file;
   }
+
+  /** Forgets the handle, so the browser may free the file. */
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }

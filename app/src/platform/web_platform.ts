@@ -3,6 +3,7 @@ import { systemClock } from './system_clock';
 import { WebAudio } from './web_audio';
 import { WebCredentials } from './web_credentials';
 import { WebFiles } from './web_files';
+import { WebLifecycle } from './web_lifecycle';
 import { WebNotifications } from './web_notifications';
 import { WebPosition } from './web_position';
 import { WebPreferences } from './web_preferences';
@@ -24,5 +25,6 @@ export function createWebPlatform(): WebPlatform {
     position: new WebPosition(),
     webSockets: new WebSockets(),
     clock: systemClock,
+    lifecycle: new WebLifecycle(),
   };
 }

@@ -13,6 +13,14 @@ export function cssColor(argb: number): string {
 
 const gold = themesById.gold;
 
+/** A short floating message: its text and how long it stays. */
+export interface SnackBar {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+const snackBarDurationMs = 4000;
+
 /**
  * The shared colours of the current theme. Code that draws reads them here; pages
  * read the same values as CSS custom properties, which `apply` rewrites.
@@ -39,6 +47,11 @@ export const AppTheme = {
     AppTheme.headerBackground = theme.headerBackground;
     AppTheme.inputBackground = theme.inputBackground;
     writeCssProperties();
+  },
+
+  /** A snack bar for the text, shown 4 seconds unless told otherwise; the navigator shows it. */
+  snackBar(text: string, options: { durationMs?: number } = {}): SnackBar {
+    return { text, durationMs: options.durationMs ?? snackBarDurationMs };
   },
 };
 

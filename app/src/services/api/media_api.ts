@@ -8,11 +8,15 @@ export const photoViewedFailure = 'Photo was not removed.';
 export const voicePlayedFailure = 'Voice note was not removed.';
 
 export async function markViewed(api: ZintraApi, messageId: string): Promise<ChatMessage> {
-  return messageFrom(await api._post(`${_messagePath(messageId)}/viewed`, {}, { failure: photoViewedFailure }));
+  return messageFrom(
+    await api._post(`${_messagePath(messageId)}/viewed`, {}, { failure: photoViewedFailure }),
+  );
 }
 
 export async function markPlayed(api: ZintraApi, messageId: string): Promise<ChatMessage> {
-  return messageFrom(await api._post(`${_messagePath(messageId)}/played`, {}, { failure: voicePlayedFailure }));
+  return messageFrom(
+    await api._post(`${_messagePath(messageId)}/played`, {}, { failure: voicePlayedFailure }),
+  );
 }
 
 function _messagePath(messageId: string): string {

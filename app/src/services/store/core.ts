@@ -12,8 +12,8 @@ import { PushNotificationService } from '../push_notification_service';
 import { ZintraApi } from '../zintra_api';
 import type { ZintraStore } from './zintra_store';
 
-const minTextScale = 0.9;
-const maxTextScale = 1.2;
+export const minTextScale = 0.9;
+export const maxTextScale = 1.2;
 
 /** Start-up loading, notification and the session's REST client. */
 export class CoreOperations {
@@ -107,7 +107,7 @@ export class CoreOperations {
   }
 }
 
-function clamp(value: number, min: number, max: number): number {
+export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 

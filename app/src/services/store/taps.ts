@@ -82,8 +82,9 @@ export class TapOperations {
   /** Held taps not seen yet, leaving out those of blocked members. */
   get unreadTaps(): number {
     const store = this as unknown as ZintraStore;
-    return store.taps.filter((tap) => !store.seenTapIds.has(tap.id) && !ModerationService.isBlocked(tap.senderId))
-      .length;
+    return store.taps.filter(
+      (tap) => !store.seenTapIds.has(tap.id) && !ModerationService.isBlocked(tap.senderId),
+    ).length;
   }
 
   /** Sends a tap, shown in the conversation at once; answers whether the server stored it. */

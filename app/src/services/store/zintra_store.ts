@@ -1,6 +1,9 @@
 import { AlbumOperations } from './albums';
 import { ChatOperations } from './chats';
 import { CoreOperations } from './core';
+import { MediaOperations } from './media';
+import { OutgoingOperations } from './outgoing';
+import { PreferenceOperations } from './preferences';
 import { ProfileOperations } from './profile';
 import { RadarOperations } from './radar';
 import { SafetyOperations } from './safety';
@@ -21,6 +24,9 @@ export interface ZintraStore
   extends AlbumOperations,
     ChatOperations,
     CoreOperations,
+    MediaOperations,
+    OutgoingOperations,
+    PreferenceOperations,
     ProfileOperations,
     RadarOperations,
     SafetyOperations,
@@ -32,6 +38,9 @@ const areas = [
   AlbumOperations,
   ChatOperations,
   CoreOperations,
+  MediaOperations,
+  OutgoingOperations,
+  PreferenceOperations,
   ProfileOperations,
   RadarOperations,
   SafetyOperations,

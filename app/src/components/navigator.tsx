@@ -1,0 +1,255 @@
+import { motion, type PanInfo, useDragControls } from 'motion/react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { BackButton } from '../platform/platform';
+import '../theme/page_styles.css';
+import { NavigatorModel, type Route, type ShownSnackBar } from './navigator_model';
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+}
+
+export interface Navigator {
+  /** Pushes a page; it answers what its `pop` was given, or undefined when it was closed otherwise. */
+  push<T>(render: (pop: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes the top page, sheet or dialog with the result. */
+  pop(result?: unknown): void;
+  /** Closes everything above the first page. */
+  popUntilFirst(): void;
+  /** A bottom sheet; dragging it down, tapping outside or going back answers undefined. */
+  showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** A dialog; tapping outside or going back answers undefined. */
+  showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** A yes-or-no dialog; only the confirm button answers true. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showSnackBar(text: string, options?: { durationMs?: number }): void;
+  /** A back press: closes the top route and answers true, or answers false on the first page. */
+  handleBack(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+/** The navigator of the page being drawn; only inside `NavigatorProvider`. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside a NavigatorProvider.');
+  return navigator;
+}
+
+interface NavigatorProviderProps {
+  /** The first page. */
+  children: ReactNode;
+  /** A native back button, when the platform has one. */
+  backButton?: BackButton;
+}
+
+/** The route stack over the first page, with the browser's back navigation and the snack bar. */
+export function NavigatorProvider({ children, backButton }: NavigatorProviderProps) {
+  const [model] = useState(
+    () => new NavigatorModel(typeof window === 'undefined' ? undefined : window.history),
+  );
+  const navigator = useMemo(() => navigatorOf(model), [model]);
+  const { routes, snackBar } = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.snapshot,
+  );
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => model.historyMoved(event.state);
+    const onKeyDown = (event: KeyboardEvent) => {
+      const top = model.snapshot.routes.at(-1);
+      if (event.key === 'Escape' && top && top.kind !== 'page') model.pop();
+    };
+    window.addEventListener('popstate', onPopState);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown);
+      model.dispose();
+    };
+  }, [model]);
+
+  useEffect(() => backButton?.onBack(() => model.handleBack()), [backButton, model]);
+
+  const lastPage = routes.findLastIndex((route) => route.kind === 'page');
+  const covered = (index: number) => index < routes.length - 1;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="zintra-navigator">
+        <Layer hidden={lastPage >= 0} inert={routes.length > 0}>
+          {children}
+        </Layer>
+        {routes.map((route, index) => (
+          <RouteView
+            key={route.id}
+            route={route}
+            hidden={route.kind === 'page' && index < lastPage}
+            inert={covered(index)}
+            onDismiss={() => model.closeRoute(route.id)}
+          />
+        ))}
+        {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function navigatorOf(model: NavigatorModel): Navigator {
+  return {
+    push: (render) => model.open('page', render),
+    pop: (result) => model.pop(result),
+    popUntilFirst: () => model.popUntilFirst(),
+    showSheet: (render) => model.open('sheet', render),
+    showDialog: (render) => model.open('dialog', render),
+    confirm: async (options) =>
+      (await model.open<boolean>('dialog', (close) => <ConfirmDialog options={options} close={close} />)) ===
+      true,
+    showSnackBar: (text, options) => model.showSnackBar(text, options),
+    handleBack: () => model.handleBack(),
+  };
+}
+
+/** Hides a page covered by another page and takes input away from anything covered. */
+function Layer({ hidden, inert, children }: { hidden: boolean; inert: boolean; children: ReactNode }) {
+  return (
+    <div className="zintra-layer" hidden={hidden} inert={inert} aria-hidden={inert || undefined}>
+      {children}
+    </div>
+  );
+}
+
+interface RouteViewProps {
+  route: Route;
+  hidden: boolean;
+  inert: boolean;
+  onDismiss: () => void;
+}
+
+function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
+  if (route.kind === 'page') {
+    return (
+      <Layer hidden={hidden} inert={inert}>
+        <motion.section
+          className="zintra-route"
+          initial={{ x: '30%', opacity: 0 }}
+          animate={{ x: 0, opacity: 1 }}
+          transition={{ duration: 0.25, ease: 'easeOut' }}
+        >
+          {route.content}
+        </motion.section>
+      </Layer>
+    );
+  }
+  return (
+    <Layer hidden={false} inert={inert}>
+      <motion.div
+        className="zintra-scrim"
+        onClick={onDismiss}
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        transition={{ duration: 0.2 }}
+      />
+      {route.kind === 'sheet' ? (
+        <BottomSheet onDismiss={onDismiss}>{route.content}</BottomSheet>
+      ) : (
+        <motion.div
+          className="zintra-dialog"
+          role="dialog"
+          aria-modal="true"
+          initial={{ scale: 0.92, opacity: 0 }}
+          animate={{ scale: 1, opacity: 1 }}
+          transition={{ duration: 0.15, ease: 'easeOut' }}
+        >
+          {route.content}
+        </motion.div>
+      )}
+    </Layer>
+  );
+}
+
+/** Dragged down from its handle by more than this, or flung, the sheet closes. */
+const sheetDismissDistance = 96;
+const sheetDismissVelocity = 700;
+
+function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const controls = useDragControls();
+  const onDragEnd = (_event: unknown, info: PanInfo) => {
+    if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
+  };
+  return (
+    <motion.div
+      className="zintra-sheet"
+      role="dialog"
+      aria-modal="true"
+      drag="y"
+      dragControls={controls}
+      dragListener={false}
+      dragConstraints={{ top: 0, bottom: 0 }}
+      dragElastic={{ top: 0, bottom: 1 }}
+      onDragEnd={onDragEnd}
+      initial={{ y: '100%' }}
+      animate={{ y: 0 }}
+      transition={{ duration: 0.25, ease: 'easeOut' }}
+    >
+      <div
+        className="zintra-sheet-handle"
+        data-testid="sheet-handle"
+        onPointerDown={(event) => controls.start(event)}
+      >
+        <span />
+      </div>
+      {children}
+    </motion.div>
+  );
+}
+
+function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (answer?: boolean) => void }) {
+  return (
+    <>
+      <h2 className="zintra-dialog-title">{options.title}</h2>
+      {options.message && <p className="zintra-dialog-content">{options.message}</p>}
+      <div className="zintra-dialog-actions">
+        <button type="button" className="zintra-text-button" onClick={() => close(false)}>
+          {options.cancelLabel ?? 'Cancel'}
+        </button>
+        <button
+          type="button"
+          className={
+            options.destructive
+              ? 'zintra-text-button zintra-destructive'
+              : 'zintra-text-button zintra-primary'
+          }
+          onClick={() => close(true)}
+        >
+          {options.confirmLabel}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
+  return (
+    <motion.div
+      className="zintra-snack-bar"
+      role="status"
+      aria-live="polite"
+      initial={{ y: 24, opacity: 0 }}
+      animate={{ y: 0, opacity: 1 }}
+      transition={{ duration: 0.2, ease: 'easeOut' }}
+    >
+      {snackBar.text}
+    </motion.div>
+  );
+}

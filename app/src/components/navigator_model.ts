@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+import { Listenable } from '../services/listenable';
+import { AppTheme, type SnackBar } from '../theme/app_theme';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+/** One pushed page, sheet or dialog above the first page. */
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly content: ReactNode;
+}
+
+/** A snack bar on screen; `id` tells two showings of the same text apart. */
+export interface ShownSnackBar extends SnackBar {
+  readonly id: number;
+}
+
+export interface NavigatorSnapshot {
+  readonly routes: readonly Route[];
+  readonly snackBar: ShownSnackBar | undefined;
+}
+
+/** The part of the browser's session history the navigator writes. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+interface OpenRoute extends Route {
+  finish(result: unknown): void;
+}
+
+const depthKey = 'zintraDepth';
+
+/** The route depth a history entry was written with; 0 for entries the navigator did not write. */
+export function historyDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * The route stack and the snack bar queue, outside React so that the browser's back
+ * navigation and a native back button reach the same state as the screens.
+ *
+ * Every route has one history entry above the first page's entry. Closing routes in
+ * code steps the history back; a push made while that step is still on its way is
+ * written once the step has arrived, so the new entry is not the one stepped off.
+ */
+export class NavigatorModel extends Listenable {
+  private routes: OpenRoute[] = [];
+  private snackBars: ShownSnackBar[] = [];
+  private snackBarTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private current: NavigatorSnapshot = { routes: [], snackBar: undefined };
+  /** How many route entries the browser's history holds above the first page's. */
+  private writtenDepth = 0;
+  private steppingBack = false;
+
+  constructor(private readonly history?: HistoryLike) {
+    super();
+    if (history && historyDepth(history.state) > 0) {
+      // A reload inside a pushed route: the routes are gone, so this entry is the first page's.
+      history.replaceState({ ...(history.state as object), [depthKey]: 0 }, '');
+    }
+  }
+
+  get snapshot(): NavigatorSnapshot {
+    return this.current;
+  }
+
+  open<T>(kind: RouteKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close = (result?: T) => this.closeRoute(id, result);
+      const content = render(close);
+      this.routes = [
+        ...this.routes,
+        { id, kind, content, finish: (result) => resolve(result as T | undefined) },
+      ];
+      this.changed();
+    });
+  }
+
+  /** Closes the route and every route above it; the route answers `result`, those above none. */
+  closeRoute(id: number, result?: unknown): void {
+    const index = this.routes.findIndex((route) => route.id === id);
+    if (index < 0) return;
+    this.closeFrom(index, result);
+  }
+
+  /** Closes the top route with the result; nothing happens on the first page. */
+  pop(result?: unknown): void {
+    if (this.routes.length > 0) this.closeFrom(this.routes.length - 1, result);
+  }
+
+  popUntilFirst(): void {
+    if (this.routes.length > 0) this.closeFrom(0, undefined);
+  }
+
+  /** A back press: closes the top route and answers true, or answers false on the first page. */
+  handleBack(): boolean {
+    if (this.routes.length === 0) return false;
+    this.pop();
+    return true;
+  }
+
+  /** The browser moved to another history entry (its back or forward button, or our own step back). */
+  historyMoved(state: unknown): void {
+    this.writtenDepth = historyDepth(state);
+    if (this.steppingBack) {
+      this.steppingBack = false;
+    } else if (this.writtenDepth < this.routes.length) {
+      this.closeFrom(this.writtenDepth, undefined);
+      return;
+    }
+    this.syncHistory();
+  }
+
+  showSnackBar(text: string, options: { durationMs?: number } = {}): void {
+    this.snackBars = [...this.snackBars, { ...AppTheme.snackBar(text, options), id: this.nextId++ }];
+    if (this.snackBars.length === 1) this.showFirstSnackBar();
+  }
+
+  /** Ends the snack bar timer; the routes stay as they are. */
+  dispose(): void {
+    clearTimeout(this.snackBarTimer);
+    this.snackBars = [];
+    this.releaseListeners();
+  }
+
+  private closeFrom(index: number, result: unknown): void {
+    const closed = this.routes.slice(index);
+    this.routes = this.routes.slice(0, index);
+    this.changed();
+    for (const route of closed.slice(1)) route.finish(undefined);
+    closed[0]?.finish(result);
+  }
+
+  private showFirstSnackBar(): void {
+    const first = this.snackBars[0];
+    this.changed();
+    if (!first) return;
+    this.snackBarTimer = setTimeout(() => {
+      this.snackBars = this.snackBars.slice(1);
+      this.showFirstSnackBar();
+    }, first.durationMs);
+  }
+
+  private changed(): void {
+    this.current = { routes: this.routes, snackBar: this.snackBars[0] };
+    this.syncHistory();
+    this.notifyListeners();
+  }
+
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.steppingBack) return;
+    if (this.writtenDepth > this.routes.length) {
+      this.steppingBack = true;
+      history.go(this.routes.length - this.writtenDepth);
+      return;
+    }
+    while (this.writtenDepth < this.routes.length) {
+      this.writtenDepth += 1;
+      history.pushState({ [depthKey]: this.writtenDepth }, '');
+    }
+  }
+}

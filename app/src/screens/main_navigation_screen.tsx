@@ -1,0 +1,211 @@
+import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Navigator, useNavigator } from '../components/navigator';
+import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
+import { PushNotificationBanner } from '../components/push_notification_banner';
+import { useChatRevision, useStore } from '../components/use_store';
+import type { UserProfile } from '../models/user_profile';
+import { type AppLifecycleState, platform } from '../platform/platform';
+import {
+  type OpenedNotification,
+  type PushNotificationPayload,
+  PushNotificationService,
+} from '../services/push_notification_service';
+import type { ZintraStore } from '../services/store/zintra_store';
+import { openChat } from './app_routes';
+import './main_navigation_screen.css';
+
+interface MainNavigationScreenProps {
+  store: ZintraStore;
+  /** Handed on to the Profile tab. */
+  onSignOut: () => Promise<void>;
+}
+
+interface Tab {
+  readonly label: string;
+  readonly icon: LucideIcon | undefined;
+  /** The count its badge shows; below 1, no badge. */
+  readonly badge?: (store: ZintraStore) => number;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'Radar', icon: LayoutGrid },
+  { label: 'Chats', icon: MessageCircle, badge: (store) => store.totalUnreadMessages },
+  { label: 'Taps', icon: Flame, badge: (store) => store.unreadTaps },
+  { label: 'Saved', icon: Star },
+  // The Profile tab shows the user's own photo instead of an icon.
+  { label: 'Profile', icon: undefined },
+];
+const firstTab = 0;
+const chatsTab = 1;
+
+const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
+  'hidden',
+  'paused',
+  'inactive',
+  'detached',
+]);
+/** States that leave the socket to be resumed with a catch-up; a pass through "inactive" alone does not. */
+const awayStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
+
+/**
+ * The signed-in shell: five tabs under a bottom bar with the unread and unseen-tap badges,
+ * the in-app banner over the page, the store's notices as snack bars, the opening of
+ * notification targets, and the lifecycle reported to the alert hub and the socket.
+ */
+export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenProps) {
+  useStore(store);
+  useChatRevision(store);
+  const navigator = useNavigator();
+  const [tabIndex, setTabIndex] = useState(firstTab);
+  const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
+  const shown = useRef(true);
+  const openingTarget = useRef(false);
+  const wentToBackground = useRef(false);
+
+  const selectTab = (index: number) => {
+    setTabIndex(index);
+    PushNotificationService.setActiveTabIndex(index);
+  };
+
+  /** Jumps to the Chats tab and opens the conversation, over nothing but the shell. */
+  const _openNotificationTarget = async (opened: OpenedNotification): Promise<void> => {
+    if (!shown.current || openingTarget.current || opened.profileId === '') return;
+    openingTarget.current = true;
+    try {
+      const profile = await store.ensureProfile(opened.profileId);
+      if (!shown.current || !profile) return;
+      setPendingBanner(undefined);
+      selectTab(chatsTab);
+      navigator.popUntilFirst();
+      void openChat(navigator, store, profile, { messageId: opened.messageId });
+    } finally {
+      openingTarget.current = false;
+    }
+  };
+
+  const _handlePushBannerTap = (payload: PushNotificationPayload): void => {
+    if (payload.type === 'collision') {
+      void _openCheckInSheet(navigator, store);
+      return;
+    }
+    void _openNotificationTarget({ profileId: payload.profileId, messageId: payload.messageId });
+  };
+
+  // The start steps run once, in this order; the handlers they register read state through refs.
+  const openTarget = useRef(_openNotificationTarget);
+  useEffect(() => {
+    openTarget.current = _openNotificationTarget;
+  });
+  useEffect(() => {
+    shown.current = true;
+    const onLifecycle = (state: AppLifecycleState) => {
+      PushNotificationService.setAppInBackground(backgroundStates.has(state));
+      if (awayStates.has(state)) {
+        wentToBackground.current = true;
+      } else if (state === 'resumed' && wentToBackground.current) {
+        wentToBackground.current = false;
+        store.ensureChatSocket({ catchUp: true });
+      }
+    };
+    const stopLifecycle = platform().lifecycle.listen(onLifecycle);
+    const stopReceived = PushNotificationService.onNotificationReceived.listen((payload) => {
+      if (shown.current) setPendingBanner(payload);
+    });
+    const stopOpened = PushNotificationService.onNotificationOpened.listen((opened) => {
+      void openTarget.current(opened);
+    });
+    const launchedWith = PushNotificationService.pendingOpened;
+    PushNotificationService.pendingOpened = undefined;
+    if (launchedWith) void openTarget.current(launchedWith);
+    PushNotificationService.setActiveTabIndex(firstTab);
+    const _showChatNotice = () => {
+      const notice = store.takeChatNotice();
+      if (notice !== undefined && shown.current) navigator.showSnackBar(notice);
+    };
+    const stopNotices = store.chatRevision.subscribe(_showChatNotice);
+    // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
+    store._ignore(store.useGps());
+    return () => {
+      shown.current = false;
+      stopNotices();
+      stopLifecycle();
+      stopReceived();
+      stopOpened();
+    };
+  }, [store, navigator]);
+
+  return (
+    <div className="main-nav">
+      <div className="main-nav__page">{_tabContent(tabIndex, store, onSignOut)}</div>
+      {pendingBanner && (
+        <div className="main-nav__banner">
+          <PushNotificationBanner
+            payload={pendingBanner}
+            onTap={() => {
+              setPendingBanner(undefined);
+              _handlePushBannerTap(pendingBanner);
+            }}
+            onDismiss={() => setPendingBanner(undefined)}
+          />
+        </div>
+      )}
+      <nav className="main-nav__bar" aria-label="Main">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            className="main-nav__item"
+            aria-current={index === tabIndex ? 'page' : undefined}
+            onClick={() => selectTab(index)}
+          >
+            <span className="main-nav__icon">
+              {tab.icon ? (
+                <tab.icon size={24} />
+              ) : (
+                <ProfileIcon user={store.currentUser} selected={index === tabIndex} />
+              )}
+              <Badge count={tab.badge?.(store) ?? 0} />
+            </span>
+            <span className="main-nav__label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The selected tab's screen; the tab screens arrive later, until then each shows its label. */
+function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promise<void>): ReactNode {
+  return (
+    <section className="main-nav__placeholder">
+      <h1>{tabs[index].label}</h1>
+    </section>
+  );
+}
+
+/** Opens the check-in sheet for a collision banner; until that sheet exists, a sheet saying so. */
+function _openCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<unknown> {
+  return navigator.showSheet(() => (
+    <section className="main-nav__placeholder">
+      <h2>Check in</h2>
+    </section>
+  ));
+}
+
+function Badge({ count }: { count: number }) {
+  if (count < 1) return null;
+  return <span className="main-nav__badge">{count}</span>;
+}
+
+function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {
+  return (
+    <span className="main-nav__avatar" data-selected={selected || undefined}>
+      {user.avatar === '' ? (
+        <ProfilePhotoPlaceholder size={14} opacity={0.75} />
+      ) : (
+        <img src={user.avatar} alt="" />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,32 @@
+import { motion, useTime, useTransform } from 'motion/react';
+import { AppTheme, cssColor, withOpacity } from '../theme/app_theme';
+import { splashFrame } from './splash_motion';
+import './splash_screen.css';
+
+/**
+ * What the user sees while the app starts: the icon grows in with a glow in the theme
+ * colour, the title slides up, then the glow breathes until the root replaces the screen.
+ */
+export function SplashScreen() {
+  const elapsed = useTime();
+  const scale = useTransform(elapsed, (ms) => splashFrame(ms).scale);
+  const fade = useTransform(elapsed, (ms) => splashFrame(ms).fade);
+  // The theme colour is read on every frame, so a theme applied during start-up shows at once.
+  const boxShadow = useTransform(
+    elapsed,
+    (ms) => `0 0 36px 4px ${cssColor(withOpacity(AppTheme.primaryColor, splashFrame(ms).glow))}`,
+  );
+  const titleFade = useTransform(elapsed, (ms) => splashFrame(ms).titleFade);
+  const titleSlide = useTransform(elapsed, (ms) => `${splashFrame(ms).titleSlide * 100}%`);
+
+  return (
+    <div className="splash-screen">
+      <motion.div className="splash-screen__card" style={{ scale, opacity: fade, boxShadow }}>
+        <img className="splash-screen__icon" src="assets/zintra_icon.png" alt="Zintra icon" />
+      </motion.div>
+      <motion.h1 className="splash-screen__title" style={{ opacity: titleFade, y: titleSlide }}>
+        Zintra
+      </motion.h1>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+// The one preference the server keeps: the green-light hours.
+
+import type { ZintraApi } from '../zintra_api';
+
+export const greenLightFailure = 'Green-light hours were not saved.';
+
+/** Start and end are minutes after midnight. */
+export async function updateGreenLight(
+  api: ZintraApi,
+  on: boolean,
+  start: number,
+  end: number,
+): Promise<void> {
+  await api._patch(
+    '/api/me/green-light',
+    { greenLightOn: on, greenLightStart: start, greenLightEnd: end },
+    greenLightFailure,
+  );
+}

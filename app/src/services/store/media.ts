@@ -1,0 +1,99 @@
+import type { ChatMessage, MessageType } from '../../models/chat_message';
+import type { UserProfile } from '../../models/user_profile';
+import * as mediaApi from '../api/media_api';
+import { ApiException } from '../api_exception';
+import type { ZintraApi } from '../zintra_api';
+import type { ZintraStore } from './zintra_store';
+
+const voiceFailure = 'Voice note was not saved.';
+const shortestVoiceSec = 1;
+const longestVoiceSec = 10;
+
+/** At most this many older pages are loaded to reach one message. */
+const maxRevealPages = 25;
+
+/** Voice notes, view-once photos and played voice notes reported consumed, and paging to a message. */
+export class MediaOperations {
+  /** Uploads a recorded voice note and sends it; failures become the chat notice. */
+  async sendVoiceNote(
+    this: ZintraStore,
+    profile: UserProfile,
+    path: string,
+    durationSec: number,
+    replyTo?: ChatMessage,
+  ): Promise<void> {
+    const api = this.api;
+    if (!api) {
+      this.chatNotice = 'Sign in to send a voice note.';
+      this._notifyChat();
+      return;
+    }
+    const audioDurationSec = Math.min(longestVoiceSec, Math.max(shortestVoiceSec, durationSec));
+    try {
+      const audioUrl = await api.uploadPhoto(path, { contentType: 'audio/mp4', failure: voiceFailure });
+      const expiringMedia = { audioUrl };
+      const localCopy = this._draft('Voice note', profile, 'audio', {
+        audioDurationSec,
+        expiringMedia,
+        replyTo,
+      });
+      const body = { type: 'audio', content: 'Voice note', audioDurationSec, expiringMedia };
+      await this._saveOutgoing(profile, localCopy, this._withReply(body, replyTo));
+    } catch (error) {
+      this.chatNotice = error instanceof ApiException ? error.message : voiceFailure;
+      this._notifyChat();
+    }
+  }
+
+  /** The viewer of a received view-once photo was closed: the server deletes the photo. */
+  async markExpiringViewed(this: ZintraStore, message: ChatMessage): Promise<void> {
+    await this._reportConsumed(message, 'expiringImage', mediaApi.markViewed, mediaApi.photoViewedFailure);
+  }
+
+  /** The viewer opens: the photo counts as viewed on this device, sent or received. */
+  noteExpiringOpened(this: ZintraStore, message: ChatMessage): void {
+    const media = message.expiringMedia;
+    if (!media || media.hasBeenViewed === true) return;
+    media.hasBeenViewed = true;
+    this._notifyChat();
+  }
+
+  /** A received voice note played to its end: the server deletes the recording. */
+  async consumeVoiceNote(this: ZintraStore, message: ChatMessage): Promise<void> {
+    await this._reportConsumed(message, 'audio', mediaApi.markPlayed, mediaApi.voicePlayedFailure);
+  }
+
+  /** Opens the thread and pages back until it holds the message, or no older page is left. */
+  async revealMessage(this: ZintraStore, userId: string, messageId: string): Promise<void> {
+    await this.openThread(userId);
+    for (let page = 0; page < maxRevealPages; page += 1) {
+      if (this._threadHolds(userId, messageId) || this.hasOlderMessages.get(userId) !== true) return;
+      await this.loadOlderMessages(userId);
+    }
+  }
+
+  /** Reports a received, stored message of this kind consumed and takes the server's copy. */
+  async _reportConsumed(
+    this: ZintraStore,
+    message: ChatMessage,
+    kind: MessageType,
+    report: (api: ZintraApi, messageId: string) => Promise<ChatMessage>,
+    failure: string,
+  ): Promise<void> {
+    const api = this.api;
+    if (
+      !api ||
+      message.type !== kind ||
+      message.receiverId !== this.currentUser.id ||
+      message.id.startsWith('local_')
+    ) {
+      return;
+    }
+    try {
+      this._replaceMessage(message.senderId, message.id, await report(api, message.id));
+    } catch (error) {
+      this.chatNotice = error instanceof ApiException ? error.message : failure;
+      this._notifyChat();
+    }
+  }
+}

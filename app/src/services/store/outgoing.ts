@@ -1,0 +1,269 @@
+import type { PrivateAlbum } from '../../models/album';
+import { ChatMessage, type MessageType, messagePreview } from '../../models/chat_message';
+import type { JsonMap } from '../../models/json';
+import type { UserProfile } from '../../models/user_profile';
+import * as outgoingApi from '../api/outgoing_api';
+import { ApiException } from '../api_exception';
+import { LocationService } from '../location_service';
+import type { ZintraStore } from './zintra_store';
+
+const notRevealed = 'Tap each other before sending messages.';
+const photoFailure = 'Photo was not saved.';
+const localPrefix = 'local_';
+
+/** What a local copy carries beside its kind and content. */
+export interface DraftOptions {
+  audioDurationSec?: number;
+  expiringMedia?: JsonMap;
+  locationData?: JsonMap;
+  replyTo?: ChatMessage;
+  tapType?: string;
+}
+
+/**
+ * Sending the signed-in member's messages: a local copy shows at once and gives way to the
+ * stored message, or is dropped again when the send fails. Also album shares and unsending.
+ */
+export class OutgoingOperations {
+  async sendText(
+    this: ZintraStore,
+    profile: UserProfile,
+    text: string,
+    replyTo?: ChatMessage,
+  ): Promise<void> {
+    const localCopy = this._draft(text, profile, 'text', { replyTo });
+    await this._saveOutgoing(profile, localCopy, this._withReply({ type: 'text', content: text }, replyTo));
+  }
+
+  /** Sends a photo already uploaded, kept or view-once. */
+  async sendPhoto(
+    this: ZintraStore,
+    profile: UserProfile,
+    viewOnce: boolean,
+    imageUrl: string,
+    replyTo?: ChatMessage,
+  ): Promise<void> {
+    const type: MessageType = viewOnce ? 'expiringImage' : 'image';
+    const content = viewOnce ? 'View-once photo' : 'Photo';
+    const expiringMedia: JsonMap = viewOnce
+      ? { imageUrl, viewDurationSec: 5, hasBeenViewed: false }
+      : { imageUrl };
+    const localCopy = this._draft(content, profile, type, { expiringMedia, replyTo });
+    await this._saveOutgoing(profile, localCopy, this._withReply({ type, content, expiringMedia }, replyTo));
+  }
+
+  /** Uploads the picked photo, then sends it. */
+  async sharePhotoFile(
+    this: ZintraStore,
+    profile: UserProfile,
+    path: string,
+    viewOnce: boolean,
+    replyTo?: ChatMessage,
+  ): Promise<void> {
+    const api = this.api;
+    if (!api) {
+      this.chatNotice = 'Sign in to share a photo.';
+      this._notifyChat();
+      return;
+    }
+    try {
+      const url = await api.uploadPhoto(path);
+      await this.sendPhoto(profile, viewOnce, url, replyTo);
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, photoFailure);
+      this._notifyChat();
+    }
+  }
+
+  /** Sends the user's current place as a pin. */
+  async sendLocation(
+    this: ZintraStore,
+    profile: UserProfile,
+    options: { replyTo?: ChatMessage } = {},
+  ): Promise<void> {
+    const { replyTo } = options;
+    const { latitude, longitude, label } = this.place;
+    const locationData: JsonMap = {
+      latitude,
+      longitude,
+      address: label,
+      distanceText: profile.distanceText || 'Nearby',
+      mapUrl: LocationService.mapUrl(latitude, longitude),
+    };
+    const content = 'Shared Location Pin';
+    const localCopy = this._draft(content, profile, 'location', { locationData, replyTo });
+    await this._saveOutgoing(
+      profile,
+      localCopy,
+      this._withReply({ type: 'location', content, locationData }, replyTo),
+    );
+  }
+
+  /** Shares one of the user's albums; the message shows once the server stored it. */
+  async shareAlbum(this: ZintraStore, profile: UserProfile, album: PrivateAlbum): Promise<void> {
+    if (!profile.revealed) {
+      this.chatNotice = notRevealed;
+      this._notifyChat();
+      return;
+    }
+    const api = this.api;
+    if (!api) {
+      this.chatNotice = 'Sign in to share your album.';
+      this._notifyChat();
+      return;
+    }
+    try {
+      this._appendOutgoing(profile, await outgoingApi.shareAlbum(api, profile.id, album.id));
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, outgoingApi.albumShareFailure);
+      this._notifyChat();
+    }
+  }
+
+  /** Locks a shared album again. Fails towards the caller. */
+  async unshareAlbum(this: ZintraStore, userId: string, albumId: string): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    const changed = await outgoingApi.lockAlbum(api, userId, albumId);
+    for (const message of changed) this._replaceMessage(userId, message.id, message);
+    if (changed.length === 0) this._notifyChat();
+  }
+
+  /** Withdraws one of the user's stored messages for both sides. */
+  async unsendMessage(this: ZintraStore, message: ChatMessage): Promise<void> {
+    if (message.senderId !== this.currentUser.id) return;
+    if (message.id.startsWith(localPrefix)) {
+      this.chatNotice = 'Wait a moment, then try unsending again.';
+      this._notifyChat();
+      return;
+    }
+    const api = this.api;
+    if (!api) {
+      this._replaceMessage(message.receiverId, message.id, this._footprint(message));
+      return;
+    }
+    try {
+      this._replaceMessage(message.receiverId, message.id, await outgoingApi.unsendMessage(api, message.id));
+      if (message.type === 'tap') await this.refreshTaps();
+    } catch (error) {
+      this.chatNotice = _sentenceOf(error, outgoingApi.unsendFailure);
+    }
+    this._notifyChat();
+  }
+
+  /** The local copy of a message being sent, shown until the server's copy replaces it. */
+  _draft(
+    this: ZintraStore,
+    content: string,
+    profile: UserProfile,
+    kind: MessageType,
+    options: DraftOptions = {},
+  ): ChatMessage {
+    return new ChatMessage({
+      id: _localId(),
+      senderId: this.currentUser.id,
+      receiverId: profile.id,
+      type: kind,
+      content,
+      timestamp: 'Just now',
+      tapType: options.tapType,
+      locationData: options.locationData,
+      expiringMedia: options.expiringMedia,
+      audioDurationSec: options.audioDurationSec,
+      replyTo: this._replySnapshot(options.replyTo),
+    });
+  }
+
+  /** Shows the local copy and sends the body; the stored message replaces the copy, a failure drops it. */
+  async _saveOutgoing(
+    this: ZintraStore,
+    profile: UserProfile,
+    localCopy: ChatMessage,
+    body: JsonMap,
+  ): Promise<void> {
+    if (!profile.revealed) {
+      this.chatNotice = notRevealed;
+      this._notifyChat();
+      return;
+    }
+    this._appendOutgoing(profile, localCopy);
+    const api = this.api;
+    if (!api) return;
+    try {
+      this._replaceMessage(profile.id, localCopy.id, await outgoingApi.sendMessage(api, profile.id, body));
+    } catch (error) {
+      this._dropMessage(profile.id, localCopy.id);
+      this.chatNotice = _sentenceOf(error, outgoingApi.messageFailure);
+      this._notifyChat();
+    }
+  }
+
+  /** Adds one of the user's own messages to the thread and makes it the conversation's last. */
+  _appendOutgoing(this: ZintraStore, profile: UserProfile, message: ChatMessage): void {
+    this._appendToThread(profile.id, message);
+    this._upsertConversation(profile.id, message, 0);
+    this._notifyChat();
+  }
+
+  /**
+   * Removes a message from the held thread; the conversation goes when nothing is left in it,
+   * else falls back to the thread's last message. Callers notify.
+   */
+  _dropMessage(this: ZintraStore, userId: string, messageId: string): void {
+    const held = this.messages.get(userId);
+    const thread = held?.filter((message) => message.id !== messageId);
+    if (held && thread) this.messages.set(userId, thread);
+    const conversation = this._conversationFor(userId);
+    if (!conversation || !thread) return;
+    const last = thread.at(-1);
+    if (!last) {
+      this.conversations = this.conversations.filter((other) => other !== conversation);
+    } else if (conversation.lastMessage.id === messageId) {
+      conversation.lastMessage = last;
+    }
+  }
+
+  /** The body with "replyToId" added when it answers a stored message. */
+  _withReply(this: ZintraStore, body: JsonMap, replyTo?: ChatMessage): JsonMap {
+    if (!replyTo || replyTo.id.startsWith(localPrefix)) return body;
+    return { ...body, replyToId: replyTo.id };
+  }
+
+  /** What a reply shows of the message it answers. */
+  _replySnapshot(this: ZintraStore, message?: ChatMessage): JsonMap | undefined {
+    if (!message) return undefined;
+    return {
+      id: message.id,
+      senderId: message.senderId,
+      type: message.type,
+      content: messagePreview(message),
+    };
+  }
+
+  /** What stays of an unsent message. */
+  _footprint(this: ZintraStore, message: ChatMessage): ChatMessage {
+    return new ChatMessage({
+      id: message.id,
+      senderId: message.senderId,
+      receiverId: message.receiverId,
+      type: message.type,
+      content: 'Message unsent',
+      timestamp: message.timestamp,
+      isRead: message.isRead,
+      unsent: true,
+    });
+  }
+}
+
+let _lastLocalMicros = 0;
+
+/** "local_" and the microseconds since the epoch, never the same twice even within one microsecond. */
+function _localId(): string {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  _lastLocalMicros = Math.max(now, _lastLocalMicros + 1);
+  return `${localPrefix}${_lastLocalMicros}`;
+}
+
+function _sentenceOf(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}

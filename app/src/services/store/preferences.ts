@@ -1,0 +1,103 @@
+import type { DistanceUnit } from '../../models/filter_options';
+import type { PrivacySettings } from '../../models/privacy_settings';
+import { platform } from '../../platform/platform';
+import { AppTheme } from '../../theme/app_theme';
+import { type ThemeId, themesById } from '../../theme/zintra_themes';
+import * as preferencesApi from '../api/preferences_api';
+import { ApiException } from '../api_exception';
+import { AppSounds } from '../app_sounds';
+import { PreferenceKeys } from '../preference_keys';
+import { clamp, maxTextScale, minTextScale } from './core';
+import type { ZintraStore } from './zintra_store';
+
+const lastMinuteOfDay = 1439;
+
+/** The settings: each change is saved in the preference store; the green-light hours also go to the server. */
+export class PreferenceOperations {
+  async setTheme(this: ZintraStore, themeId: ThemeId): Promise<void> {
+    this.themeId = themeId;
+    AppTheme.apply(themesById[themeId]);
+    const preferences = await platform().preferences.open();
+    await preferences.setString(PreferenceKeys.theme, themeId);
+    this._notify();
+  }
+
+  async setTextScale(this: ZintraStore, scale: number): Promise<void> {
+    const next = clamp(scale, minTextScale, maxTextScale);
+    if (next === this.textScale) return;
+    this.textScale = next;
+    const preferences = await platform().preferences.open();
+    await preferences.setDouble(PreferenceKeys.textScale, next);
+    this._notify();
+  }
+
+  async setDistanceUnit(this: ZintraStore, unit: DistanceUnit): Promise<void> {
+    if (unit === this.distanceUnit) return;
+    this.distanceUnit = unit;
+    this._recalculateDistances();
+    const preferences = await platform().preferences.open();
+    await preferences.setString(PreferenceKeys.distanceUnit, unit);
+    this._notify();
+  }
+
+  async setSoundNotifications(this: ZintraStore, on: boolean): Promise<void> {
+    await AppSounds.setNotifications(on, await platform().preferences.open());
+    this._notify();
+  }
+
+  async setSoundMessages(this: ZintraStore, on: boolean): Promise<void> {
+    await AppSounds.setMessages(on, await platform().preferences.open());
+    this._notify();
+  }
+
+  async setSoundTaps(this: ZintraStore, on: boolean): Promise<void> {
+    await AppSounds.setTaps(on, await platform().preferences.open());
+    this._notify();
+  }
+
+  /** Takes the settings (the hiding modes always off) as the store's privacy. */
+  async updatePrivacy(this: ZintraStore, settings: PrivacySettings): Promise<void> {
+    settings.ghostMode = false;
+    settings.stealthMode = false;
+    settings.fuzzDistance = false;
+    this.privacy = settings;
+    this._recalculateDistances();
+    await this._savePrivacy();
+    this._notify();
+  }
+
+  /**
+   * Changes the green-light hours (minutes after midnight) that are given, keeps them
+   * locally and sends them; a failed send leaves the local change and becomes the notice.
+   */
+  async updateGreenLight(
+    this: ZintraStore,
+    change: { on?: boolean; start?: number; end?: number } = {},
+  ): Promise<void> {
+    const privacy = this.privacy.copy();
+    privacy.greenLightOn = change.on ?? privacy.greenLightOn;
+    privacy.greenLightStart = clamp(change.start ?? privacy.greenLightStart, 0, lastMinuteOfDay);
+    privacy.greenLightEnd = clamp(change.end ?? privacy.greenLightEnd, 0, lastMinuteOfDay);
+    this.privacy = privacy;
+    await this._savePrivacy();
+    this._notify();
+
+    if (!this.api) return;
+    try {
+      await preferencesApi.updateGreenLight(
+        this.api,
+        privacy.greenLightOn,
+        privacy.greenLightStart,
+        privacy.greenLightEnd,
+      );
+    } catch (error) {
+      this.chatNotice = error instanceof ApiException ? error.message : preferencesApi.greenLightFailure;
+      this._notifyChat();
+    }
+  }
+
+  async _savePrivacy(this: ZintraStore): Promise<void> {
+    const preferences = await platform().preferences.open();
+    await preferences.setString(PreferenceKeys.privacy, JSON.stringify(this.privacy.toJson()));
+  }
+}

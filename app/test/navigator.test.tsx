@@ -1,0 +1,256 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
+import { historyDepth } from '../src/components/navigator_model';
+import type { BackButton } from '../src/platform/platform';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Renders a navigator whose first page reads "First page"; answers the navigator it gives. */
+function renderNavigator(props: { backButton?: BackButton } = {}): Navigator {
+  let navigator: Navigator | undefined;
+  function FirstPage() {
+    navigator = useNavigator();
+    return <p>First page</p>;
+  }
+  render(
+    <NavigatorProvider {...props}>
+      <FirstPage />
+    </NavigatorProvider>,
+  );
+  if (!navigator) throw new Error('The first page was not drawn.');
+  return navigator;
+}
+
+function Page({ name, pop }: { name: string; pop: (result?: string) => void }) {
+  return (
+    <button type="button" onClick={() => pop(`${name} done`)}>
+      {name}
+    </button>
+  );
+}
+
+const firstPage = () => screen.getByText('First page').closest('.zintra-layer') as HTMLElement;
+
+/** Opens a route in an act, so that React draws it before the test looks. */
+function open<T>(start: () => Promise<T>): Promise<T> {
+  let answer: Promise<T> | undefined;
+  act(() => {
+    answer = start();
+  });
+  return answer as Promise<T>;
+}
+
+describe('pages', () => {
+  it('a pushed page covers the first page and answers what it was popped with', async () => {
+    const navigator = renderNavigator();
+    const answer = open(() => navigator.push<string>((pop) => <Page name="Terms" pop={pop} />));
+    expect(firstPage().hidden).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Terms' }));
+    await expect(answer).resolves.toBe('Terms done');
+    expect(firstPage().hidden).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Terms' })).toBeNull();
+  });
+
+  it('pop closes only the top route; popUntilFirst closes them all, answering none', async () => {
+    const navigator = renderNavigator();
+    const lower = open(() => navigator.push<string>((pop) => <Page name="Lower" pop={pop} />));
+    const upper = open(() => navigator.push<string>((pop) => <Page name="Upper" pop={pop} />));
+    const dialog = open(() => navigator.showDialog<string>(() => <p>Asking</p>));
+
+    act(() => navigator.pop('answer'));
+    await expect(dialog).resolves.toBe('answer');
+    expect(screen.getByRole('button', { name: 'Upper' })).toBeTruthy();
+
+    act(() => navigator.popUntilFirst());
+    await expect(upper).resolves.toBeUndefined();
+    await expect(lower).resolves.toBeUndefined();
+    expect(firstPage().hidden).toBe(false);
+  });
+
+  it('a page popped twice answers only the first result', async () => {
+    const navigator = renderNavigator();
+    let popPage: (result?: string) => void = () => {};
+    const answer = open(() =>
+      navigator.push<string>((pop) => {
+        popPage = pop;
+        return <p>Page</p>;
+      }),
+    );
+    const other = open(() => navigator.push<string>((pop) => <Page name="Other" pop={pop} />));
+    act(() => {
+      popPage('first');
+      popPage('second');
+    });
+    await expect(answer).resolves.toBe('first');
+    await expect(other).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it.each(['showDialog', 'showSheet'] as const)('%s answers the value it was closed with', async (kind) => {
+    const navigator = renderNavigator();
+    const answer = open(() =>
+      navigator[kind]<number>((close) => (
+        <button type="button" onClick={() => close(7)}>
+          Seven
+        </button>
+      )),
+    );
+    expect(firstPage().getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Seven' }));
+    await expect(answer).resolves.toBe(7);
+    expect(firstPage().getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it.each([
+    { kind: 'showDialog', dismiss: 'tap outside' },
+    { kind: 'showSheet', dismiss: 'tap outside' },
+    { kind: 'showDialog', dismiss: 'Escape' },
+    { kind: 'showSheet', dismiss: 'Escape' },
+  ] as const)('$kind dismissed by $dismiss answers undefined', async ({ kind, dismiss }) => {
+    const navigator = renderNavigator();
+    const answer = open(() => navigator[kind]<number>(() => <p>Content</p>));
+    if (dismiss === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
+    else fireEvent.click(document.querySelector('.zintra-scrim') as Element);
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByText('Content')).toBeNull();
+  });
+
+  it.each([
+    { press: 'Delete', answer: true },
+    { press: 'Keep', answer: false },
+    { press: 'outside', answer: false },
+  ])('confirm answers $answer when the user chooses $press', async ({ press, answer }) => {
+    const navigator = renderNavigator();
+    const asked = open(() =>
+      navigator.confirm({
+        title: 'Delete album',
+        message: 'Delete Summer?',
+        confirmLabel: 'Delete',
+        cancelLabel: 'Keep',
+        destructive: true,
+      }),
+    );
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.textContent).toContain('Delete Summer?');
+    if (press === 'outside') fireEvent.click(document.querySelector('.zintra-scrim') as Element);
+    else fireEvent.click(screen.getByRole('button', { name: press }));
+    await expect(asked).resolves.toBe(answer);
+  });
+
+  it('only a destructive confirm button is red, and the cancel label defaults to "Cancel"', () => {
+    const navigator = renderNavigator();
+    open(() => navigator.confirm({ title: 'Update available', confirmLabel: 'Update' }));
+    expect(screen.getByRole('button', { name: 'Update' }).classList.contains('zintra-destructive')).toBe(
+      false,
+    );
+    act(() => navigator.pop());
+    open(() => navigator.confirm({ title: 'Remove photo?', confirmLabel: 'Remove', destructive: true }));
+    expect(screen.getByRole('button', { name: 'Remove' }).classList.contains('zintra-destructive')).toBe(
+      true,
+    );
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+});
+
+describe('the snack bar', () => {
+  const snackBarText = () => document.querySelector('.zintra-snack-bar')?.textContent;
+
+  it.each([
+    { durationMs: undefined, shownMs: 4000 },
+    { durationMs: 1500, shownMs: 1500 },
+  ])('with duration $durationMs it disappears after $shownMs ms', ({ durationMs, shownMs }) => {
+    vi.useFakeTimers();
+    const navigator = renderNavigator();
+    act(() => navigator.showSnackBar('Album was not created.', { durationMs }));
+    act(() => vi.advanceTimersByTime(shownMs - 1));
+    expect(snackBarText()).toBe('Album was not created.');
+    act(() => vi.advanceTimersByTime(1));
+    expect(snackBarText()).toBeUndefined();
+  });
+
+  it('a second snack bar waits until the first has had its time', () => {
+    vi.useFakeTimers();
+    const navigator = renderNavigator();
+    act(() => {
+      navigator.showSnackBar('First');
+      navigator.showSnackBar('Second', { durationMs: 1000 });
+    });
+    act(() => vi.advanceTimersByTime(3999));
+    expect(snackBarText()).toBe('First');
+    act(() => vi.advanceTimersByTime(1));
+    expect(snackBarText()).toBe('Second');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(snackBarText()).toBeUndefined();
+  });
+
+  it('stays on screen while pages come and go', () => {
+    vi.useFakeTimers();
+    const navigator = renderNavigator();
+    act(() => navigator.showSnackBar('Saved'));
+    open(() => navigator.push(() => <p>Page</p>));
+    act(() => navigator.pop());
+    expect(snackBarText()).toBe('Saved');
+  });
+});
+
+describe('back navigation', () => {
+  const depth = () => historyDepth(window.history.state);
+
+  it('the browser back button closes the top route, answering undefined', async () => {
+    const navigator = renderNavigator();
+    const page = open(() => navigator.push<string>((pop) => <Page name="Page" pop={pop} />));
+    const sheet = open(() => navigator.showSheet<string>(() => <p>Sheet</p>));
+    expect(depth()).toBe(2);
+
+    act(() => window.history.back());
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Page' })).toBeTruthy();
+
+    act(() => window.history.back());
+    await expect(page).resolves.toBeUndefined();
+    expect(firstPage().hidden).toBe(false);
+    expect(depth()).toBe(0);
+  });
+
+  it('closing routes in code steps the history back; a push right after lands on top', async () => {
+    const navigator = renderNavigator();
+    open(() => navigator.push((pop) => <Page name="One" pop={pop} />));
+    open(() => navigator.push((pop) => <Page name="Two" pop={pop} />));
+    act(() => {
+      navigator.popUntilFirst();
+      navigator.push((pop) => <Page name="Three" pop={pop} />);
+    });
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(screen.getByRole('button', { name: 'Three' })).toBeTruthy();
+    expect(depth()).toBe(1);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Three' })).toBeNull());
+  });
+
+  it('a native back press closes the top route and is refused on the first page', async () => {
+    let press: () => boolean = () => false;
+    const backButton: BackButton = {
+      onBack(handler) {
+        press = handler;
+        return () => {};
+      },
+    };
+    const navigator = renderNavigator({ backButton });
+    const dialog = open(() => navigator.showDialog(() => <p>Dialog</p>));
+    let used = false;
+    act(() => {
+      used = press();
+    });
+    expect(used).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    await waitFor(() => expect(depth()).toBe(0));
+    expect(press()).toBe(false);
+  });
+});

@@ -1,0 +1,44 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SplashScreen } from '../src/screens/splash_screen';
+import { AppTheme, cssColor, withOpacity } from '../src/theme/app_theme';
+import { themesById } from '../src/theme/zintra_themes';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppTheme.apply(themesById.gold);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  AppTheme.apply(themesById.gold);
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const card = () => screen.getByRole('img', { name: 'Zintra icon' }).parentElement as HTMLElement;
+
+describe('the splash', () => {
+  it('shows the application icon and the title', () => {
+    render(<SplashScreen />);
+    expect(screen.getByRole('img', { name: 'Zintra icon' }).getAttribute('src')).toBe('assets/zintra_icon.png');
+    expect(screen.getByRole('heading', { name: 'Zintra' })).toBeTruthy();
+  });
+
+  it('the glow takes the theme colour applied while it runs, without restarting', async () => {
+    render(<SplashScreen />);
+    await advance(1100);
+    expect(card().style.opacity).toBe('1');
+
+    AppTheme.apply(themesById.cyan);
+    await advance(1400);
+
+    expect(card().style.boxShadow).toContain(cssColor(withOpacity(themesById.cyan.primary, 0.4)));
+    expect(card().style.opacity).toBe('1');
+  });
+});
