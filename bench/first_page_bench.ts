@@ -34,11 +34,17 @@ async function buildBarePage(): Promise<string> {
   writeFileSync(
     join(barePage, 'main.tsx'),
     "import { createRoot } from 'react-dom/client';\n" +
-      "createRoot(document.getElementById('root') as HTMLElement).render(<button type=\"button\">Sign in</button>);\n",
+      'createRoot(document.getElementById(\'root\') as HTMLElement).render(<button type="button">Sign in</button>);\n',
   );
   const outDir = join(out, 'bare');
   const react = (await import('@vitejs/plugin-react')).default;
-  await build({ root: barePage, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir } });
+  await build({
+    root: barePage,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir },
+  });
   rmSync(barePage, { recursive: true, force: true });
   return outDir;
 }

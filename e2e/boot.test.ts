@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('start-up in the browser', () => {
-  test('the splash gives way to the signed-out page after the minimum time', async ({ page }) => {
+  test('the splash gives way to the login screen after the minimum time', async ({ page }) => {
     const started = Date.now();
     await page.goto('/');
-    await expect(page.getByRole('status')).toHaveText('Starting Zintra…');
-    await expect(page.getByRole('status')).toHaveText('Signed out', { timeout: 10_000 });
+    const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
+    await expect(signIn).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1800);
   });
 

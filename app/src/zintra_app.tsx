@@ -1,7 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
+import { NavigatorProvider } from './components/navigator';
+import { platform } from './platform/platform';
+import { LoginScreen } from './screens/login_screen';
+import { SplashScreen } from './screens/splash_screen';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
+import type { ThemeId } from './theme/zintra_themes';
 
 interface ZintraAppProps {
   store: ZintraStore;
@@ -13,10 +19,17 @@ interface RootLook {
   textScale: number;
 }
 
+// The shell is not on the first page of a signed-out start: it loads when it is needed.
+const loadShell = () => import('./screens/main_navigation_screen');
+const MainNavigationScreen = lazy(async () => ({ default: (await loadShell()).MainNavigationScreen }));
+
+const crossFadeSeconds = 0.45;
+
 /**
  * The root: the splash until loading and the minimum splash time are both over,
- * then the signed-in or signed-out view, following the session. It re-renders for
- * store changes only when the theme or the text scale changed.
+ * then, cross-faded in, the signed-in shell or the login screen, following the session.
+ * It re-renders for store changes only when the theme or the text scale changed; both
+ * reach every page through the root element (its custom properties and font size).
  */
 export function ZintraApp({ store, session }: ZintraAppProps) {
   const [ready, setReady] = useState(false);
@@ -34,6 +47,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
     const unsubscribe = store.subscribe(onStore);
     bootApp(store, session).then(() => {
       if (!shown) return;
+      if (session.signedIn) loadShell().catch(() => {});
       onStore();
       setReady(true);
     });
@@ -43,21 +57,63 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
     };
   }, [store, session]);
 
-  const signedIn = useSyncExternalStore(
-    (listener) => session.subscribe(listener),
-    () => session.signedIn,
-  );
+  useEffect(() => {
+    if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
+      window.zintraTest = {
+        signOut: () => signOut(store, session),
+        setTheme: (id) => store.setTheme(id),
+      };
+    }
+  }, [store, session]);
 
   const scale = ready ? look.textScale : 1;
+  const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
   return (
-    <main className="zintra-root" data-theme={look.themeId} style={{ fontSize: `${scale}rem` }}>
-      {!ready ? <p role="status">Starting Zintra…</p> : <SessionState signedIn={signedIn} store={store} />}
+    <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
+      <NavigatorProvider backButton={platform().backButton}>
+        <AnimatePresence initial={false}>
+          <motion.div
+            key={ready ? 'app' : 'splash'}
+            className="zintra-cross-fade"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
+            exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
+          >
+            {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
+          </motion.div>
+        </AnimatePresence>
+      </NavigatorProvider>
     </main>
   );
 }
 
-function SessionState({ signedIn, store }: { signedIn: boolean; store: ZintraStore }) {
-  if (!signedIn) return <p role="status">Signed out</p>;
-  const name = store.currentUser.name;
-  return <p role="status">{name ? `Signed in as ${name}` : 'Signed in'}</p>;
+/** The shell while signed in, the login screen otherwise; follows every session notification. */
+function SessionView({ store, session }: ZintraAppProps) {
+  const signedIn = useSyncExternalStore(
+    (listener) => session.subscribe(listener),
+    () => session.signedIn,
+  );
+  if (!signedIn) return <LoginScreen session={session} store={store} />;
+  return (
+    <Suspense fallback={null}>
+      <MainNavigationScreen store={store} onSignOut={() => signOut(store, session)} />
+    </Suspense>
+  );
+}
+
+async function signOut(store: ZintraStore, session: AuthSession): Promise<void> {
+  store.disconnectChats();
+  await session.signOut();
+}
+
+/** Controls for the browser tests; only in builds made with VITE_ZINTRA_TEST_HOOKS=1. */
+interface ZintraTestHooks {
+  signOut(): Promise<void>;
+  setTheme(id: ThemeId): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    zintraTest?: ZintraTestHooks;
+  }
 }

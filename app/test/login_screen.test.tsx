@@ -88,7 +88,11 @@ describe('validation', () => {
 
   it.each([
     { mode: 'sign in', fields: { Email: '', Password: '' }, sentence: 'Enter a valid email.' },
-    { mode: 'sign in', fields: { Email: 'marco.zintra.test', Password: 'secret1' }, sentence: 'Enter a valid email.' },
+    {
+      mode: 'sign in',
+      fields: { Email: 'marco.zintra.test', Password: 'secret1' },
+      sentence: 'Enter a valid email.',
+    },
     { mode: 'sign in', fields: { Email: '  ', Password: 'secret1' }, sentence: 'Enter a valid email.' },
     {
       mode: 'sign in',
@@ -353,7 +357,9 @@ describe('the terms', () => {
 
     fireEvent.click(button('Back'));
 
-    await waitFor(() => expect(screen.queryByText('Please read these terms before you create an account.')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Please read these terms before you create an account.')).toBeNull(),
+    );
     for (const [label, value] of Object.entries(typed)) expect(field(label as FieldLabel).value).toBe(value);
     expect(checkbox(remember).checked).toBe(true);
     expect(checkbox(agree).checked).toBe(false);

@@ -3,11 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { NavigatorProvider, useNavigator } from '../src/components/navigator';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
+import { onOpenProfile } from '../src/screens/app_routes';
+import { MainNavigationScreen } from '../src/screens/main_navigation_screen';
 import { ApiConfig } from '../src/services/api_config';
 import { PushNotificationService } from '../src/services/push_notification_service';
 import { ZintraStore } from '../src/services/store/zintra_store';
-import { onOpenProfile } from '../src/screens/app_routes';
-import { MainNavigationScreen } from '../src/screens/main_navigation_screen';
 import { connected, type Member, registerMember, sendText, storeOf } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
@@ -50,8 +50,11 @@ function showShell(store: ZintraStore): void {
   );
 }
 
-const tabButton = (label: string) => screen.getByRole('button', { name: new RegExp(`${label}$`) });
-const selectedTab = () => screen.getByRole('button', { current: 'page' }).textContent;
+const tabButton = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`${label}$`), hidden: true });
+const selectedTab = () =>
+  screen.getByRole('button', { current: 'page', hidden: true }).querySelector('.main-nav__label')
+    ?.textContent;
 const badgeOf = (label: string) => tabButton(label).querySelector('.main-nav__badge')?.textContent;
 const bannerCard = () => document.querySelector('.push-banner__card') as HTMLElement | null;
 
@@ -168,10 +171,13 @@ describe('with the server', () => {
 
     await sendText(ben.api, ana.id, 'one');
     await sendText(ben.api, ana.id, 'two');
-    await ben.api._post('/api/taps', { receiverId: ana.id, tapType: 'flame' });
-
     await vi.waitFor(() => expect(badgeOf('Chats')).toBe('2'));
+    expect(badgeOf('Taps')).toBeUndefined();
+
+    // A tap also lands in the conversation as a message.
+    await ben.api._post('/api/taps', { receiverId: ana.id, tapType: 'flame' });
     await vi.waitFor(() => expect(badgeOf('Taps')).toBe('1'));
+    expect(badgeOf('Chats')).toBe('3');
   });
 
   it('tapping a message banner opens the Chats tab and the conversation', async () => {
@@ -188,13 +194,13 @@ describe('with the server', () => {
 
   it('an opened notification closes the pages above the shell before opening the conversation', async () => {
     const store = await anaShell();
-    const ben_ = await store.ensureProfile(ben.id);
-    if (!ben_) throw new Error('Ben was not found.');
+    const benProfile = await store.ensureProfile(ben.id);
+    if (!benProfile) throw new Error('Ben was not found.');
     act(() => {
-      void onOpenProfile(shellNavigator, store, ben_);
+      void onOpenProfile(shellNavigator, store, benProfile);
     });
     act(() => {
-      void onOpenProfile(shellNavigator, store, ben_);
+      void onOpenProfile(shellNavigator, store, benProfile);
     });
     expect(document.querySelectorAll('.zintra-route')).toHaveLength(2);
 

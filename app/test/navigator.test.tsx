@@ -9,13 +9,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let navigator: Navigator | undefined;
+
+function FirstPage() {
+  navigator = useNavigator();
+  return <p>First page</p>;
+}
+
 /** Renders a navigator whose first page reads "First page"; answers the navigator it gives. */
 function renderNavigator(props: { backButton?: BackButton } = {}): Navigator {
-  let navigator: Navigator | undefined;
-  function FirstPage() {
-    navigator = useNavigator();
-    return <p>First page</p>;
-  }
+  navigator = undefined;
   render(
     <NavigatorProvider {...props}>
       <FirstPage />

@@ -53,6 +53,10 @@ async function localStore(): Promise<{ store: ZintraStore; notified: () => numbe
 /** The server's sentence for a token it does not know. */
 const signInAgain = 'Your session has ended. Sign in again.';
 
+/** A radar member about 7 miles north of the start-up place. */
+const nearbyMember = () =>
+  new UserProfile({ id: 'near', name: 'Near', age: 30, latitude: 0.1, longitude: 0, avatar: '' });
+
 const saved = (key: string) => platform.preferences.values.get(key);
 
 describe('theme, text size and distance unit', () => {
@@ -84,7 +88,7 @@ describe('theme, text size and distance unit', () => {
 
   it('a new distance unit relabels the radar distances and is saved; the current one writes nothing', async () => {
     const { store, notified } = await localStore();
-    store.profiles = [new UserProfile({ id: 'near', name: 'Near', age: 30, latitude: 0.1, longitude: 0 })];
+    store.profiles = [nearbyMember()];
     store._recalculateDistances();
     const kilometres = store.profiles[0]?.distanceText;
 
@@ -141,7 +145,7 @@ describe('privacy', () => {
 
   it('hiding the distance relabels the radar distances', async () => {
     const { store } = await localStore();
-    store.profiles = [new UserProfile({ id: 'near', name: 'Near', age: 30, latitude: 0.1, longitude: 0 })];
+    store.profiles = [nearbyMember()];
     store._recalculateDistances();
     const shown = store.profiles[0]?.distanceText;
     await store.updatePrivacy(new PrivacySettings({ showDistance: false }));

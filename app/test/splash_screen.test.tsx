@@ -1,17 +1,23 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashScreen } from '../src/screens/splash_screen';
 import { AppTheme, cssColor, withOpacity } from '../src/theme/app_theme';
 import { themesById } from '../src/theme/zintra_themes';
 
-beforeEach(() => {
+// One fake clock for the whole file: the animation frame loop is shared by every test, and a
+// frame it asked for on a clock that was taken away would never come.
+beforeAll(() => {
   vi.useFakeTimers();
-  AppTheme.apply(themesById.gold);
+});
+afterAll(() => {
+  vi.useRealTimers();
 });
 
+beforeEach(() => {
+  AppTheme.apply(themesById.gold);
+});
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
   AppTheme.apply(themesById.gold);
 });
 
@@ -26,7 +32,9 @@ const card = () => screen.getByRole('img', { name: 'Zintra icon' }).parentElemen
 describe('the splash', () => {
   it('shows the application icon and the title', () => {
     render(<SplashScreen />);
-    expect(screen.getByRole('img', { name: 'Zintra icon' }).getAttribute('src')).toBe('assets/zintra_icon.png');
+    expect(screen.getByRole('img', { name: 'Zintra icon' }).getAttribute('src')).toBe(
+      'assets/zintra_icon.png',
+    );
     expect(screen.getByRole('heading', { name: 'Zintra' })).toBeTruthy();
   });
 

@@ -9,13 +9,17 @@ import { ZintraApp } from '../src/zintra_app';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // With `performance` on the fake clock the animations move with it too.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   platform = createMemoryPlatform();
   setPlatform(platform);
 });
 
 afterEach(() => {
   cleanup();
+  // Lets the animation loop run its pending frame and stop; a frame dropped with the fake
+  // clock would leave the loop waiting for it in the next test.
+  vi.advanceTimersByTime(100);
   vi.useRealTimers();
 });
 
@@ -26,7 +30,16 @@ function renderApp() {
   return { store, session };
 }
 
-const status = () => screen.getByRole('status').textContent;
+/** The screens on the page; while the cross-fade runs, the outgoing one is still there. */
+function screensShown(): string[] {
+  const shown: string[] = [];
+  if (document.querySelector('.splash-screen')) shown.push('splash');
+  if (screen.queryByText('Sign in to see who is nearby')) shown.push('login');
+  if (screen.queryByRole('navigation', { name: 'Main' })) shown.push('shell');
+  return shown;
+}
+
+const crossFadeMs = 450;
 
 /** Moves the fake clock and lets the promises it released settle. */
 async function advance(ms: number): Promise<void> {
@@ -45,30 +58,38 @@ describe('the splash', () => {
     renderApp();
 
     await advance(splashMs - 1);
-    expect(status()).toBe('Starting Zintra…');
+    expect(screensShown()).toEqual(['splash']);
     await advance(1);
-    expect(status()).toBe('Signed out');
+    expect(screensShown()).toEqual(['splash', 'login']);
+    await advance(crossFadeMs - 50);
+    expect(screensShown()).toEqual(['splash', 'login']);
+    await advance(100);
+    expect(screensShown()).toEqual(['login']);
   });
 
   it('a failing loading sequence still gives way after the minimum time, signed out', async () => {
-    platform.preferences.open = () => Promise.reject(new Error('storage is broken'));
+    const open = platform.preferences.open.bind(platform.preferences);
+    platform.preferences.open = vi
+      .fn<typeof open>()
+      .mockRejectedValueOnce(new Error('storage is broken'))
+      .mockImplementation(open);
     renderApp();
     await advance(1800);
-    expect(status()).toBe('Signed out');
+    await advance(crossFadeMs + 50);
+    expect(screensShown()).toEqual(['login']);
   });
 });
 
 describe('the root', () => {
-  it('follows the session once ready', async () => {
-    const { store, session } = renderApp();
+  it('follows the session once ready, without a second cross-fade', async () => {
+    const { session } = renderApp();
     await advance(1800);
-    expect(status()).toBe('Signed out');
+    await advance(crossFadeMs + 50);
+    expect(screensShown()).toEqual(['login']);
 
-    await act(async () => {
-      store.currentUser = store.currentUser.copyWith({ name: 'Marco' });
-      session.finishSignIn();
-    });
-    expect(status()).toBe('Signed in as Marco');
+    act(() => session.finishSignIn());
+    // The shell's code loads on first use.
+    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']));
   });
 
   it('applies the text scale once ready and re-renders only for theme and text scale', async () => {
@@ -92,5 +113,33 @@ describe('the root', () => {
     });
     expect(root().dataset.theme).toBe('cyan');
     expect(root().style.fontSize).toBe('0.9rem');
+    expect(root().style.getPropertyValue('--text-scale')).toBe('0.9');
+  });
+});
+
+describe('the browser-test hook', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    delete window.zintraTest;
+  });
+
+  it('is left out unless the build asks for it', async () => {
+    renderApp();
+    await advance(1800);
+    expect(window.zintraTest).toBeUndefined();
+  });
+
+  it('signs out to the login screen and changes the theme of the root', async () => {
+    vi.stubEnv('VITE_ZINTRA_TEST_HOOKS', '1');
+    const { session } = renderApp();
+    await advance(1800);
+    act(() => session.finishSignIn());
+    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']));
+
+    await act(async () => window.zintraTest?.setTheme('emerald'));
+    expect((document.querySelector('.zintra-root') as HTMLElement).dataset.theme).toBe('emerald');
+    await act(async () => window.zintraTest?.signOut());
+    expect(screensShown()).toEqual(['login']);
+    expect(session.signedIn).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { PushNotificationPayload } from '../services/push_notification_service';
 import { PushNotificationBanner } from './push_notification_banner';
 
@@ -18,13 +18,13 @@ function payload(changes: Partial<PushNotificationPayload> = {}): PushNotificati
   };
 }
 
-let onTap: ReturnType<typeof vi.fn>;
-let onDismiss: ReturnType<typeof vi.fn>;
+let onTap: Mock<() => void>;
+let onDismiss: Mock<() => void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  onTap = vi.fn();
-  onDismiss = vi.fn();
+  onTap = vi.fn<() => void>();
+  onDismiss = vi.fn<() => void>();
 });
 
 afterEach(() => {

@@ -4,10 +4,6 @@ import type { AppLifecycle, AppLifecycleState } from './platform';
 export class MemoryLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
-  get listening(): boolean {
-    return this.listeners.size > 0;
-  }
-
   listen(listener: (state: AppLifecycleState) => void): () => void {
     const entry = (state: AppLifecycleState) => listener(state);
     this.listeners.add(entry);

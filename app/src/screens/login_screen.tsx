@@ -61,12 +61,16 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
 
   useEffect(() => {
     shown.current = true;
-    session.loadRememberedLogin().then((saved) => {
-      if (!shown.current) return;
-      setRemember(saved.remember);
-      if (saved.email) setEmail(saved.email);
-      if (saved.password) setPassword(saved.password);
-    });
+    session
+      .loadRememberedLogin()
+      .then((saved) => {
+        if (!shown.current) return;
+        setRemember(saved.remember);
+        if (saved.email) setEmail(saved.email);
+        if (saved.password) setPassword(saved.password);
+      })
+      // Unreadable storage: the form simply starts empty.
+      .catch(() => {});
     return () => {
       shown.current = false;
     };
@@ -102,8 +106,8 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
       if (!shown.current) return;
       session.finishSignIn();
     } catch (failure) {
-      if (shown.current)
-        setError(failure instanceof AuthException ? failure.message : 'Sign in failed. Try again.');
+      if (!shown.current) return;
+      setError(failure instanceof AuthException ? failure.message : 'Sign in failed. Try again.');
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -121,7 +125,8 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
 
   return (
     <div className="login-screen">
-      <div className="login-screen__column">
+      {/* A form so browsers offer their saved passwords; Enter is handled per field, never as a submit. */}
+      <form className="login-screen__column" noValidate onSubmit={(event) => event.preventDefault()}>
         <img className="login-screen__icon" src="assets/zintra_icon.png" alt="Zintra icon" />
         <h1 className="login-screen__title">Zintra</h1>
         <p className="login-screen__subtitle">
@@ -230,7 +235,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
         <button type="button" className="login-screen__switch" disabled={busy} onClick={switchMode}>
           {registering ? 'Already have an account? Sign in' : 'New here? Create an account'}
         </button>
-      </div>
+      </form>
     </div>
   );
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { ChatActions } from './chat_actions';
-import { requireRevealed } from './tap_store';
 import type { ChatStore, MessageRow } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
 import { messagePreview } from './message_preview';
 import { checkedMessage, SEND_BODY_SCHEMA, SENTENCES, type SendBody } from './message_rules';
+import { requireRevealed } from './tap_store';
 
 export const UNKNOWN_MEMBER = 'This member is no longer on Zintra.';
 export const SELF_CONVERSATION = 'You cannot chat with yourself.';

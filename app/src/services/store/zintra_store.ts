@@ -17,7 +17,6 @@ import { TapOperations } from './taps';
  * methods (`this` typed as the whole store) and copied onto this class, so callers
  * see one object: `store.initialize()`, never the area files.
  */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface is what joins the area operations
 export class ZintraStore extends StoreState {}
 
 export interface ZintraStore
