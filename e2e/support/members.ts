@@ -17,7 +17,12 @@ export async function registerOverRest(baseURL: string, name: string): Promise<R
   return { name, email, token: String(answer.token), userId: String(answer.userId) };
 }
 
-export async function post(baseURL: string, token: string, path: string, body: object): Promise<Record<string, unknown>> {
+export async function post(
+  baseURL: string,
+  token: string,
+  path: string,
+  body: object,
+): Promise<Record<string, unknown>> {
   const response = await fetch(new URL(path, baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
