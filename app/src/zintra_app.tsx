@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, LazyMotion, m } from 'motion/react';
 import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
 import { NavigatorProvider } from './components/navigator';
@@ -70,22 +70,26 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
   return (
     <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
-      <NavigatorProvider backButton={platform().backButton}>
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={ready ? 'app' : 'splash'}
-            className="zintra-cross-fade"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
-            exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
-          >
-            {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
-          </motion.div>
-        </AnimatePresence>
-      </NavigatorProvider>
+      <LazyMotion features={loadMotionFeatures} strict>
+        <NavigatorProvider backButton={platform().backButton}>
+          <AnimatePresence initial={false}>
+            <m.div
+              key={ready ? 'app' : 'splash'}
+              className="zintra-cross-fade"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
+              exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
+            >
+              {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
+            </m.div>
+          </AnimatePresence>
+        </NavigatorProvider>
+      </LazyMotion>
     </main>
   );
 }
+
+const loadMotionFeatures = () => import('./components/motion_features').then((features) => features.default);
 
 /** The shell while signed in, the login screen otherwise; follows every session notification. */
 function SessionView({ store, session }: ZintraAppProps) {

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { domMax, LazyMotion } from 'motion/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashScreen } from '../src/screens/splash_screen';
 import { AppTheme, cssColor, withOpacity } from '../src/theme/app_theme';
@@ -39,7 +40,12 @@ describe('the splash', () => {
   });
 
   it('the glow takes the theme colour applied while it runs, without restarting', async () => {
-    render(<SplashScreen />);
+    // As in the app, whose root gives every animated view motion's features.
+    render(
+      <LazyMotion features={domMax}>
+        <SplashScreen />
+      </LazyMotion>,
+    );
     await advance(1100);
     expect(card().style.opacity).toBe('1');
 

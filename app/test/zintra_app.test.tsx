@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { AuthSession } from '../src/services/auth_session';
@@ -7,6 +7,12 @@ import { ZintraStore } from '../src/services/store/zintra_store';
 import { ZintraApp } from '../src/zintra_app';
 
 let platform: MemoryPlatform;
+
+// The root loads motion's features on its own; loaded here first, they are in place before the
+// fake clock runs the cross-fade, as they are in a browser long before the splash ends.
+beforeAll(async () => {
+  await import('../src/components/motion_features');
+});
 
 beforeEach(() => {
   // With `performance` on the fake clock the animations move with it too.

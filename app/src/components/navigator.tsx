@@ -1,4 +1,4 @@
-import { motion, type PanInfo, useDragControls } from 'motion/react';
+import { m, type PanInfo, useDragControls } from 'motion/react';
 import {
   createContext,
   type ReactNode,
@@ -140,20 +140,20 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
   if (route.kind === 'page') {
     return (
       <Layer hidden={hidden} inert={inert}>
-        <motion.section
+        <m.section
           className="zintra-route"
           initial={{ x: '30%', opacity: 0 }}
           animate={{ x: 0, opacity: 1 }}
           transition={{ duration: 0.25, ease: 'easeOut' }}
         >
           {route.content}
-        </motion.section>
+        </m.section>
       </Layer>
     );
   }
   return (
     <Layer hidden={false} inert={inert}>
-      <motion.div
+      <m.div
         className="zintra-scrim"
         onClick={onDismiss}
         initial={{ opacity: 0 }}
@@ -163,7 +163,7 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
       {route.kind === 'sheet' ? (
         <BottomSheet onDismiss={onDismiss}>{route.content}</BottomSheet>
       ) : (
-        <motion.div
+        <m.div
           className="zintra-dialog"
           role="dialog"
           aria-modal="true"
@@ -172,7 +172,7 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
           transition={{ duration: 0.15, ease: 'easeOut' }}
         >
           {route.content}
-        </motion.div>
+        </m.div>
       )}
     </Layer>
   );
@@ -188,7 +188,7 @@ function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children:
     if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
   };
   return (
-    <motion.div
+    <m.div
       className="zintra-sheet"
       role="dialog"
       aria-modal="true"
@@ -210,7 +210,7 @@ function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children:
         <span />
       </div>
       {children}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -241,7 +241,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (an
 
 function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
   return (
-    <motion.div
+    <m.div
       className="zintra-snack-bar"
       role="status"
       aria-live="polite"
@@ -250,6 +250,6 @@ function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
       transition={{ duration: 0.2, ease: 'easeOut' }}
     >
       {snackBar.text}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { Flame, MapPin, MessageCircle, X } from 'lucide-react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { PushNotificationPayload, PushNotificationType } from '../services/push_notification_service';
 import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
@@ -73,7 +73,7 @@ export function PushNotificationBanner({ payload, onTap, onDismiss }: PushNotifi
 
   const emphasised = payload.type !== 'message';
   return (
-    <motion.div
+    <m.div
       className="push-banner"
       role="status"
       initial={{ y: '-120%', opacity: 0 }}
@@ -111,7 +111,7 @@ export function PushNotificationBanner({ payload, onTap, onDismiss }: PushNotifi
           <X size={16} />
         </button>
       </div>
-    </motion.div>
+    </m.div>
   );
 }
 

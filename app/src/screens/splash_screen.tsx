@@ -1,4 +1,4 @@
-import { motion, useTime, useTransform } from 'motion/react';
+import { m, useTime, useTransform } from 'motion/react';
 import { AppTheme, cssColor, withOpacity } from '../theme/app_theme';
 import { splashFrame } from './splash_motion';
 import './splash_screen.css';
@@ -21,12 +21,12 @@ export function SplashScreen() {
 
   return (
     <div className="splash-screen">
-      <motion.div className="splash-screen__card" style={{ scale, opacity: fade, boxShadow }}>
+      <m.div className="splash-screen__card" style={{ scale, opacity: fade, boxShadow }}>
         <img className="splash-screen__icon" src="assets/zintra_icon.png" alt="Zintra icon" />
-      </motion.div>
-      <motion.h1 className="splash-screen__title" style={{ opacity: titleFade, y: titleSlide }}>
+      </m.div>
+      <m.h1 className="splash-screen__title" style={{ opacity: titleFade, y: titleSlide }}>
         Zintra
-      </motion.h1>
+      </m.h1>
     </div>
   );
 }
