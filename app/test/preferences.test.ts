@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PrivacySettings } from '../src/models/privacy_settings';
 import { UserProfile } from '../src/models/user_profile';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
-import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
 import { AppSounds } from '../src/services/app_sounds';
-import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { ZintraApi } from '../src/services/zintra_api';
@@ -13,35 +10,18 @@ import { AppTheme } from '../src/theme/app_theme';
 import { themesById } from '../src/theme/zintra_themes';
 import { refusingRoot } from './support/fault_server';
 import { memberAt } from './support/members';
-import { type RunningServer, startRealServer } from './support/real_server';
+import { useStoreWorld } from './support/store_world';
 
-let server: RunningServer;
-let platform: MemoryPlatform;
-let stores: ZintraStore[];
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  await ModerationService.initialize();
-  ApiConfig.setRoot(server.root);
-  ApiConfig.setTimeouts({});
-  stores = [];
-});
+const world = useStoreWorld();
 
 afterEach(() => {
-  for (const store of stores) store.dispose();
   AppTheme.apply(themesById.gold);
 });
 
 /** A loaded store with no session, counting its notifications. */
 async function localStore(): Promise<{ store: ZintraStore; notified: () => number }> {
   const store = new ZintraStore();
-  stores.push(store);
+  world.stores.push(store);
   await store.initialize();
   let count = 0;
   store.subscribe(() => {
@@ -57,7 +37,7 @@ const signInAgain = 'Your session has ended. Sign in again.';
 const nearbyMember = () =>
   new UserProfile({ id: 'near', name: 'Near', age: 30, latitude: 0.1, longitude: 0, avatar: '' });
 
-const saved = (key: string) => platform.preferences.values.get(key);
+const saved = (key: string) => world.platform.preferences.values.get(key);
 
 describe('theme, text size and distance unit', () => {
   it('a theme change applies the palette, saves its name and notifies', async () => {
@@ -80,7 +60,7 @@ describe('theme, text size and distance unit', () => {
     expect(saved(PreferenceKeys.textScale)).toBe(1.2);
     expect(notified()).toBe(2);
 
-    platform.preferences.values.delete(PreferenceKeys.textScale);
+    world.platform.preferences.values.delete(PreferenceKeys.textScale);
     await store.setTextScale(1.3);
     expect(saved(PreferenceKeys.textScale)).toBeUndefined();
     expect(notified()).toBe(2);
@@ -177,8 +157,8 @@ describe('green-light hours', () => {
   });
 
   it('reach the server: the account read back holds them', async () => {
-    const ana = await memberAt(platform, 'Ana', { latitude: 52.37, longitude: 4.9 });
-    stores.push(ana);
+    const ana = await memberAt(world.platform, 'Ana', { latitude: 52.37, longitude: 4.9 });
+    world.stores.push(ana);
     await ana.updateGreenLight({ on: true, start: 1200, end: 60 });
     expect(ana.chatNotice).toBeUndefined();
     const account = await (ana.api as ZintraApi)._get('/api/me');
@@ -193,7 +173,7 @@ describe('green-light hours', () => {
     },
     {
       name: 'a server that refuses the session',
-      root: async () => server.root,
+      root: async () => world.server.root,
       notice: signInAgain,
     },
   ])('a failed send to $name keeps the hours locally and leaves one notice', async ({ root, notice }) => {

@@ -1,15 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
-import { setPlatform } from '../src/platform/platform';
+import { describe, expect, it } from 'vitest';
 import { ApiConfig } from '../src/services/api_config';
 import { ApiException } from '../src/services/api_exception';
-import { ModerationService } from '../src/services/moderation_service';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { ZintraApi } from '../src/services/zintra_api';
 import { answerJson, refusingRoot, startFaultServer } from './support/fault_server';
 import { type Coords, memberAt, northOf } from './support/members';
-import { type RunningServer, startRealServer } from './support/real_server';
+import { useStoreWorld } from './support/store_world';
 
 const here: Coords = { latitude: 52.3676, longitude: 4.9041 };
 /** A 1×1 PNG. */
@@ -18,31 +15,11 @@ const png = Uint8Array.from(
   (character) => character.charCodeAt(0),
 );
 
-let server: RunningServer;
-let platform: MemoryPlatform;
-let stores: ZintraStore[];
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  await ModerationService.initialize();
-  ApiConfig.setRoot(server.root);
-  ApiConfig.setTimeouts({});
-  stores = [];
-});
-
-afterEach(() => {
-  for (const store of stores) store.dispose();
-});
+const world = useStoreWorld();
 
 async function member(name: string, at: Coords = here): Promise<ZintraStore> {
-  const store = await memberAt(platform, name, at);
-  stores.push(store);
+  const store = await memberAt(world.platform, name, at);
+  world.stores.push(store);
   return store;
 }
 
@@ -57,7 +34,7 @@ async function failureOf(operation: Promise<unknown>): Promise<unknown> {
 function storeOn(root: string): ZintraStore {
   ApiConfig.setRoot(root);
   const store = new ZintraStore();
-  stores.push(store);
+  world.stores.push(store);
   store.api = new ZintraApi(ApiConfig.client({ token: 'token' }));
   store.currentUser = store.currentUser.copyWith({ name: 'Ana' });
   return store;
@@ -104,7 +81,7 @@ describe('saving the own profile', () => {
 
   it('without a session the profile is kept locally only', async () => {
     const store = new ZintraStore();
-    stores.push(store);
+    world.stores.push(store);
     const edited = store.currentUser.copyWith({ name: 'Offline' });
     await store.saveCurrentUser(edited);
     expect(store.currentUser).toBe(edited);
@@ -121,7 +98,7 @@ describe('the profile photo', () => {
 
     expect(ana.currentUser.avatar).not.toBe('');
     expect(busy).toEqual([true, false]);
-    const photo = await fetch(new URL(ana.currentUser.avatar, server.root));
+    const photo = await fetch(new URL(ana.currentUser.avatar, world.server.root));
     expect(photo.headers.get('content-type')).toMatch(/^image\//);
 
     await ana.removeProfilePhoto();
@@ -154,7 +131,7 @@ describe('the profile photo', () => {
     ['removal', (store: ZintraStore) => store.removeProfilePhoto()],
   ])('%s without a session fails with "Sign in to change your photo."', async (_case, change) => {
     const store = new ZintraStore();
-    stores.push(store);
+    world.stores.push(store);
     expect(await failureOf(change(store))).toEqual(new ApiException('Sign in to change your photo.'));
   });
 
@@ -221,7 +198,7 @@ describe('favourites', () => {
 
     // A fresh store for the same member learns the stars from the server.
     const again = new ZintraStore();
-    stores.push(again);
+    world.stores.push(again);
     again.api = ana.api;
     again.place = ana.place;
     await again.refreshRadar();
@@ -256,7 +233,7 @@ describe('favourites', () => {
 
   it('without a session the star flips locally only', async () => {
     const store = new ZintraStore();
-    stores.push(store);
+    world.stores.push(store);
     const ben = (await member('Ben')).currentUser;
     await store.toggleFavorite(ben);
     expect(ben.isFavorite).toBe(true);

@@ -1,49 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadApp } from '../src/app_loader';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
+import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
-import { ApiConfig } from '../src/services/api_config';
 import { AuthSession } from '../src/services/auth_session';
 import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { type Coords, memberAt, northOf } from './support/members';
-import { type RunningServer, startRealServer } from './support/real_server';
+import { useStoreWorld } from './support/store_world';
 
 const here: Coords = { latitude: -33.8688, longitude: 151.2093 };
 
-let server: RunningServer;
-let platform: MemoryPlatform;
-let stores: ZintraStore[];
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  await ModerationService.initialize();
-  ApiConfig.setRoot(server.root);
-  stores = [];
-});
-
-afterEach(() => {
-  for (const store of stores) store.dispose();
-});
+const world = useStoreWorld();
 
 function keep(store: ZintraStore): ZintraStore {
-  stores.push(store);
+  world.stores.push(store);
   return store;
 }
 
 /** Ana with Ben and Cleo near her, each in a place of their own so tests do not meet. */
 async function threeMembers(area: number) {
   const at = northOf(here, area * 500);
-  const ben = keep(await memberAt(platform, 'Ben', northOf(at, 1)));
-  const cleo = keep(await memberAt(platform, 'Cleo', northOf(at, 2)));
-  const ana = keep(await memberAt(platform, 'Ana', at));
+  const ben = keep(await memberAt(world.platform, 'Ben', northOf(at, 1)));
+  const cleo = keep(await memberAt(world.platform, 'Cleo', northOf(at, 2)));
+  const ana = keep(await memberAt(world.platform, 'Ana', at));
   await ana.refreshRadar();
   const seen = (store: ZintraStore) => {
     const profile = ana.profileById(store.currentUser.id);
@@ -58,7 +38,7 @@ function ids(profiles: { id: string }[]): string[] {
 }
 
 function storedJson(key: string): unknown {
-  return JSON.parse(platform.preferences.values.get(key) as string);
+  return JSON.parse(world.platform.preferences.values.get(key) as string);
 }
 
 describe('blocking', () => {
@@ -75,14 +55,14 @@ describe('blocking', () => {
     expect(storedJson(PreferenceKeys.blockedRecords)).toEqual([
       { profileId: ben.id, name: 'Ben', avatar: '', blockedAt: 'Today' },
     ]);
-    expect(platform.preferences.values.get(PreferenceKeys.blockedIds)).toEqual([ben.id]);
+    expect(world.platform.preferences.values.get(PreferenceKeys.blockedIds)).toEqual([ben.id]);
 
     // A new process on the same device: nothing held in memory. The loading sequence reloads the
     // set from storage and restores Ana's session (the last one stored); the shell takes a fix.
     setPlatform(createMemoryPlatform());
     await ModerationService.initialize();
     expect(ModerationService.isBlocked(ben.id)).toBe(false);
-    setPlatform(platform);
+    setPlatform(world.platform);
     const restarted = keep(new ZintraStore());
     await loadApp(restarted, new AuthSession());
     await restarted.syncGps(true);
@@ -150,8 +130,11 @@ describe('loading the safety records', () => {
   };
 
   it('stored records are read back', async () => {
-    platform.preferences.values.set(PreferenceKeys.blockedRecords, JSON.stringify([{ profileId: 'u3' }]));
-    platform.preferences.values.set(PreferenceKeys.reports, JSON.stringify([report]));
+    world.platform.preferences.values.set(
+      PreferenceKeys.blockedRecords,
+      JSON.stringify([{ profileId: 'u3' }]),
+    );
+    world.platform.preferences.values.set(PreferenceKeys.reports, JSON.stringify([report]));
     const store = keep(new ZintraStore());
     await store.initialize();
     expect(store.blockedRecords.map((record) => record.toJson())).toEqual([
@@ -169,8 +152,8 @@ describe('loading the safety records', () => {
     async (_case, damaged) => {
       const earlier = new AuthSession();
       await earlier.register('Rafa', 40, `rafa.${Math.random()}@zintra.test`, 'secret1');
-      platform.preferences.values.set(PreferenceKeys.blockedRecords, damaged);
-      platform.preferences.values.set(PreferenceKeys.reports, damaged.replace('profileId', 'id'));
+      world.platform.preferences.values.set(PreferenceKeys.blockedRecords, damaged);
+      world.platform.preferences.values.set(PreferenceKeys.reports, damaged.replace('profileId', 'id'));
       const store = keep(new ZintraStore());
       const session = new AuthSession();
 
