@@ -146,19 +146,24 @@ describe('overlapping refreshes', () => {
 
   afterEach(() => proxy.close());
 
-  it('the latest request wins: an older answer arriving last does not replace the newer list', async () => {
+  /** Ana asks for a radar of 10 miles, then of 50 (Cleo is 40 away); both answers are held back. */
+  async function overlappingRefreshes() {
     await member('Ben', northOf(here, 1));
     await member('Cleo', northOf(here, 40));
     proxy = await startHoldingProxy(server.root, (path) => path === '/api/radar');
     ApiConfig.setRoot(proxy.root);
     const ana = await member('Ana', here);
-
     ana.filters.maxDistanceMiles = 10;
     const older = ana.refreshRadar();
     await proxy.heldCount(1);
     ana.filters.maxDistanceMiles = 50;
     const newer = ana.refreshRadar();
     await proxy.heldCount(2);
+    return { ana, older, newer };
+  }
+
+  it('the latest request wins: an older answer arriving last does not replace the newer list', async () => {
+    const { ana, older, newer } = await overlappingRefreshes();
 
     proxy.held[1]();
     await newer;
@@ -172,18 +177,7 @@ describe('overlapping refreshes', () => {
   });
 
   it('an older answer arriving first is dropped as well; loading stays on until the newer one lands', async () => {
-    await member('Ben', northOf(here, 1));
-    await member('Cleo', northOf(here, 40));
-    proxy = await startHoldingProxy(server.root, (path) => path === '/api/radar');
-    ApiConfig.setRoot(proxy.root);
-    const ana = await member('Ana', here);
-
-    ana.filters.maxDistanceMiles = 10;
-    const older = ana.refreshRadar();
-    await proxy.heldCount(1);
-    ana.filters.maxDistanceMiles = 50;
-    const newer = ana.refreshRadar();
-    await proxy.heldCount(2);
+    const { ana, older, newer } = await overlappingRefreshes();
 
     proxy.held[0]();
     await older;

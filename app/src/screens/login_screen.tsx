@@ -223,7 +223,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
           </p>
         )}
 
-        <button type="button" className="login-screen__submit" disabled={busy} onClick={submit}>
+        <button type="button" className="zintra-button login-screen__submit" disabled={busy} onClick={submit}>
           {busy ? (
             <span className="login-screen__progress" role="progressbar" aria-label="Working" />
           ) : registering ? (
