@@ -10,9 +10,9 @@ import { AppTheme } from '../src/theme/app_theme';
 import { themesById } from '../src/theme/zintra_themes';
 import { refusingRoot } from './support/fault_server';
 import { memberAt } from './support/members';
-import { useStoreWorld } from './support/store_world';
+import { storeWorld } from './support/store_world';
 
-const world = useStoreWorld();
+const world = storeWorld();
 
 afterEach(() => {
   AppTheme.apply(themesById.gold);

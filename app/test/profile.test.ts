@@ -6,7 +6,7 @@ import { ZintraStore } from '../src/services/store/zintra_store';
 import { ZintraApi } from '../src/services/zintra_api';
 import { answerJson, refusingRoot, startFaultServer } from './support/fault_server';
 import { type Coords, memberAt, northOf } from './support/members';
-import { useStoreWorld } from './support/store_world';
+import { storeWorld } from './support/store_world';
 
 const here: Coords = { latitude: 52.3676, longitude: 4.9041 };
 /** A 1×1 PNG. */
@@ -15,7 +15,7 @@ const png = Uint8Array.from(
   (character) => character.charCodeAt(0),
 );
 
-const world = useStoreWorld();
+const world = storeWorld();
 
 async function member(name: string, at: Coords = here): Promise<ZintraStore> {
   const store = await memberAt(world.platform, name, at);

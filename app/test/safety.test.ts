@@ -7,11 +7,11 @@ import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { type Coords, memberAt, northOf } from './support/members';
-import { useStoreWorld } from './support/store_world';
+import { storeWorld } from './support/store_world';
 
 const here: Coords = { latitude: -33.8688, longitude: 151.2093 };
 
-const world = useStoreWorld();
+const world = storeWorld();
 
 function keep(store: ZintraStore): ZintraStore {
   world.stores.push(store);

@@ -19,7 +19,7 @@ export interface StoreWorld {
  * What store tests against the real server start from: the server for the file, and for each test
  * a fresh memory platform, an empty block list, the client on the server with its usual time-outs.
  */
-export function useStoreWorld(): StoreWorld {
+export function storeWorld(): StoreWorld {
   const world = { stores: [] as ZintraStore[] } as {
     server: RunningServer;
     platform: MemoryPlatform;
