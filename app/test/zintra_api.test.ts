@@ -55,6 +55,31 @@ describe('_imageType', () => {
 
 describe('the server root', () => {
   it.each([
+    [
+      'a server path below a root with a path',
+      'https://zintra.example/app',
+      '/media/abc',
+      'https://zintra.example/app/media/abc',
+    ],
+    [
+      'a server path below a bare root',
+      'http://10.0.2.2:8080',
+      '/media/abc',
+      'http://10.0.2.2:8080/media/abc',
+    ],
+    [
+      'an absolute address, unchanged',
+      'http://10.0.2.2:8080',
+      'https://cdn.example/p.jpg',
+      'https://cdn.example/p.jpg',
+    ],
+    ['no photo', 'http://10.0.2.2:8080', '', ''],
+  ])('media address: %s', (_case, setting, url, expected) => {
+    ApiConfig.setRoot(setting);
+    expect(ApiConfig.mediaUrl(url)).toBe(expected);
+  });
+
+  it.each([
     ['https://zintra.example/app', 'https://zintra.example/app/', 'wss://zintra.example/app'],
     ['https://zintra.example/app/', 'https://zintra.example/app/', 'wss://zintra.example/app'],
     ['http://10.0.2.2:8080', 'http://10.0.2.2:8080/', 'ws://10.0.2.2:8080'],

@@ -2,6 +2,7 @@ import { useDrag } from '@use-gesture/react';
 import { Flame, MapPin, MessageCircle, X } from 'lucide-react';
 import { m } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiConfig } from '../services/api_config';
 import type { PushNotificationPayload, PushNotificationType } from '../services/push_notification_service';
 import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './push_notification_banner.css';
@@ -126,7 +127,7 @@ function BannerAvatar({ avatar }: { avatar: string }) {
         <img
           className="push-banner__photo"
           data-loaded={state === 'loaded' || undefined}
-          src={avatar}
+          src={ApiConfig.mediaUrl(avatar)}
           alt=""
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}

@@ -6,6 +6,7 @@ import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useChatRevision, useStore } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
+import { ApiConfig } from '../services/api_config';
 import {
   type OpenedNotification,
   type PushNotificationPayload,
@@ -204,7 +205,7 @@ function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean 
       {user.avatar === '' ? (
         <ProfilePhotoPlaceholder size={14} opacity={0.75} />
       ) : (
-        <img src={user.avatar} alt="" />
+        <img src={ApiConfig.mediaUrl(user.avatar)} alt="" />
       )}
     </span>
   );

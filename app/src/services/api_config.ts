@@ -44,6 +44,14 @@ export const ApiConfig = {
     timeouts = { ...defaultTimeouts, ...changes };
   },
 
+  /**
+   * The address to load a server file from: the server answers media as paths below its root
+   * ("/media/…"), which must not resolve against the page when the root is another origin.
+   */
+  mediaUrl(url: string): string {
+    return url.startsWith('/') ? `${root}${url.slice(1)}` : url;
+  },
+
   /** The root in the WebSocket scheme, without its trailing "/". */
   get webSocketUrl(): string {
     return root.slice(0, -1).replace('https://', 'wss://').replace('http://', 'ws://');
