@@ -15,6 +15,7 @@ import {
 import type { ZintraStore } from '../src/services/store/zintra_store';
 import { ZintraApi } from '../src/services/zintra_api';
 import { answerJson, type FaultHandler, type FaultServer, startFaultServer } from './support/fault_server';
+import { startHoldingProxy } from './support/holding_proxy';
 import { memberAt } from './support/members';
 import { type RunningServer, startRealServer } from './support/real_server';
 
@@ -132,6 +133,27 @@ describe('syncChats', () => {
     const revision = ben.chatRevision.value;
     await ben.syncChats();
     expect(ben.chatRevision.value).toBe(revision);
+  });
+
+  it('an answer that arrives after sign-out is dropped, not shown to the next account', async () => {
+    const ana = await member('Ana');
+    const ben = await member('Ben');
+    await send(ana, ben, 'for Ben only');
+    const proxy = await startHoldingProxy(server.root, (path) => path === '/api/conversations');
+    try {
+      const token = String(apiOf(ben).http.options.headers.authorization).slice('Bearer '.length);
+      ApiConfig.setRoot(proxy.root);
+      ben.api = new ZintraApi(ApiConfig.client({ token }));
+      const sync = ben.syncChats();
+      await proxy.heldCount(1);
+      ben.disconnectChats();
+      proxy.held[0]();
+      await sync;
+      expect(ben.conversations).toEqual([]);
+      expect(ben.taps).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('leaves members who are blocked out of the unread total', async () => {

@@ -21,9 +21,15 @@ export class ChatOperations {
     const api = this.api;
     if (!api) return;
     if (!this.socketConnected && !this.socket) this.ensureChatSocket();
+    // An answer that arrives after sign-out (or a sign-in as someone else) is not this account's.
+    const stillSignedIn = () => this.api === api;
     try {
-      this.conversations = await chatsApi.conversations(api);
-      this.taps = await tapsApi.taps(api);
+      const conversations = await chatsApi.conversations(api);
+      if (!stillSignedIn()) return;
+      this.conversations = conversations;
+      const taps = await tapsApi.taps(api);
+      if (!stillSignedIn()) return;
+      this.taps = taps;
       await this.refreshRadar();
       for (const conversation of this.conversations) await this.ensureProfile(conversation.profileId);
     } catch {
@@ -40,6 +46,7 @@ export class ChatOperations {
     this._notifyChat();
     try {
       const page = await chatsApi.messages(api, userId);
+      if (this.api !== api) return;
       this.messages.set(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
       this.hasOlderMessages.set(userId, page.hasMore);
       this.loadedThreads.add(userId);
