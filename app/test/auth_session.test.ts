@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
 import { AuthException } from '../src/services/api_exception';
 import { AuthSession } from '../src/services/auth_session';
 import { PreferenceKeys } from '../src/services/preference_keys';
-import {
-  answerJson,
-  answerText,
-  type FaultServer,
-  refusingRoot,
-  stall,
-  startFaultServer,
-} from './support/fault_server';
+import { answerJson, answerText, faultServerPerTest, refusingRoot, stall } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 let server: RunningServer;
@@ -195,12 +188,7 @@ describe('remembered login', () => {
 });
 
 describe('answers a real server does not give', () => {
-  let fault: FaultServer;
-  beforeEach(async () => {
-    fault = await startFaultServer();
-    ApiConfig.setRoot(fault.root);
-  });
-  afterEach(() => fault.close());
+  const fault = faultServerPerTest();
 
   it.each([
     {

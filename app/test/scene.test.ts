@@ -11,14 +11,7 @@ import {
   PushNotificationService,
 } from '../src/services/push_notification_service';
 import { ZintraStore } from '../src/services/store/zintra_store';
-import {
-  answerJson,
-  answerText,
-  type FaultServer,
-  refusingRoot,
-  stall,
-  startFaultServer,
-} from './support/fault_server';
+import { answerJson, answerText, faultServerPerTest, refusingRoot, stall } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 // Three members a few dozen metres apart in one street, and one across the city.
@@ -236,13 +229,7 @@ describe('against the server', () => {
 });
 
 describe('against a faulty server', () => {
-  let fault: FaultServer;
-
-  beforeEach(async () => {
-    fault = await startFaultServer();
-    ApiConfig.setRoot(fault.root);
-  });
-  afterEach(() => fault.close());
+  const fault = faultServerPerTest();
 
   async function signedInStore(): Promise<ZintraStore> {
     const store = await newStore();

@@ -6,7 +6,7 @@ import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
 import { AuthSession } from '../src/services/auth_session';
 import { ZintraStore } from '../src/services/store/zintra_store';
-import { answerJson, type FaultServer, startFaultServer } from './support/fault_server';
+import { answerJson, faultServerPerTest } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 /** Tomorrow at 21:00 local time, and the same instant as UTC ISO-8601 text (19:00). */
@@ -33,12 +33,7 @@ describe('the going-out start time in a zone at UTC+2', () => {
   });
 
   describe('as sent', () => {
-    let fault: FaultServer;
-    beforeEach(async () => {
-      fault = await startFaultServer();
-      ApiConfig.setRoot(fault.root);
-    });
-    afterEach(() => fault.close());
+    const fault = faultServerPerTest();
 
     it('21:00 local time goes out as 19:00 UTC, after the place and before what the user looks for', async () => {
       const bodies: string[] = [];

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
@@ -8,7 +8,7 @@ import { ZintraApi } from '../src/services/zintra_api';
 import {
   answerJson,
   answerText,
-  type FaultServer,
+  faultServerPerTest,
   refusingRoot,
   stall,
   startFaultServer,
@@ -108,12 +108,7 @@ describe('the server root', () => {
 });
 
 describe('transport failures become one sentence', () => {
-  let fault: FaultServer;
-  beforeEach(async () => {
-    fault = await startFaultServer();
-    ApiConfig.setRoot(fault.root);
-  });
-  afterEach(() => fault.close());
+  const fault = faultServerPerTest();
 
   const api = () => new ZintraApi(ApiConfig.client({ token: 't' }));
 

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
+import { ApiConfig } from '../../src/services/api_config';
 
 export type FaultHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -59,3 +61,35 @@ export function answerText(status: number, text: string): FaultHandler {
 
 /** Accepts the request and never answers. */
 export const stall: FaultHandler = () => {};
+
+/**
+ * A fresh fault server for each test of the enclosing block, with the client's root set to it.
+ * The answer stands for whichever server the running test has.
+ */
+export function faultServerPerTest(): FaultServer {
+  let current: FaultServer | undefined;
+  const now = (): FaultServer => {
+    if (!current) throw new Error('The fault server runs only inside a test.');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startFaultServer();
+    ApiConfig.setRoot(current.root);
+  });
+  afterEach(() => current?.close());
+  return {
+    get root() {
+      return now().root;
+    },
+    get requests() {
+      return now().requests;
+    },
+    get handle() {
+      return now().handle;
+    },
+    set handle(handler: FaultHandler) {
+      now().handle = handler;
+    },
+    close: () => now().close(),
+  };
+}
