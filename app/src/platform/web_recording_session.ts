@@ -13,6 +13,13 @@ const microphone: MediaTrackConstraints = {
 const bitsPerSecond = 128_000;
 
 /**
+ * The level is the loudest sample in the analyser's window. 8192 samples are about 0.19 s at
+ * 44.1 kHz, longer than the gap between the readings a level display takes (every 120 ms), so a
+ * short sound between two readings still shows, as with a recorder's "largest since last asked".
+ */
+const levelWindow = 8192;
+
+/**
  * One recording: the microphone's stream into a `MediaRecorder` and an `AnalyserNode` that
  * reads the level. Whichever way it ends (stopped, cancelled, or the recorder stopping by
  * itself when the microphone goes away), the tracks are stopped and the audio graph closed.
@@ -54,7 +61,7 @@ export class WebRecordingSession {
         audioBitsPerSecond: bitsPerSecond,
       });
       const analyser = context.createAnalyser();
-      analyser.fftSize = 2048;
+      analyser.fftSize = levelWindow;
       context.createMediaStreamSource(stream).connect(analyser);
       const session = new WebRecordingSession(stream, recorder, context, analyser, format);
       recorder.start();
