@@ -52,6 +52,20 @@ const harnessSource = `
         );
       });
     },
+    heard: [],
+    armPlayback(urls, stopAfterMs) {
+      window.facilities.heard = [];
+      const player = web.media.createPlayer();
+      player.listen({
+        onEnded: () => window.facilities.heard.push('ended'),
+        onError: () => window.facilities.heard.push('error'),
+      });
+      // play is called straight from the click, each address replacing the one before.
+      button('play', () => {
+        for (const url of urls) player.play(url);
+        if (stopAfterMs !== undefined) setTimeout(() => player.stop(), stopAfterMs);
+      });
+    },
     armRecording(seconds, discard) {
       window.facilities.outcome = undefined;
       button('record', async () => {
@@ -115,6 +129,8 @@ interface Facilities {
   outcome: { picked?: PickedInPage[]; error?: string } | undefined;
   armPick(options: { limit: number; maxWidth?: number; maxHeight?: number; quality: number }): void;
   armRecording(seconds: number, discard: boolean): void;
+  heard: string[];
+  armPlayback(urls: string[], stopAfterMs?: number): void;
 }
 
 declare global {
@@ -304,4 +320,31 @@ test.describe('the web audio recorder with a fake microphone', () => {
     expect(recorded.levels.length).toBeGreaterThan(0);
     expect(recorded.openTracks).toBe(0);
   });
+});
+
+test.describe('the web media player', () => {
+  const sound = '/sounds/tap.wav';
+
+  async function heardAfterTap(page: Page, urls: string[], stopAfterMs?: number): Promise<string[]> {
+    await loadHarness(page, harness);
+    await page.evaluate(([urls, stopAfterMs]) => window.facilities.armPlayback(urls, stopAfterMs), [
+      urls,
+      stopAfterMs,
+    ] as const);
+    await page.click('#play');
+    // Long enough for the short sound to end, or for a missing address to fail.
+    await page.waitForTimeout(2500);
+    return page.evaluate(() => window.facilities.heard);
+  }
+
+  for (const { name, urls, stopAfterMs, heard } of [
+    { name: 'an address played to its end', urls: [sound], heard: ['ended'] },
+    { name: 'a missing address', urls: ['/media/missing-note.m4a'], heard: ['error'] },
+    { name: 'an address replaced by another', urls: ['/media/missing-note.m4a', sound], heard: ['ended'] },
+    { name: 'a stopped address', urls: [sound], stopAfterMs: 0, heard: [] },
+  ]) {
+    test(`${name} is told as ${JSON.stringify(heard)}`, async ({ page }) => {
+      expect(await heardAfterTap(page, urls, stopAfterMs)).toEqual(heard);
+    });
+  }
 });
