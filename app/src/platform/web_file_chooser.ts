@@ -2,9 +2,10 @@ import type { Clock } from './platform';
 
 /**
  * How long after the window gets focus back the chooser still waits for its files: some
- * browsers give focus back before they report the choice.
+ * browsers give focus back before they report the choice (a phone copying a photo from its
+ * gallery app), and a wait too short would lose a photo the user chose.
  */
-export const focusGraceMs = 1500;
+export const focusGraceMs = 3000;
 
 /**
  * Opens the browser's file chooser and answers the chosen files, or none when it was closed
