@@ -65,7 +65,9 @@ export class WebRecordingSession {
       context.createMediaStreamSource(stream).connect(analyser);
       const session = new WebRecordingSession(stream, recorder, context, analyser, format);
       recorder.start();
-      await context.resume();
+      // Not waited for: outside a user gesture a browser keeps the resume pending until the next
+      // one, and the recording itself does not need the level's audio graph to run.
+      void context.resume();
       return session;
     } catch (error) {
       stopTracks(stream);
