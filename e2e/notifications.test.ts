@@ -1,6 +1,5 @@
-import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { build } from 'esbuild';
+import { bundleHarness, loadHarness } from './support/harness';
 
 test.use({ permissions: ['geolocation', 'notifications'] });
 
@@ -44,26 +43,11 @@ declare global {
 let harness: string;
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: harnessSource,
-      resolveDir: fileURLToPath(new URL('../app/src', import.meta.url)),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    define: { 'import.meta.env': JSON.stringify({ BASE_URL: '/' }) },
-    logLevel: 'silent',
-  });
-  harness = bundle.outputFiles[0].text;
+  harness = await bundleHarness(harnessSource);
 });
 
 async function openHarness(page: Page, path = '/'): Promise<unknown> {
-  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
-  await page.goto(path);
-  await page.addScriptTag({ content: harness });
+  await loadHarness(page, harness, path);
   return page.evaluate(() => window.harness.start());
 }
 

@@ -1,8 +1,12 @@
+import { MemoryHaptics } from './haptics';
 import { ManualClock } from './manual_clock';
 import { MapPreferenceStore } from './map_preference_store';
 import { MemoryAudio } from './memory_audio';
+import { MemoryAudioRecorders } from './memory_audio_recorder';
 import { MemoryLifecycle } from './memory_lifecycle';
+import { MemoryMediaPlayers } from './memory_media_player';
 import { MemoryNotifications } from './memory_notifications';
+import { MemoryPhotoPicker } from './memory_photo_picker';
 import { MemoryPosition } from './memory_position';
 import { unconnectedSockets } from './memory_sockets';
 import type {
@@ -13,6 +17,7 @@ import type {
   PreferencesFacility,
   WebSocketFacility,
 } from './platform';
+import { MemoryUrlOpener } from './url_opener';
 
 /** In-memory preferences with a gate that tests can hold closed to slow the opening. */
 export class MemoryPreferences implements PreferencesFacility {
@@ -74,6 +79,11 @@ export interface MemoryPlatform extends Platform {
   readonly audio: MemoryAudio;
   readonly clock: ManualClock;
   readonly lifecycle: MemoryLifecycle;
+  readonly photos: MemoryPhotoPicker;
+  readonly recorder: MemoryAudioRecorders;
+  readonly media: MemoryMediaPlayers;
+  readonly urls: MemoryUrlOpener;
+  readonly haptics: MemoryHaptics;
 }
 
 /**
@@ -81,16 +91,22 @@ export interface MemoryPlatform extends Platform {
  * a facility (real sockets over Node); timers wait for the test to move the clock on.
  */
 export function createMemoryPlatform(options: { webSockets?: WebSocketFacility } = {}): MemoryPlatform {
+  const files = new MemoryFiles();
   return {
     kind: 'memory',
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
-    files: new MemoryFiles(),
+    files,
     position: new MemoryPosition(),
     notifications: new MemoryNotifications(),
     audio: new MemoryAudio(),
     webSockets: options.webSockets ?? unconnectedSockets,
     clock: new ManualClock(),
     lifecycle: new MemoryLifecycle(),
+    photos: new MemoryPhotoPicker(files),
+    recorder: new MemoryAudioRecorders(files),
+    media: new MemoryMediaPlayers(),
+    urls: new MemoryUrlOpener(),
+    haptics: new MemoryHaptics(),
   };
 }

@@ -33,6 +33,91 @@ export interface LocalFiles {
   deleteFile(path: string): Promise<void>;
 }
 
+/** A file the platform made for the app (a picked photo, a recording), kept until it is deleted. */
+export interface PickedFile {
+  /** Where `LocalFiles` finds it (in the browser, the handle standing for it). */
+  readonly path: string;
+  readonly name: string;
+  /** Its media type, as written in its bytes ("image/jpeg", "audio/mp4", …). */
+  readonly type: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface PhotoPickOptions {
+  /** How many photos may be chosen; 1 picks a single photo. */
+  readonly limit: number;
+  /** Photos larger than this are scaled down to fit; they are never scaled up. */
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  /** JPEG quality, 1 to 100. */
+  readonly quality: number;
+}
+
+/** Photos from the device's gallery, re-encoded as JPEG without their metadata. */
+export interface PhotoPicker {
+  /**
+   * Answers the chosen photos in order, or none when the user cancelled. Fails with a
+   * `PlatformError` "already_active" while another pick is open, and "unreadable" when a chosen
+   * file is not a picture the device can decode. On the web, call it inside the user's gesture.
+   */
+  pick(options: PhotoPickOptions): Promise<PickedFile[]>;
+}
+
+/** Records one voice note at a time from the microphone. */
+export interface AudioRecorder {
+  /** Asks for the microphone when needed; answers whether it may be used. */
+  hasPermission(): Promise<boolean>;
+  /** Starts recording; fails when the microphone cannot be opened or a recording runs. */
+  start(): Promise<void>;
+  /** The current level in dBFS: 0 is the loudest, below is negative, silence -Infinity; NaN when idle. */
+  level(): Promise<number>;
+  /** Ends the recording and answers the file, or nothing when nothing was recorded. */
+  stop(): Promise<PickedFile | undefined>;
+  /** Ends the recording and drops what was recorded. */
+  cancel(): Promise<void>;
+  /** Cancels any recording; the recorder is not used again. */
+  dispose(): Promise<void>;
+}
+
+export interface AudioRecorderFacility {
+  createRecorder(): AudioRecorder;
+}
+
+export interface MediaPlayerEvents {
+  /** The address played to its end. */
+  onEnded(): void;
+  /** The address could not be loaded or played. */
+  onError(error: unknown): void;
+}
+
+/** Plays one web address at a time; a stopped or replaced address tells nothing more. */
+export interface MediaPlayer {
+  /** Starts the address, replacing any other. On the web, call it inside the user's gesture. */
+  play(url: string): void;
+  stop(): void;
+  /** Hands the events of what plays to the listener; answers the unsubscribe. */
+  listen(events: MediaPlayerEvents): () => void;
+  /** Stops; the player is not used again. */
+  dispose(): void;
+}
+
+export interface MediaPlayerFacility {
+  createPlayer(): MediaPlayer;
+}
+
+/** Opens links outside the app. */
+export interface UrlOpener {
+  /** Opens an http: or https: link; answers false for any other link or when it could not. */
+  open(url: string): Promise<boolean>;
+}
+
+export type HapticKind = 'light' | 'medium' | 'selection';
+
+/** Touch feedback where the device has it; nothing otherwise. */
+export interface Haptics {
+  perform(kind: HapticKind): void;
+}
+
 /** A notification channel: how the system presents the notifications posted to it. */
 export interface NotificationChannel {
   readonly id: string;
@@ -163,6 +248,11 @@ export interface Platform {
   readonly webSockets: WebSocketFacility;
   readonly clock: Clock;
   readonly lifecycle: AppLifecycle;
+  readonly photos: PhotoPicker;
+  readonly recorder: AudioRecorderFacility;
+  readonly media: MediaPlayerFacility;
+  readonly urls: UrlOpener;
+  readonly haptics: Haptics;
   /** Native platforms only; the browser's back navigation reaches the navigator through its history. */
   readonly backButton?: BackButton;
 }
