@@ -149,12 +149,12 @@ describe('dialogs and sheets', () => {
   it('only a destructive confirm button is red, and the cancel label defaults to "Cancel"', () => {
     const navigator = renderNavigator();
     open(() => navigator.confirm({ title: 'Update available', confirmLabel: 'Update' }));
-    expect(screen.getByRole('button', { name: 'Update' }).classList.contains('zintra-destructive')).toBe(
+    expect(screen.getByRole('button', { name: 'Update' }).classList.contains('ui-button--destructive')).toBe(
       false,
     );
     act(() => navigator.pop());
     open(() => navigator.confirm({ title: 'Remove photo?', confirmLabel: 'Remove', destructive: true }));
-    expect(screen.getByRole('button', { name: 'Remove' }).classList.contains('zintra-destructive')).toBe(
+    expect(screen.getByRole('button', { name: 'Remove' }).classList.contains('ui-button--destructive')).toBe(
       true,
     );
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
@@ -162,7 +162,7 @@ describe('dialogs and sheets', () => {
 });
 
 describe('the snack bar', () => {
-  const snackBarText = () => document.querySelector('.zintra-snack-bar')?.textContent;
+  const snackBarText = () => document.querySelector('.ui-snack-bar')?.textContent;
 
   it.each([
     { durationMs: undefined, shownMs: 4000 },
