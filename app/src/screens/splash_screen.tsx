@@ -12,7 +12,10 @@ export function SplashScreen() {
   const scale = useTransform(elapsed, (ms) => splashFrame(ms).scale);
   const fade = useTransform(elapsed, (ms) => splashFrame(ms).fade);
   // The glow names the theme token, so a theme applied during start-up shows at once.
-  const boxShadow = useTransform(elapsed, (ms) => `0 0 36px 4px ${tokenColor('--primary', splashFrame(ms).glow)}`);
+  const boxShadow = useTransform(
+    elapsed,
+    (ms) => `0 0 36px 4px ${tokenColor('--primary', splashFrame(ms).glow)}`,
+  );
   const titleFade = useTransform(elapsed, (ms) => splashFrame(ms).titleFade);
   const titleSlide = useTransform(elapsed, (ms) => `${splashFrame(ms).titleSlide * 100}%`);
 

@@ -38,7 +38,11 @@ export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
       animate={{ y: 0 }}
       transition={{ duration: 0.25, ease: 'easeOut' }}
     >
-      <div className="ui-bottom-sheet__handle" data-testid="sheet-handle" onPointerDown={(event) => controls.start(event)}>
+      <div
+        className="ui-bottom-sheet__handle"
+        data-testid="sheet-handle"
+        onPointerDown={(event) => controls.start(event)}
+      >
         <span />
       </div>
       {children}

@@ -28,7 +28,9 @@ export function Button({
   children,
   ...rest
 }: ButtonProps) {
-  const classes = ['ui-button', `ui-button--${variant}`, wide && 'ui-button--wide', className].filter(Boolean);
+  const classes = ['ui-button', `ui-button--${variant}`, wide && 'ui-button--wide', className].filter(
+    Boolean,
+  );
   return (
     <button
       {...rest}

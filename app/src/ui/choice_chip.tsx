@@ -1,4 +1,5 @@
-import type { KeyboardEvent } from 'react';
+import { useContext } from 'react';
+import { ChipGroupName } from './chip_group';
 import './chip_group.css';
 
 interface ChoiceChipProps {
@@ -7,27 +8,21 @@ interface ChoiceChipProps {
   onSelect: () => void;
 }
 
-/** One choice of a `ChipGroup` of kind choice; arrow keys move to the next choice. */
+/** One choice of a `ChipGroup` of kind choice: a radio button drawn as a chip. */
 export function ChoiceChip({ label, selected, onSelect }: ChoiceChipProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
-    if (step === undefined) return;
-    event.preventDefault();
-    const choices = [...(event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('[role="radio"]') ?? [])];
-    const next = choices[(choices.indexOf(event.currentTarget) + step + choices.length) % choices.length];
-    next?.focus();
-    next?.click();
-  };
+  const name = useContext(ChipGroupName);
   return (
-    <button
-      type="button"
-      role="radio"
-      className="ui-chip"
-      aria-checked={selected}
-      onClick={onSelect}
-      onKeyDown={onKeyDown}
-    >
+    <label className="ui-chip">
+      <input
+        type="radio"
+        className="ui-chip__radio"
+        name={name}
+        checked={selected}
+        onChange={(event) => {
+          if (event.target.checked) onSelect();
+        }}
+      />
       {label}
-    </button>
+    </label>
   );
 }

@@ -11,7 +11,13 @@ export interface ConfirmOptions {
 }
 
 /** A yes-or-no dialog; only its confirm button answers true. */
-export function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (answer?: boolean) => void }) {
+export function ConfirmDialog({
+  options,
+  close,
+}: {
+  options: ConfirmOptions;
+  close: (answer?: boolean) => void;
+}) {
   return (
     <Dialog
       title={options.title}

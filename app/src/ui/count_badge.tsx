@@ -2,16 +2,12 @@ import './count_badge.css';
 
 interface CountBadgeProps {
   count: number;
-  /** Read instead of the bare number, like "3 unread". */
-  label?: string;
+  /** 16 pixels high with 10-pixel figures, for the corner of an icon. */
+  small?: boolean;
 }
 
 /** A round badge with a count in the theme colour; nothing below 1. */
-export function CountBadge({ count, label }: CountBadgeProps) {
+export function CountBadge({ count, small = false }: CountBadgeProps) {
   if (count < 1) return null;
-  return (
-    <span className="ui-count-badge" aria-label={label}>
-      {count > 99 ? '99+' : count}
-    </span>
-  );
+  return <span className={small ? 'ui-count-badge ui-count-badge--small' : 'ui-count-badge'}>{count}</span>;
 }

@@ -14,7 +14,13 @@ interface FoldableGroupProps {
 }
 
 /** A heading that opens and closes the group under it, growing from the top over 200 ms. */
-export function FoldableGroup({ title, subtitle, icon, initiallyOpen = false, children }: FoldableGroupProps) {
+export function FoldableGroup({
+  title,
+  subtitle,
+  icon,
+  initiallyOpen = false,
+  children,
+}: FoldableGroupProps) {
   const [open, setOpen] = useState(initiallyOpen);
   const id = useId();
   return (

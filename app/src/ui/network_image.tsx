@@ -14,8 +14,10 @@ interface NetworkImageProps {
   fit?: 'cover' | 'contain';
   /** The CSS width to ask for, when known; otherwise the drawn width is measured. */
   drawnWidth?: number;
-  /** Shown while there is no address and when loading fails; the grey app icon by default. */
+  /** Shown while loading, without an address and when loading fails; the grey app icon by default. */
   placeholder?: ReactNode;
+  /** Shown instead of the placeholder when loading failed. */
+  failure?: ReactNode;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -24,7 +26,14 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * A picture from the server that fills its box, fades in once decoded, shows the placeholder
  * when it fails, and is asked for at the pixel width it is drawn at.
  */
-export function NetworkImage({ src, alt, fit = 'cover', drawnWidth, placeholder }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  fit = 'cover',
+  drawnWidth,
+  placeholder,
+  failure,
+}: NetworkImageProps) {
   const box = useRef<HTMLSpanElement>(null);
   const [measured, setMeasured] = useState<number | undefined>(drawnWidth);
   const [state, setState] = useState<{ src: string; load: LoadState }>({ src, load: 'loading' });
@@ -49,11 +58,16 @@ export function NetworkImage({ src, alt, fit = 'cover', drawnWidth, placeholder 
 
   const width = measured === undefined ? undefined : requestWidth(measured, window.devicePixelRatio);
   const showImage = src !== '' && width !== undefined && load !== 'failed';
+  const failed = load === 'failed';
+  const fallback = placeholder ?? <ProfilePhotoPlaceholder size={22} opacity={0.55} />;
   return (
     <span ref={box} className="ui-network-image" data-state={load}>
       {(src === '' || load !== 'loaded') && (
-        <span className="ui-network-image__placeholder" role={load === 'failed' && alt ? 'img' : undefined} aria-label={load === 'failed' && alt ? `${alt}: ${strings.common.imageFailed}` : undefined}>
-          {placeholder ?? <ProfilePhotoPlaceholder size={22} opacity={0.55} />}
+        <span className="ui-network-image__placeholder">
+          {failed ? (failure ?? fallback) : fallback}
+          {failed && alt && (
+            <span className="ui-visually-hidden">{`${alt}: ${strings.common.imageFailed}`}</span>
+          )}
         </span>
       )}
       {showImage && (

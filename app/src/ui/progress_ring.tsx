@@ -9,5 +9,12 @@ interface ProgressRingProps {
 
 /** A spinning ring in the current text colour. */
 export function ProgressRing({ size = 18, label }: ProgressRingProps) {
-  return <span className="ui-progress-ring" role="progressbar" aria-label={label} style={{ width: size, height: size }} />;
+  return (
+    <span
+      className="ui-progress-ring"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: size, height: size }}
+    />
+  );
 }

@@ -14,7 +14,7 @@ interface SearchFieldProps {
 export function SearchField({ value, onChange, label = strings.common.search }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <div role="search" className="ui-search-field">
+    <search className="ui-search-field">
       <Search size={18} aria-hidden className="ui-search-field__icon" />
       <input
         ref={input}
@@ -41,6 +41,6 @@ export function SearchField({ value, onChange, label = strings.common.search }: 
           <X size={18} aria-hidden />
         </button>
       )}
-    </div>
+    </search>
   );
 }

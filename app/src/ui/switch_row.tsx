@@ -47,10 +47,11 @@ export function SwitchRow({
         role="switch"
         className="ui-switch-row__switch"
         checked={checked}
+        aria-checked={checked}
         disabled={disabled}
         aria-labelledby={`${id}-title`}
         aria-describedby={subtitle ? `${id}-subtitle` : undefined}
-        style={activeColor ? { '--switch-on': activeColor } as CSSProperties : undefined}
+        style={activeColor ? ({ '--switch-on': activeColor } as CSSProperties) : undefined}
         onChange={(event) => onChange?.(event.target.checked)}
       />
     </label>

@@ -87,7 +87,6 @@ export function TextField({
             type="button"
             className="ui-text-field__reveal"
             aria-label={revealed ? strings.common.hidePassword : strings.common.showPassword}
-            aria-pressed={revealed}
             onClick={() => setRevealed((held) => !held)}
           >
             {revealed ? <Eye size={20} aria-hidden /> : <EyeOff size={20} aria-hidden />}
