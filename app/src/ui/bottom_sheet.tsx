@@ -1,5 +1,6 @@
 import { m, type PanInfo, useDragControls } from 'motion/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { useHeadingName } from './use_heading_name';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './bottom_sheet.css';
 
@@ -19,11 +20,14 @@ interface BottomSheetProps {
 export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
   const controls = useDragControls();
   const keyboard = useKeyboardInset();
+  const surface = useRef<HTMLDivElement>(null);
+  useHeadingName(surface);
   const onDragEnd = (_event: unknown, info: PanInfo) => {
     if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
   };
   return (
     <m.div
+      ref={surface}
       className="ui-bottom-sheet"
       role="dialog"
       aria-modal="true"

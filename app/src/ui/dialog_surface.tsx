@@ -1,11 +1,15 @@
 import { m } from 'motion/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { useHeadingName } from './use_heading_name';
 import './dialog.css';
 
 /** The card every dialog sits on, scaled in over the scrim. */
 export function DialogSurface({ children }: { children: ReactNode }) {
+  const surface = useRef<HTMLDivElement>(null);
+  useHeadingName(surface);
   return (
     <m.div
+      ref={surface}
       className="ui-dialog"
       role="dialog"
       aria-modal="true"
