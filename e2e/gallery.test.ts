@@ -20,13 +20,16 @@ async function openGallery(page: Page, theme: string): Promise<void> {
 async function shotWhole(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.addStyleTag({
-    content: '.gallery { height: auto } .gallery .zintra-navigator { overflow: visible } .gallery .zintra-cross-fade { position: static }',
+    content:
+      '.gallery { height: auto } .gallery .zintra-navigator { overflow: visible } .gallery .zintra-cross-fade { position: static }',
   });
   await page.screenshot({ path: `${screenshots}${name}.png`, fullPage: true });
 }
 
 for (const theme of themes) {
-  test(`the gallery in ${theme} at the largest text size has no serious accessibility problem`, async ({ page }) => {
+  test(`the gallery in ${theme} at the largest text size has no serious accessibility problem`, async ({
+    page,
+  }) => {
     await openGallery(page, theme);
     expect(await seriousAxeProblems(page)).toEqual([]);
     await page.screenshot({ path: `${screenshots}gallery-${theme}-top.png` });
