@@ -37,6 +37,24 @@ for (const theme of themes) {
   });
 }
 
+test('a raised field label stays clear of the text typed under it at the largest text size', async ({
+  page,
+}) => {
+  await openGallery(page, 'gold');
+  const overlaps = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLInputElement>('.ui-text-field__input'))
+      .filter((input) => input.value !== '')
+      .map((input) => {
+        const label = (input.nextElementSibling as Element).getBoundingClientRect();
+        const textTop =
+          input.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(input).paddingTop);
+        return { field: input.id, gap: Math.round(textTop - label.bottom) };
+      })
+      .filter(({ gap }) => gap < 0),
+  );
+  expect(overlaps).toEqual([]);
+});
+
 test('the gallery sheet, dialog and time picker open over the page and pass the accessibility check', async ({
   page,
 }) => {
