@@ -6,7 +6,6 @@ import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useChatRevision, useStore } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
-import { ApiConfig } from '../services/api_config';
 import {
   type OpenedNotification,
   type PushNotificationPayload,
@@ -15,6 +14,7 @@ import {
 import type { ZintraStore } from '../services/store/zintra_store';
 import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
+import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
 import './main_navigation_screen.css';
 
@@ -201,11 +201,12 @@ function _openCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<u
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {
   return (
     <span className="main-nav__avatar" data-selected={selected || undefined}>
-      {user.avatar === '' ? (
-        <ProfilePhotoPlaceholder size={14} opacity={0.75} />
-      ) : (
-        <img src={ApiConfig.mediaUrl(user.avatar)} alt="" />
-      )}
+      <NetworkImage
+        src={user.avatar}
+        alt=""
+        drawnWidth={24}
+        placeholder={<ProfilePhotoPlaceholder size={14} opacity={0.75} />}
+      />
     </span>
   );
 }
