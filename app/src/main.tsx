@@ -16,4 +16,12 @@ function main(): void {
   createRoot(element).render(<ZintraApp store={store} session={session} />);
 }
 
-main();
+/** The UI kit gallery, asked for with `?gallery`; production builds leave it and its code out. */
+const galleryBuild = import.meta.env.DEV || import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1';
+
+if (galleryBuild && new URLSearchParams(location.search).has('gallery')) {
+  const element = document.getElementById('root');
+  if (element) void import('./gallery/gallery_root').then((gallery) => gallery.renderGallery(element));
+} else {
+  main();
+}

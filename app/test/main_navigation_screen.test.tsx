@@ -55,7 +55,7 @@ const tabButton = (label: string) =>
 const selectedTab = () =>
   screen.getByRole('button', { current: 'page', hidden: true }).querySelector('.main-nav__label')
     ?.textContent;
-const badgeOf = (label: string) => tabButton(label).querySelector('.main-nav__badge')?.textContent;
+const badgeOf = (label: string) => tabButton(label).querySelector('.ui-count-badge')?.textContent;
 const bannerCard = () => document.querySelector('.push-banner__card') as HTMLElement | null;
 
 function tapBanner(): void {

@@ -1,32 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
 import { historyDepth } from '../src/components/navigator_model';
 import type { BackButton } from '../src/platform/platform';
+import { open, renderNavigator } from './support/navigator_harness';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-let navigator: Navigator | undefined;
-
-function FirstPage() {
-  navigator = useNavigator();
-  return <p>First page</p>;
-}
-
-/** Renders a navigator whose first page reads "First page"; answers the navigator it gives. */
-function renderNavigator(props: { backButton?: BackButton } = {}): Navigator {
-  navigator = undefined;
-  render(
-    <NavigatorProvider {...props}>
-      <FirstPage />
-    </NavigatorProvider>,
-  );
-  if (!navigator) throw new Error('The first page was not drawn.');
-  return navigator;
-}
 
 function Page({ name, pop }: { name: string; pop: (result?: string) => void }) {
   return (
@@ -37,15 +18,6 @@ function Page({ name, pop }: { name: string; pop: (result?: string) => void }) {
 }
 
 const firstPage = () => screen.getByText('First page').closest('.zintra-layer') as HTMLElement;
-
-/** Opens a route in an act, so that React draws it before the test looks. */
-function open<T>(start: () => Promise<T>): Promise<T> {
-  let answer: Promise<T> | undefined;
-  act(() => {
-    answer = start();
-  });
-  return answer as Promise<T>;
-}
 
 describe('pages', () => {
   it('a pushed page covers the first page and answers what it was popped with', async () => {
@@ -149,12 +121,12 @@ describe('dialogs and sheets', () => {
   it('only a destructive confirm button is red, and the cancel label defaults to "Cancel"', () => {
     const navigator = renderNavigator();
     open(() => navigator.confirm({ title: 'Update available', confirmLabel: 'Update' }));
-    expect(screen.getByRole('button', { name: 'Update' }).classList.contains('zintra-destructive')).toBe(
+    expect(screen.getByRole('button', { name: 'Update' }).classList.contains('ui-button--destructive')).toBe(
       false,
     );
     act(() => navigator.pop());
     open(() => navigator.confirm({ title: 'Remove photo?', confirmLabel: 'Remove', destructive: true }));
-    expect(screen.getByRole('button', { name: 'Remove' }).classList.contains('zintra-destructive')).toBe(
+    expect(screen.getByRole('button', { name: 'Remove' }).classList.contains('ui-button--destructive')).toBe(
       true,
     );
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
@@ -162,7 +134,7 @@ describe('dialogs and sheets', () => {
 });
 
 describe('the snack bar', () => {
-  const snackBarText = () => document.querySelector('.zintra-snack-bar')?.textContent;
+  const snackBarText = () => document.querySelector('.ui-snack-bar')?.textContent;
 
   it.each([
     { durationMs: undefined, shownMs: 4000 },
@@ -173,6 +145,29 @@ describe('the snack bar', () => {
     act(() => navigator.showSnackBar('Album was not created.', { durationMs }));
     act(() => vi.advanceTimersByTime(shownMs - 1));
     expect(snackBarText()).toBe('Album was not created.');
+    act(() => vi.advanceTimersByTime(1));
+    expect(snackBarText()).toBeUndefined();
+  });
+
+  it('hiding the current snack bar takes it away at once and gives the next its full time', () => {
+    vi.useFakeTimers();
+    const navigator = renderNavigator();
+    act(() => {
+      navigator.showSnackBar('Profile saved.');
+      navigator.showSnackBar('Photo removed.', { durationMs: 1000 });
+    });
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => navigator.hideCurrentSnackBar());
+    expect(snackBarText()).toBe('Photo removed.');
+    act(() => vi.advanceTimersByTime(999));
+    expect(snackBarText()).toBe('Photo removed.');
+    act(() => navigator.hideCurrentSnackBar());
+    expect(snackBarText()).toBeUndefined();
+    // Nothing on screen: hiding again changes nothing, and a new one shows for its own time.
+    act(() => navigator.hideCurrentSnackBar());
+    act(() => navigator.showSnackBar('Blocked.', { durationMs: 500 }));
+    act(() => vi.advanceTimersByTime(499));
+    expect(snackBarText()).toBe('Blocked.');
     act(() => vi.advanceTimersByTime(1));
     expect(snackBarText()).toBeUndefined();
   });

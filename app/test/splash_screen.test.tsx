@@ -2,7 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { domMax, LazyMotion } from 'motion/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashScreen } from '../src/screens/splash_screen';
-import { AppTheme, cssColor, withOpacity } from '../src/theme/app_theme';
+import { AppTheme } from '../src/theme/app_theme';
+import { tokenColor } from '../src/theme/tokens';
 import { themesById } from '../src/theme/zintra_themes';
 
 // One fake clock for the whole file: the animation frame loop is shared by every test, and a
@@ -52,7 +53,9 @@ describe('the splash', () => {
     AppTheme.apply(themesById.cyan);
     await advance(1400);
 
-    expect(card().style.boxShadow).toContain(cssColor(withOpacity(themesById.cyan.primary, 0.4)));
+    // The glow names the theme token, which the applied theme now defines.
+    expect(document.documentElement.dataset.theme).toBe('cyan');
+    expect(card().style.boxShadow).toContain(tokenColor('--primary', 0.4));
     expect(card().style.opacity).toBe('1');
   });
 });

@@ -1,4 +1,4 @@
-import { m, type PanInfo, useDragControls } from 'motion/react';
+import { m } from 'motion/react';
 import {
   createContext,
   type ReactNode,
@@ -10,15 +10,13 @@ import {
 } from 'react';
 import type { BackButton } from '../platform/platform';
 import '../theme/page_styles.css';
-import { NavigatorModel, type Route, type ShownSnackBar } from './navigator_model';
+import { BottomSheet } from '../ui/bottom_sheet';
+import { ConfirmDialog, type ConfirmOptions } from '../ui/confirm_dialog';
+import { DialogSurface } from '../ui/dialog_surface';
+import { SnackBar } from '../ui/snack_bar';
+import { NavigatorModel, type Route } from './navigator_model';
 
-export interface ConfirmOptions {
-  title: string;
-  message?: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  destructive?: boolean;
-}
+export type { ConfirmOptions };
 
 export interface Navigator {
   /** Pushes a page; it answers what its `pop` was given, or undefined when it was closed otherwise. */
@@ -34,6 +32,8 @@ export interface Navigator {
   /** A yes-or-no dialog; only the confirm button answers true. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   showSnackBar(text: string, options?: { durationMs?: number }): void;
+  /** Takes the snack bar on screen away at once; the next one waiting, if any, follows. */
+  hideCurrentSnackBar(): void;
   /** A back press: closes the top route and answers true, or answers false on the first page. */
   handleBack(): boolean;
 }
@@ -99,7 +99,7 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
             onDismiss={() => model.closeRoute(route.id)}
           />
         ))}
-        {snackBar && <SnackBarView key={snackBar.id} snackBar={snackBar} />}
+        {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} />}
       </div>
     </NavigatorContext.Provider>
   );
@@ -116,6 +116,7 @@ function navigatorOf(model: NavigatorModel): Navigator {
       (await model.open<boolean>('dialog', (close) => <ConfirmDialog options={options} close={close} />)) ===
       true,
     showSnackBar: (text, options) => model.showSnackBar(text, options),
+    hideCurrentSnackBar: () => model.hideCurrentSnackBar(),
     handleBack: () => model.handleBack(),
   };
 }
@@ -163,93 +164,8 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
       {route.kind === 'sheet' ? (
         <BottomSheet onDismiss={onDismiss}>{route.content}</BottomSheet>
       ) : (
-        <m.div
-          className="zintra-dialog"
-          role="dialog"
-          aria-modal="true"
-          initial={{ scale: 0.92, opacity: 0 }}
-          animate={{ scale: 1, opacity: 1 }}
-          transition={{ duration: 0.15, ease: 'easeOut' }}
-        >
-          {route.content}
-        </m.div>
+        <DialogSurface>{route.content}</DialogSurface>
       )}
     </Layer>
-  );
-}
-
-/** Dragged down from its handle by more than this, or flung, the sheet closes. */
-const sheetDismissDistance = 96;
-const sheetDismissVelocity = 700;
-
-function BottomSheet({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const controls = useDragControls();
-  const onDragEnd = (_event: unknown, info: PanInfo) => {
-    if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
-  };
-  return (
-    <m.div
-      className="zintra-sheet"
-      role="dialog"
-      aria-modal="true"
-      drag="y"
-      dragControls={controls}
-      dragListener={false}
-      dragConstraints={{ top: 0, bottom: 0 }}
-      dragElastic={{ top: 0, bottom: 1 }}
-      onDragEnd={onDragEnd}
-      initial={{ y: '100%' }}
-      animate={{ y: 0 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
-    >
-      <div
-        className="zintra-sheet-handle"
-        data-testid="sheet-handle"
-        onPointerDown={(event) => controls.start(event)}
-      >
-        <span />
-      </div>
-      {children}
-    </m.div>
-  );
-}
-
-function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: (answer?: boolean) => void }) {
-  return (
-    <>
-      <h2 className="zintra-dialog-title">{options.title}</h2>
-      {options.message && <p className="zintra-dialog-content">{options.message}</p>}
-      <div className="zintra-dialog-actions">
-        <button type="button" className="zintra-text-button" onClick={() => close(false)}>
-          {options.cancelLabel ?? 'Cancel'}
-        </button>
-        <button
-          type="button"
-          className={
-            options.destructive
-              ? 'zintra-text-button zintra-destructive'
-              : 'zintra-text-button zintra-primary'
-          }
-          onClick={() => close(true)}
-        >
-          {options.confirmLabel}
-        </button>
-      </div>
-    </>
-  );
-}
-
-function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
-  return (
-    <m.div
-      className="zintra-snack-bar"
-      role="status"
-      aria-live="polite"
-      initial={{ y: 24, opacity: 0 }}
-      animate={{ y: 0, opacity: 1 }}
-      transition={{ duration: 0.2, ease: 'easeOut' }}
-    >
-      {snackBar.text}
-    </m.div>
   );
 }

@@ -125,6 +125,14 @@ export class NavigatorModel extends Listenable {
     if (this.snackBars.length === 1) this.showFirstSnackBar();
   }
 
+  /** Takes the snack bar on screen away now; the next one waiting starts its own time. */
+  hideCurrentSnackBar(): void {
+    if (this.snackBars.length === 0) return;
+    clearTimeout(this.snackBarTimer);
+    this.snackBars = this.snackBars.slice(1);
+    this.showFirstSnackBar();
+  }
+
   /** Ends the snack bar timer; the routes stay as they are. */
   dispose(): void {
     clearTimeout(this.snackBarTimer);

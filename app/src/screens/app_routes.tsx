@@ -2,11 +2,12 @@
 // without stacking up: from a conversation, the profile page's chat action closes the
 // profile page again, and the other way round.
 
-import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
 import type { UserProfile } from '../models/user_profile';
 import type { ZintraStore } from '../services/store/zintra_store';
+import { AppBar } from '../ui/app_bar';
+import { Button } from '../ui/button';
 
 /** Opens the conversation with `profile`, at `messageId` when given. */
 export function openChat(
@@ -69,9 +70,9 @@ interface ConversationPageOptions {
 function _conversationPage({ profile, onBack, onOpenProfile }: ConversationPageOptions): ReactNode {
   return (
     <NamedPage title={profile.name} onBack={onBack}>
-      <button type="button" className="zintra-text-button zintra-primary" onClick={onOpenProfile}>
+      <Button variant="text" onClick={onOpenProfile}>
         View profile
-      </button>
+      </Button>
     </NamedPage>
   );
 }
@@ -87,9 +88,9 @@ interface ProfilePageOptions {
 function _profilePage({ profile, onBack, onChat }: ProfilePageOptions): ReactNode {
   return (
     <NamedPage title={profile.name} onBack={onBack}>
-      <button type="button" className="zintra-text-button zintra-primary" onClick={onChat}>
+      <Button variant="text" onClick={onChat}>
         Message
-      </button>
+      </Button>
     </NamedPage>
   );
 }
@@ -97,13 +98,7 @@ function _profilePage({ profile, onBack, onChat }: ProfilePageOptions): ReactNod
 function NamedPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <div className="zintra-page">
-      <header className="zintra-app-bar">
-        <button type="button" className="zintra-text-button" aria-label="Back" onClick={onBack}>
-          <ArrowLeft size={22} />
-        </button>
-        <h1 className="zintra-app-bar-title">{title}</h1>
-        {children}
-      </header>
+      <AppBar title={title} onBack={onBack} actions={children} />
     </div>
   );
 }

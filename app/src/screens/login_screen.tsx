@@ -1,13 +1,4 @@
-import { Eye, EyeOff } from 'lucide-react';
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../components/navigator';
 import {
   normalizeProfileName,
@@ -17,8 +8,13 @@ import {
 import { AuthException } from '../services/api_exception';
 import type { AuthSession } from '../services/auth_session';
 import type { ZintraStore } from '../services/store/zintra_store';
+import { strings } from '../strings/strings';
+import { Button } from '../ui/button';
+import { TextField } from '../ui/text_field';
 import { TermsScreen } from './terms_screen';
 import './login_screen.css';
+
+const text = strings.signIn;
 
 interface LoginScreenProps {
   session: AuthSession;
@@ -46,7 +42,6 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
   const [age, setAge] = useState('');
   const [registering, setRegistering] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [hidePassword, setHidePassword] = useState(true);
   const [remember, setRemember] = useState(false);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [error, setError] = useState<string | undefined>();
@@ -107,7 +102,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
       session.finishSignIn();
     } catch (failure) {
       if (!shown.current) return;
-      setError(failure instanceof AuthException ? failure.message : 'Sign in failed. Try again.');
+      setError(failure instanceof AuthException ? failure.message : text.signInFailed);
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -127,24 +122,22 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
     <div className="login-screen">
       {/* A form so browsers offer their saved passwords; Enter is handled per field, never as a submit. */}
       <form className="login-screen__column" noValidate onSubmit={(event) => event.preventDefault()}>
-        <img className="login-screen__icon" src="assets/zintra_icon.png" alt="Zintra icon" />
-        <h1 className="login-screen__title">Zintra</h1>
-        <p className="login-screen__subtitle">
-          {registering ? 'Create your account' : 'Sign in to see who is nearby'}
-        </p>
+        <img className="login-screen__icon" src="assets/zintra_icon.png" alt={text.appIcon} />
+        <h1 className="login-screen__title">{text.appName}</h1>
+        <p className="login-screen__subtitle">{registering ? text.createYourAccount : text.signInSubtitle}</p>
 
         {registering && (
           <>
-            <LoginField
-              label="Name"
+            <TextField
+              label={text.name}
               value={name}
-              onChange={(text) => setName(firstCodePoints(text, profileNameMaxCodePoints))}
+              onChange={(typed) => setName(firstCodePoints(typed, profileNameMaxCodePoints))}
               onEnter={() => ageField.current?.focus()}
               enterKeyHint="next"
               counter={`${[...name].length}/${profileNameMaxCodePoints}`}
             />
-            <LoginField
-              label="Age"
+            <TextField
+              label={text.age}
               value={age}
               onChange={setAge}
               onEnter={() => emailField.current?.focus()}
@@ -154,8 +147,8 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
             />
           </>
         )}
-        <LoginField
-          label="Email"
+        <TextField
+          label={text.email}
           value={email}
           onChange={setEmail}
           onEnter={() => passwordField.current?.focus()}
@@ -165,25 +158,15 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
           autoComplete="email"
           inputRef={emailField}
         />
-        <LoginField
-          label="Password"
+        <TextField
+          label={text.password}
           value={password}
           onChange={setPassword}
           onEnter={submit}
           enterKeyHint="done"
-          type={hidePassword ? 'password' : 'text'}
+          type="password"
           autoComplete={registering ? 'new-password' : 'current-password'}
           inputRef={passwordField}
-          trailing={
-            <button
-              type="button"
-              className="login-field__eye"
-              aria-label={hidePassword ? 'Show password' : 'Hide password'}
-              onClick={() => setHidePassword((held) => !held)}
-            >
-              {hidePassword ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
-            </button>
-          }
         />
 
         <label className="login-screen__check">
@@ -193,7 +176,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
             disabled={busy}
             onChange={(event) => setRemember(event.target.checked)}
           />
-          <span>Remember email and password</span>
+          <span>{text.rememberLogin}</span>
         </label>
         {registering && (
           <div className="login-screen__check">
@@ -204,7 +187,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
               aria-labelledby={`${termsLabelId} ${termsLinkId}`}
               onChange={(event) => setAgreedToTerms(event.target.checked)}
             />
-            <span id={termsLabelId}>I agree to the </span>
+            <span id={termsLabelId}>{text.agreeToThe}</span>
             <button
               type="button"
               id={termsLinkId}
@@ -212,7 +195,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
               disabled={busy}
               onClick={openTerms}
             >
-              Terms and Conditions
+              {text.termsAndConditions}
             </button>
           </div>
         )}
@@ -223,17 +206,11 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
           </p>
         )}
 
-        <button type="button" className="zintra-button login-screen__submit" disabled={busy} onClick={submit}>
-          {busy ? (
-            <span className="login-screen__progress" role="progressbar" aria-label="Working" />
-          ) : registering ? (
-            'Create account'
-          ) : (
-            'Sign in'
-          )}
-        </button>
+        <Button wide busy={busy} className="login-screen__submit" onClick={submit}>
+          {registering ? text.createAccount : text.signIn}
+        </Button>
         <button type="button" className="login-screen__switch" disabled={busy} onClick={switchMode}>
-          {registering ? 'Already have an account? Sign in' : 'New here? Create an account'}
+          {registering ? text.haveAccount : text.newHere}
         </button>
       </form>
     </div>
@@ -242,13 +219,13 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
 
 /** The first failed rule of the form, as the sentence to show, or none when it may be sent. */
 function firstProblem(input: SignInInput, registering: boolean, agreedToTerms: boolean): string | undefined {
-  if (!input.email.includes('@')) return 'Enter a valid email.';
-  if (input.password.length < 6) return 'Password must be at least 6 characters.';
+  if (!input.email.includes('@')) return text.invalidEmail;
+  if (input.password.length < 6) return text.shortPassword;
   if (!registering) return undefined;
   const nameProblem = validateProfileName(input.name);
   if (nameProblem) return nameProblem;
-  if (input.age === undefined || input.age < 18 || input.age > 99) return 'Age must be between 18 and 99.';
-  if (!agreedToTerms) return 'Agree to the Terms and Conditions to create an account.';
+  if (input.age === undefined || input.age < 18 || input.age > 99) return text.ageOutOfRange;
+  if (!agreedToTerms) return text.agreeToTerms;
   return undefined;
 }
 
@@ -261,70 +238,4 @@ function wholeNumber(text: string): number | undefined {
 function firstCodePoints(text: string, count: number): string {
   const points = [...text];
   return points.length > count ? points.slice(0, count).join('') : text;
-}
-
-interface LoginFieldProps {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  /** The keyboard's action key (Enter). */
-  onEnter: () => void;
-  enterKeyHint: 'next' | 'done';
-  type?: 'text' | 'email' | 'password';
-  inputMode?: 'text' | 'email' | 'numeric';
-  autoComplete?: string;
-  inputRef?: RefObject<HTMLInputElement | null>;
-  /** Shown under the field at its end, like a character count. */
-  counter?: string;
-  /** A control drawn inside the field at its end. */
-  trailing?: ReactNode;
-}
-
-/** One filled, single-line field with a floating label. */
-function LoginField({
-  label,
-  value,
-  onChange,
-  onEnter,
-  enterKeyHint,
-  type = 'text',
-  inputMode,
-  autoComplete = 'off',
-  inputRef,
-  counter,
-  trailing,
-}: LoginFieldProps) {
-  const id = useId();
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onEnter();
-  };
-  return (
-    <div className="login-field">
-      <div className="login-field__box">
-        <input
-          id={id}
-          ref={inputRef}
-          className="login-field__input"
-          type={type}
-          inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          placeholder=" "
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
-        <label className="login-field__label" htmlFor={id}>
-          {label}
-        </label>
-        {trailing}
-      </div>
-      {counter && <span className="login-field__counter">{counter}</span>}
-    </div>
-  );
 }

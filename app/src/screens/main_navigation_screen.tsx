@@ -6,13 +6,15 @@ import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useChatRevision, useStore } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
-import { ApiConfig } from '../services/api_config';
 import {
   type OpenedNotification,
   type PushNotificationPayload,
   PushNotificationService,
 } from '../services/push_notification_service';
 import type { ZintraStore } from '../services/store/zintra_store';
+import { strings } from '../strings/strings';
+import { CountBadge } from '../ui/count_badge';
+import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
 import './main_navigation_screen.css';
 
@@ -30,12 +32,12 @@ interface Tab {
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Radar', icon: LayoutGrid },
-  { label: 'Chats', icon: MessageCircle, badge: (store) => store.totalUnreadMessages },
-  { label: 'Taps', icon: Flame, badge: (store) => store.unreadTaps },
-  { label: 'Saved', icon: Star },
+  { label: strings.shell.radarTab, icon: LayoutGrid },
+  { label: strings.shell.chatsTab, icon: MessageCircle, badge: (store) => store.totalUnreadMessages },
+  { label: strings.shell.tapsTab, icon: Flame, badge: (store) => store.unreadTaps },
+  { label: strings.shell.savedTab, icon: Star },
   // The Profile tab shows the user's own photo instead of an icon.
-  { label: 'Profile', icon: undefined },
+  { label: strings.shell.profileTab, icon: undefined },
 ];
 const firstTab = 0;
 const chatsTab = 1;
@@ -151,7 +153,7 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
           />
         </div>
       )}
-      <nav className="main-nav__bar" aria-label="Main">
+      <nav className="main-nav__bar" aria-label={strings.shell.mainNavigation}>
         {tabs.map((tab, index) => (
           <button
             key={tab.label}
@@ -166,7 +168,9 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
               ) : (
                 <ProfileIcon user={store.currentUser} selected={index === tabIndex} />
               )}
-              <Badge count={tab.badge?.(store) ?? 0} />
+              <span className="main-nav__badge">
+                <CountBadge count={tab.badge?.(store) ?? 0} small />
+              </span>
             </span>
             <span className="main-nav__label">{tab.label}</span>
           </button>
@@ -189,24 +193,20 @@ function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promi
 function _openCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<unknown> {
   return navigator.showSheet(() => (
     <section className="main-nav__placeholder">
-      <h2>Check in</h2>
+      <h2>{strings.shell.checkIn}</h2>
     </section>
   ));
-}
-
-function Badge({ count }: { count: number }) {
-  if (count < 1) return null;
-  return <span className="main-nav__badge">{count}</span>;
 }
 
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {
   return (
     <span className="main-nav__avatar" data-selected={selected || undefined}>
-      {user.avatar === '' ? (
-        <ProfilePhotoPlaceholder size={14} opacity={0.75} />
-      ) : (
-        <img src={ApiConfig.mediaUrl(user.avatar)} alt="" />
-      )}
+      <NetworkImage
+        src={user.avatar}
+        alt=""
+        drawnWidth={24}
+        placeholder={<ProfilePhotoPlaceholder size={14} opacity={0.75} />}
+      />
     </span>
   );
 }

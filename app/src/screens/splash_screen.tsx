@@ -1,5 +1,5 @@
 import { m, useTime, useTransform } from 'motion/react';
-import { AppTheme, cssColor, withOpacity } from '../theme/app_theme';
+import { tokenColor } from '../theme/tokens';
 import { splashFrame } from './splash_motion';
 import './splash_screen.css';
 
@@ -11,10 +11,10 @@ export function SplashScreen() {
   const elapsed = useTime();
   const scale = useTransform(elapsed, (ms) => splashFrame(ms).scale);
   const fade = useTransform(elapsed, (ms) => splashFrame(ms).fade);
-  // The theme colour is read on every frame, so a theme applied during start-up shows at once.
+  // The glow names the theme token, so a theme applied during start-up shows at once.
   const boxShadow = useTransform(
     elapsed,
-    (ms) => `0 0 36px 4px ${cssColor(withOpacity(AppTheme.primaryColor, splashFrame(ms).glow))}`,
+    (ms) => `0 0 36px 4px ${tokenColor('--primary', splashFrame(ms).glow)}`,
   );
   const titleFade = useTransform(elapsed, (ms) => splashFrame(ms).titleFade);
   const titleSlide = useTransform(elapsed, (ms) => `${splashFrame(ms).titleSlide * 100}%`);

@@ -5,12 +5,6 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
-/** CSS text of an ARGB colour. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
-}
-
 const gold = themesById.gold;
 
 /** A short floating message: its text and how long it stays. */
@@ -22,8 +16,9 @@ export interface SnackBar {
 const snackBarDurationMs = 4000;
 
 /**
- * The shared colours of the current theme. Code that draws reads them here; pages
- * read the same values as CSS custom properties, which `apply` rewrites.
+ * The shared colours of the current theme, as numbers. Pages and code that draws take the
+ * same colours from the tokens (theme/tokens.css), which follow the root's data-theme:
+ * `apply` sets that attribute on the document root as well.
  */
 export const AppTheme = {
   primaryColor: gold.primary,
@@ -46,7 +41,7 @@ export const AppTheme = {
     AppTheme.cardBackground = theme.cardBackground;
     AppTheme.headerBackground = theme.headerBackground;
     AppTheme.inputBackground = theme.inputBackground;
-    writeCssProperties();
+    if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme.id;
   },
 
   /** A snack bar for the text, shown 4 seconds unless told otherwise; the navigator shows it. */
@@ -54,20 +49,3 @@ export const AppTheme = {
     return { text, durationMs: options.durationMs ?? snackBarDurationMs };
   },
 };
-
-function writeCssProperties(): void {
-  if (typeof document === 'undefined') return;
-  const style = document.documentElement.style;
-  const colours: Record<string, number> = {
-    '--primary': AppTheme.primaryColor,
-    '--primary-light': AppTheme.primaryLight,
-    '--primary-tint': AppTheme.primaryTint,
-    '--accent': AppTheme.accentColor,
-    '--bubble-text': AppTheme.bubbleText,
-    '--app-background': AppTheme.appBackground,
-    '--card-background': AppTheme.cardBackground,
-    '--header-background': AppTheme.headerBackground,
-    '--input-background': AppTheme.inputBackground,
-  };
-  for (const [name, argb] of Object.entries(colours)) style.setProperty(name, cssColor(argb));
-}

@@ -1,0 +1,14 @@
+import type { Catalogue } from './catalogue';
+
+/** Sentences of the signed-in shell. */
+export const shellStrings = {
+  mainNavigation: 'Main',
+  radarTab: 'Radar',
+  chatsTab: 'Chats',
+  tapsTab: 'Taps',
+  savedTab: 'Saved',
+  profileTab: 'Profile',
+  checkIn: 'Check in',
+};
+
+export type ShellStrings = Catalogue<typeof shellStrings>;

@@ -1,0 +1,27 @@
+import type { Catalogue } from './catalogue';
+
+/** Sentences of the sign-in and registration form. */
+export const signInStrings = {
+  appName: 'Zintra',
+  appIcon: 'Zintra icon',
+  createYourAccount: 'Create your account',
+  signInSubtitle: 'Sign in to see who is nearby',
+  name: 'Name',
+  age: 'Age',
+  email: 'Email',
+  password: 'Password',
+  rememberLogin: 'Remember email and password',
+  agreeToThe: 'I agree to the ',
+  termsAndConditions: 'Terms and Conditions',
+  createAccount: 'Create account',
+  signIn: 'Sign in',
+  haveAccount: 'Already have an account? Sign in',
+  newHere: 'New here? Create an account',
+  invalidEmail: 'Enter a valid email.',
+  shortPassword: 'Password must be at least 6 characters.',
+  ageOutOfRange: 'Age must be between 18 and 99.',
+  agreeToTerms: 'Agree to the Terms and Conditions to create an account.',
+  signInFailed: 'Sign in failed. Try again.',
+};
+
+export type SignInStrings = Catalogue<typeof signInStrings>;

@@ -1,0 +1,55 @@
+import { m, type PanInfo, useDragControls } from 'motion/react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { useHeadingName } from './use_heading_name';
+import { useKeyboardInset } from './use_keyboard_inset';
+import './bottom_sheet.css';
+
+/** Dragged down from its handle by more than this, or flung, the sheet closes. */
+const sheetDismissDistance = 96;
+const sheetDismissVelocity = 700;
+
+interface BottomSheetProps {
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/**
+ * The surface every sheet sits on: it slides up, is dragged down from its handle to close,
+ * and keeps above the on-screen keyboard and the bottom safe area.
+ */
+export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
+  const controls = useDragControls();
+  const keyboard = useKeyboardInset();
+  const surface = useRef<HTMLDivElement>(null);
+  useHeadingName(surface);
+  const onDragEnd = (_event: unknown, info: PanInfo) => {
+    if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
+  };
+  return (
+    <m.div
+      ref={surface}
+      className="ui-bottom-sheet"
+      role="dialog"
+      aria-modal="true"
+      style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+      drag="y"
+      dragControls={controls}
+      dragListener={false}
+      dragConstraints={{ top: 0, bottom: 0 }}
+      dragElastic={{ top: 0, bottom: 1 }}
+      onDragEnd={onDragEnd}
+      initial={{ y: '100%' }}
+      animate={{ y: 0 }}
+      transition={{ duration: 0.25, ease: 'easeOut' }}
+    >
+      <div
+        className="ui-bottom-sheet__handle"
+        data-testid="sheet-handle"
+        onPointerDown={(event) => controls.start(event)}
+      >
+        <span />
+      </div>
+      {children}
+    </m.div>
+  );
+}

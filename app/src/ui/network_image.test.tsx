@@ -1,0 +1,45 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../services/api_config';
+import { NetworkImage } from './network_image';
+
+beforeEach(() => {
+  ApiConfig.setRoot('https://zintra.example/');
+  Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+});
+afterEach(cleanup);
+
+const picture = () => document.querySelector('img');
+const placeholder = () => document.querySelector('.ui-network-image__placeholder');
+
+describe('the network image', () => {
+  it('asks the server for the pixel width it is drawn at and fades in once loaded', () => {
+    render(<NetworkImage src="/media/a1" alt="Ana" drawnWidth={120} />);
+    expect(picture()?.getAttribute('src')).toBe('https://zintra.example/media/a1?w=360');
+    expect(placeholder()).toBeTruthy();
+    fireEvent.load(picture() as HTMLImageElement);
+    expect(document.querySelector('.ui-network-image')?.getAttribute('data-state')).toBe('loaded');
+    expect(placeholder()).toBeNull();
+  });
+
+  it('shows the placeholder, and says so, when the picture fails', () => {
+    render(<NetworkImage src="/media/gone" alt="Ana" drawnWidth={44} placeholder={<span>grey icon</span>} />);
+    fireEvent.error(picture() as HTMLImageElement);
+    expect(picture()).toBeNull();
+    expect(screen.getByText('grey icon')).toBeTruthy();
+    expect(screen.getByText('Ana: Image could not be loaded')).toBeTruthy();
+  });
+
+  it('shows the placeholder without asking anything when there is no address', () => {
+    render(<NetworkImage src="" alt="" drawnWidth={44} placeholder={<span>grey icon</span>} />);
+    expect(picture()).toBeNull();
+    expect(screen.getByText('grey icon')).toBeTruthy();
+  });
+
+  it('a new address after a failure is tried again', () => {
+    const { rerender } = render(<NetworkImage src="/media/gone" alt="" drawnWidth={44} />);
+    fireEvent.error(picture() as HTMLImageElement);
+    rerender(<NetworkImage src="/media/b2" alt="" drawnWidth={44} />);
+    expect(picture()?.getAttribute('src')).toBe('https://zintra.example/media/b2?w=192');
+  });
+});

@@ -1,0 +1,81 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { strings } from '../strings/strings';
+import './pager.css';
+
+interface PagerProps {
+  pages: readonly ReactNode[];
+  /** The page shown first. */
+  startIndex?: number;
+  /** Every settled change of page. */
+  onPageChange?: (index: number) => void;
+  /** Whether a drag may turn the page, for a zoomed page that pans instead. */
+  swipeable?: boolean;
+  /** The pager's name for screen readers. */
+  label: string;
+}
+
+/** Pages side by side, turned by a horizontal swipe, the arrow keys or the dots under them. */
+export function Pager({ pages, startIndex = 0, onPageChange, swipeable = true, label }: PagerProps) {
+  const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: swipeable, loop: false });
+  const [index, setIndex] = useState(startIndex);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const selected = embla.selectedScrollSnap();
+      setIndex(selected);
+      onPageChange?.(selected);
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla, onPageChange]);
+
+  useEffect(() => {
+    embla?.reInit({ watchDrag: swipeable });
+  }, [embla, swipeable]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight') embla?.scrollNext();
+    else if (event.key === 'ArrowLeft') embla?.scrollPrev();
+  };
+  return (
+    <section className="ui-pager" aria-roledescription="carousel" aria-label={label} onKeyDown={onKeyDown}>
+      <div className="ui-pager__viewport" ref={viewport}>
+        <div className="ui-pager__track">
+          {pages.map((page, pageIndex) => (
+            // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group, not a form fieldset
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the page's place is its identity
+              key={pageIndex}
+              className="ui-pager__page"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={strings.common.pageOf(pageIndex + 1, pages.length)}
+              aria-hidden={pageIndex !== index || undefined}
+            >
+              {page}
+            </div>
+          ))}
+        </div>
+      </div>
+      {pages.length > 1 && (
+        <div className="ui-pager__dots">
+          {pages.map((_, dot) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per place
+              key={dot}
+              type="button"
+              className="ui-pager__dot"
+              aria-label={strings.common.pageOf(dot + 1, pages.length)}
+              aria-current={dot === index || undefined}
+              onClick={() => embla?.scrollTo(dot)}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,78 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import './virtual_grid.css';
+
+interface VirtualGridProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Cells per row. */
+  columns: number;
+  /** Space between cells, in pixels. */
+  gap?: number;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateRowSize?: number;
+  label?: string;
+  /** Shown instead of the cells while there are none. */
+  empty?: ReactNode;
+  /** Drawn above the first row, inside the scrolling area. */
+  header?: ReactNode;
+}
+
+/** A scrolling grid of equal columns that draws only the rows near the screen. */
+export function VirtualGrid<T>({
+  items,
+  itemKey,
+  renderItem,
+  columns,
+  gap = 2,
+  estimateRowSize = 160,
+  label,
+  empty,
+  header,
+}: VirtualGridProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowCount = Math.ceil(items.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateRowSize,
+    getItemKey: (row) => itemKey(items[row * columns]),
+    gap,
+    overscan: 3,
+  });
+  const style = { '--grid-columns': columns, '--grid-gap': `${gap}px` } as CSSProperties;
+  return (
+    <section
+      ref={scroller}
+      className="ui-virtual-grid"
+      style={style}
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the keys scroll it
+      tabIndex={0}
+    >
+      {header}
+      {items.length === 0 && empty}
+      <div className="ui-virtual-grid__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const cells = items.slice(row.index * columns, (row.index + 1) * columns);
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className="ui-virtual-grid__row"
+              style={{ translate: `0 ${row.start}px` }}
+            >
+              {cells.map((item, column) => (
+                <div key={itemKey(item)} className="ui-virtual-grid__cell">
+                  {renderItem(item, row.index * columns + column)}
+                </div>
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

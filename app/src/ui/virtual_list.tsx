@@ -1,0 +1,107 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import './virtual_list.css';
+
+export interface VirtualListHandle {
+  /** Brings the row with the key into view; false when no row has it. */
+  scrollToKey(key: string, options?: { align?: 'start' | 'center' | 'end'; smooth?: boolean }): boolean;
+  /** To the newest row: the bottom of a list that runs newest at the bottom, the top otherwise. */
+  scrollToNewest(options?: { smooth?: boolean }): void;
+}
+
+interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A key that stays with its row when rows are added or removed around it. */
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize?: number;
+  /**
+   * Rows come oldest first and the list starts at its bottom: a short list sits at the bottom,
+   * older rows added at the top leave the rows on screen where they are, and a row added at the
+   * bottom while the newest one is in view scrolls into view.
+   */
+  newestAtBottom?: boolean;
+  /** The list's name for screen readers. */
+  label?: string;
+  /** Shown instead of the rows while there are none. */
+  empty?: ReactNode;
+  handleRef?: Ref<VirtualListHandle>;
+}
+
+/** A scrolling list that draws only the rows near the screen. */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize = 64,
+  newestAtBottom = false,
+  label,
+  empty,
+  handleRef,
+}: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index]),
+    overscan: 6,
+    anchorTo: newestAtBottom ? 'end' : 'start',
+    followOnAppend: newestAtBottom,
+  });
+
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      scrollToKey(key, options = {}) {
+        const index = items.findIndex((item) => itemKey(item) === key);
+        if (index < 0) return false;
+        virtualizer.scrollToIndex(index, {
+          align: options.align ?? 'center',
+          behavior: options.smooth ? 'smooth' : 'auto',
+        });
+        return true;
+      },
+      scrollToNewest(options = {}) {
+        const behavior = options.smooth ? 'smooth' : 'auto';
+        if (newestAtBottom) virtualizer.scrollToEnd({ behavior });
+        else virtualizer.scrollToOffset(0, { behavior });
+      },
+    }),
+    [items, itemKey, newestAtBottom, virtualizer],
+  );
+
+  // A list that runs newest at the bottom opens at its newest row.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (!newestAtBottom || opened.current || items.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  }, [newestAtBottom, items.length, virtualizer]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scroller}
+      className={newestAtBottom ? 'ui-virtual-list ui-virtual-list--bottom' : 'ui-virtual-list'}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the keys scroll it
+      tabIndex={0}
+    >
+      {items.length === 0 && empty}
+      <ul className="ui-virtual-list__rows" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <li
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="ui-virtual-list__row"
+            style={{ translate: `0 ${row.start}px` }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { seriousAxeProblems } from './support/axe';
+import { registerOverRest, signInThroughScreen } from './support/members';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+// Every theme, since the dim texts and the bottom bar's labels are drawn on each theme's surfaces.
+const themes = ['coral', 'cyan', 'emerald', 'gold'] as const;
+
+test('the login and registration screens have no serious accessibility problem', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(600); // the cross-fade
+  expect(await seriousAxeProblems(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'New here? Create an account' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Marco');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Enter a valid email.');
+  expect(await seriousAxeProblems(page)).toEqual([]);
+});
+
+test('the signed-in shell has no serious accessibility problem in any theme', async ({ page, baseURL }) => {
+  const me = await registerOverRest(baseURL as string, 'Marco');
+  await signInThroughScreen(page, me);
+  for (const theme of themes) {
+    await page.evaluate((id) => window.zintraTest.setTheme(id), theme);
+    await page.waitForTimeout(400); // the 200 ms colour change
+    expect({ theme, problems: await seriousAxeProblems(page) }).toEqual({ theme, problems: [] });
+  }
+});
