@@ -12,6 +12,8 @@ import { openDatabase } from './db/open_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
+import { type AbuseLimits, DEFAULT_ABUSE_LIMITS } from './http/abuse_limits';
+import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
@@ -45,6 +47,8 @@ export interface BuildServerOptions {
   timeZone?: string;
   /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
+  /** Limits on guessing and floods; tests shorten them. */
+  limits?: Partial<AbuseLimits>;
 }
 
 declare module 'fastify' {
@@ -56,6 +60,7 @@ declare module 'fastify' {
     hub: SocketHub;
     now: () => Date;
     timeZone: string;
+    abuseLimits: AbuseLimits;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
     /** `onRequest` hook for the socket: the `token` query parameter of a live session, else 401. */
@@ -87,7 +92,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const db = databaseFor(options);
   const users = new UserStore(db);
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
   const hub = new SocketHub({ onActivity: recordActivity });
 
@@ -103,6 +108,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
+  app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
     'requireSocketMember',
@@ -112,6 +118,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionKey', '');
 
   installErrorReplies(app);
+  installBodyValidation(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.

@@ -110,7 +110,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a six-character password', { password: '123456' }, 'Sam'],
+    ['a six-character password', { password: '7kq2zv' }, 'Sam'],
     ['age 18', { age: 18 }, 'Sam'],
     ['age 99', { age: 99 }, 'Sam'],
     ['twelve code points outside the basic plane', { name: '😀'.repeat(12) }, '😀'.repeat(12)],

@@ -256,7 +256,7 @@ describe('sending each kind', () => {
         content: 'Pin',
         locationData: { latitude: 1, longitude: 1, mapUrl: 'javascript:alert(1)' },
       }),
-      'The place name or map link of this location is too long.',
+      'A map link must be a web address starting with http:// or https://.',
     ],
     [
       'a kind the app does not send',
