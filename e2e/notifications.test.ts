@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { expect, test } from './support/csp_guard';
 
 test.use({ permissions: ['geolocation', 'notifications'] });
 
@@ -62,8 +63,12 @@ test.beforeAll(async () => {
 
 async function openHarness(page: Page, path = '/'): Promise<unknown> {
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  // Served as a file of the app's own origin: the page's content security policy allows no inline script.
+  await page.route('**/e2e-harness.js', (route) =>
+    route.fulfill({ body: harness, contentType: 'text/javascript' }),
+  );
   await page.goto(path);
-  await page.addScriptTag({ content: harness });
+  await page.addScriptTag({ url: '/e2e-harness.js' });
   return page.evaluate(() => window.harness.start());
 }
 

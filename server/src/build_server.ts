@@ -17,6 +17,7 @@ import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
+import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaStore } from './media/media_store';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
@@ -47,6 +48,8 @@ export interface BuildServerOptions {
   timeZone?: string;
   /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
+  /** Host of the static map images the client shows, allowed by the pages' content security policy. */
+  staticMapHost?: string;
   /** Limits on guessing and floods; tests shorten them. */
   limits?: Partial<AbuseLimits>;
 }
@@ -120,6 +123,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installErrorReplies(app);
   installBodyValidation(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
+  await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
