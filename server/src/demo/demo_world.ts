@@ -22,9 +22,6 @@ export const DEMO_EMAIL_DOMAIN = '@demo.invalid';
 
 /** A radar asked within this distance of a demo area is served by that area. */
 export const DEMO_AREA_MILES = 10;
-/** Demo areas one member's radars may make, and all members' together; past either, the oldest one moves. */
-export const DEMO_AREAS_PER_MEMBER = 3;
-export const DEMO_AREAS_IN_ALL = 30;
 const MEMBERS_PER_AREA = 30;
 const MIN_MILES = 0.1;
 const MAX_MILES = 4;
@@ -69,8 +66,8 @@ interface AreaRow {
 /**
  * The demo world: the first radar asked somewhere with no demo area nearby creates one around that
  * point (about thirty members with drawn photos and a few venues), kept in the database. The world
- * stays bounded: once the asker has made `DEMO_AREAS_PER_MEMBER` areas, or all askers together
- * `DEMO_AREAS_IN_ALL`, the oldest such area is moved to the new point with its members instead.
+ * stays bounded (`abuseLimits.demoAreas`): once the asker has made their share of areas, or all askers
+ * together the whole allowance, the oldest such area is moved to the new point with its members instead.
  */
 class DemoWorld {
   private _queue: Promise<void> = Promise.resolve();
@@ -138,8 +135,9 @@ class DemoWorld {
 
   /** The area to move to a new point instead of making one, when a limit is reached. */
   private _areaToReuse(askerId: string): AreaRow | undefined {
-    if ((this._countOf.get(askerId) ?? 0) >= DEMO_AREAS_PER_MEMBER) return this._oldestOf.get(askerId);
-    if ((this._count.get() ?? 0) >= DEMO_AREAS_IN_ALL) return this._oldest.get();
+    const { perMember, inAll } = this._app.abuseLimits.demoAreas;
+    if ((this._countOf.get(askerId) ?? 0) >= perMember) return this._oldestOf.get(askerId);
+    if ((this._count.get() ?? 0) >= inAll) return this._oldest.get();
     return undefined;
   }
 
