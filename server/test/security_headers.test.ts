@@ -43,7 +43,7 @@ describe('security headers', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'img-src': "'self' data: https://static-maps.yandex.ru",
-      'media-src': "'self' blob:",
+      'media-src': "'self'",
       'font-src': "'self'",
       'connect-src': "'self' ws://zintra.local:8080 wss://zintra.local:8080",
       'object-src': "'none'",

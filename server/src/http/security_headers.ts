@@ -28,8 +28,9 @@ export async function installSecurityHeaders(app: FastifyInstance, staticMapHost
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
+        // data: for the small images the client build inlines into its files.
         imgSrc: ["'self'", 'data:', `https://${staticMapHost}`],
-        mediaSrc: ["'self'", 'blob:'],
+        mediaSrc: ["'self'"],
         fontSrc: ["'self'"],
         connectSrc: ["'self'", (request) => ownSocket(request as IncomingMessage)],
         objectSrc: ["'none'"],
