@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { COMMON_PASSWORDS } from './common_passwords';
 
 /** Field rules for new accounts, the same rules and sentences the sign-in screen applies, and a few more. */
 
@@ -27,13 +27,7 @@ const VISIBLE = /[\p{L}\p{N}\p{S}]/u;
 // which let a name reorder the text shown around it.
 const HIDDEN_CHARACTERS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
-/** The shipped list of passwords refused at registration, lower case. */
-const COMMON_PASSWORDS: ReadonlySet<string> = new Set(
-  readFileSync(new URL('./common_passwords.txt', import.meta.url), 'utf8')
-    .split('\n')
-    .map((line) => line.trim().toLowerCase())
-    .filter((line) => line !== '' && !line.startsWith('#')),
-);
+const COMMON: ReadonlySet<string> = new Set(COMMON_PASSWORDS);
 
 export interface NewAccount {
   name: string;
@@ -60,7 +54,7 @@ export function passwordProblem(password: string, email: string): string | undef
   if (password.length < MIN_PASSWORD) return ACCOUNT_SENTENCES.passwordShort;
   if (password.length > MAX_PASSWORD) return ACCOUNT_SENTENCES.passwordLong;
   const folded = password.trim().toLowerCase();
-  if (COMMON_PASSWORDS.has(folded)) return ACCOUNT_SENTENCES.passwordCommon;
+  if (COMMON.has(folded)) return ACCOUNT_SENTENCES.passwordCommon;
   if (folded === email) return ACCOUNT_SENTENCES.passwordIsEmail;
   return undefined;
 }
