@@ -1,4 +1,5 @@
 import Ajv, { type Options } from 'ajv';
+import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './http_error';
 
@@ -10,8 +11,8 @@ const MAX_BODY_DEPTH = 32;
 // carries its types, so `null`, `true` or `[1]` where a number belongs is refused, never turned into
 // one. Query strings and path parameters are text and still convert.
 const SHARED: Options = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false };
-const bodies = new Ajv({ ...SHARED, coerceTypes: false });
-const texts = new Ajv({ ...SHARED, coerceTypes: 'array' });
+const bodies = addFormats(new Ajv({ ...SHARED, coerceTypes: false }));
+const texts = addFormats(new Ajv({ ...SHARED, coerceTypes: 'array' }));
 
 /** Whether the value holds arrays or objects nested more than `limit` deep; walks without recursion. */
 export function nestedDeeperThan(value: unknown, limit: number): boolean {
