@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { seriousAxeProblems } from './support/axe';
+import { expect, test } from './support/csp_guard';
 import { registerOverRest, signInThroughScreen } from './support/members';
 
 test.use({ viewport: { width: 412, height: 915 } });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/csp_guard';
 
 test.describe('start-up in the browser', () => {
   test('the splash gives way to the login screen after the minimum time', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/csp_guard';
 import { bundleHarness, loadHarness } from './support/harness';
 
 test.use({ permissions: ['geolocation', 'notifications'] });

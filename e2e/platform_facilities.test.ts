@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from './support/chromium';
+import { expect, test } from './support/csp_guard';
 import { bundleHarness, loadHarness } from './support/harness';
 
 // The web platform's photo picker and audio recorder, bundled from the client's sources and

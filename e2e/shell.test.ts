@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp_guard';
 import { chatsTab, password, post, registerOverRest, signInThroughScreen } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { expect, test } from './support/csp_guard';
 
 // The virtual list alone on a page, bundled from the client's sources, so that its scrolling is
 // measured with a real layout. Rows are 40 to 120 pixels high, never the 64 the list first guesses.

@@ -23,9 +23,16 @@ export async function bundleHarness(source: string): Promise<string> {
   return bundle.outputFiles[0].text;
 }
 
-/** Opens a page of the built client with its own script kept out, and adds the harness. */
+/**
+ * Opens a page of the built client with its own script kept out, and adds the harness. It is
+ * served as a file of the app's own origin: the page's content security policy allows no inline
+ * script.
+ */
 export async function loadHarness(page: Page, harness: string, path = '/'): Promise<void> {
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
+  await page.route('**/e2e-harness.js', (route) =>
+    route.fulfill({ body: harness, contentType: 'text/javascript' }),
+  );
   await page.goto(path);
-  await page.addScriptTag({ content: harness });
+  await page.addScriptTag({ url: '/e2e-harness.js' });
 }

@@ -12,9 +12,12 @@ import { openDatabase } from './db/open_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
+import { type AbuseLimits, DEFAULT_ABUSE_LIMITS } from './http/abuse_limits';
+import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
+import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaStore } from './media/media_store';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
@@ -45,6 +48,10 @@ export interface BuildServerOptions {
   timeZone?: string;
   /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
+  /** Host of the static map images the client shows, allowed by the pages' content security policy. */
+  staticMapHost?: string;
+  /** Limits on guessing and floods; tests shorten them. */
+  limits?: Partial<AbuseLimits>;
 }
 
 declare module 'fastify' {
@@ -56,6 +63,7 @@ declare module 'fastify' {
     hub: SocketHub;
     now: () => Date;
     timeZone: string;
+    abuseLimits: AbuseLimits;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
     /** `onRequest` hook for the socket: the `token` query parameter of a live session, else 401. */
@@ -87,7 +95,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const now = options.now ?? (() => new Date());
   const db = databaseFor(options);
   const users = new UserStore(db);
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
   const hub = new SocketHub({ onActivity: recordActivity });
 
@@ -103,6 +111,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
+  app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
     'requireSocketMember',
@@ -112,7 +121,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionKey', '');
 
   installErrorReplies(app);
+  installBodyValidation(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
+  await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });

@@ -10,6 +10,7 @@ export interface ServerSettings {
   clientRoot?: string;
   timeZone?: string;
   allowedOrigins: string[];
+  staticMapHost?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -17,15 +18,21 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
-  '                     [--time-zone ZONE] [--allowed-origin ORIGIN]...\n' +
+  '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated).';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST.';
 
 function portFrom(text: string): number {
   const port = Number(text);
   if (!/^\d+$/u.test(text) || port > 65535)
     throw new Error(`The port must be a whole number from 0 to 65535, not "${text}".`);
   return port;
+}
+
+function hostFrom(text: string): string {
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/u.test(text))
+    throw new Error(`The static map host must be a host name, optionally with a port, not "${text}".`);
+  return text;
 }
 
 /**
@@ -44,11 +51,13 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       demo: { type: 'boolean' },
       'time-zone': { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
+      'static-map-host': { type: 'string' },
     },
   });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
+  const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -57,6 +66,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     ...(clientRoot ? { clientRoot: resolve(clientRoot) } : {}),
     ...(timeZone ? { timeZone } : {}),
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
+    ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
   };
 }
 

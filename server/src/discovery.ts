@@ -17,8 +17,8 @@ export interface Discovery {
   goingOut: GoingOutStore;
   places: PlaceStore;
   views: MemberViews;
-  /** Run before each radar search, with the point asked about (the demo world fills its area here). */
-  beforeRadar: ((around: Coords) => Promise<void>)[];
+  /** Run before each radar search, with the point asked about and the asker (the demo world fills its area here). */
+  beforeRadar: ((around: Coords, memberId: string) => Promise<void>)[];
 }
 
 export function createDiscovery(app: FastifyInstance): Discovery {

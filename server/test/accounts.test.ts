@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_FAILURE, SIGN_IN_AGAIN } from '../src/http/error_replies';
-import { bearer, MEMBER, memoryServer, registerMember } from './helpers';
+import { bearer, MEMBER, memoryServer, NAMES_REFUSED, registerMember } from './helpers';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -92,6 +92,13 @@ describe('registration', () => {
     ['a name of spaces only', { name: '    ' }, 'Enter a name.'],
     ['a missing name', { name: undefined }, 'Enter a name.'],
     ['a thirteen-character name', { name: 'Abcdefghijklm' }, 'Name can be at most 12 characters.'],
+    ...NAMES_REFUSED,
+    [
+      'a common password in any letter case',
+      { password: 'QWERTY123' },
+      'This password is too common. Choose one that is harder to guess.',
+    ],
+    ['the e-mail as the password', { password: 'Sam@Example.com' }, 'Your password cannot be your email.'],
     ['age 17', { age: 17 }, 'Age must be between 18 and 99.'],
     ['age 100', { age: 100 }, 'Age must be between 18 and 99.'],
     ['an age that is not a number', { age: 'old' }, 'Age must be between 18 and 99.'],
@@ -110,7 +117,7 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a six-character password', { password: '123456' }, 'Sam'],
+    ['a six-character password', { password: '7kq2zv' }, 'Sam'],
     ['age 18', { age: 18 }, 'Sam'],
     ['age 99', { age: 99 }, 'Sam'],
     ['twelve code points outside the basic plane', { name: '😀'.repeat(12) }, '😀'.repeat(12)],
@@ -180,6 +187,23 @@ describe('the account of the session', () => {
     const response = await me(headers);
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: SIGN_IN_AGAIN });
+  });
+
+  it('ends a session unused for 90 days with 401, and keeps one used within them', async () => {
+    let clock = new Date('2030-01-01T08:00:00.000Z');
+    app = await memoryServer({ now: () => clock });
+    const idle = await registerMember(app);
+    const busy = (await login(MEMBER.email, MEMBER.password)).json();
+    const later = (days: number) => new Date(Date.parse('2030-01-01T08:00:00.000Z') + days * 86_400_000);
+
+    clock = later(60);
+    expect((await me(bearer(busy.token))).statusCode).toBe(200);
+    clock = later(90);
+    const ended = await me(bearer(idle.token));
+    expect([ended.statusCode, ended.json()]).toEqual([401, { error: SIGN_IN_AGAIN }]);
+    expect((await me(bearer(busy.token))).statusCode).toBe(200);
+    clock = later(0);
+    expect((await me(bearer(idle.token))).statusCode).toBe(401);
   });
 
   it('records the time of every signed-in request as the last activity', async () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build_server';
 import { MIGRATIONS, migrate } from '../src/db/migrations';
@@ -46,6 +47,33 @@ describe('the database on disk', () => {
     const db = openDatabase({ memory: true });
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     expect(() => migrate(db)).toThrow(/newer than this server/);
+    db.close();
+  });
+
+  it('brings sessions and demo areas of an older database along: last use, and the members of each area', () => {
+    // A database of the schema before sessions kept their last use, with rows of that time.
+    const db = new Database(':memory:');
+    const firstNewStep = MIGRATIONS.findIndex((step) => step.includes('last_used_at'));
+    for (const step of MIGRATIONS.slice(0, firstNewStep)) db.exec(step);
+    db.pragma(`user_version = ${firstNewStep}`);
+    const addUser = db.prepare(
+      `INSERT INTO users (id, email, name, age, password_hash, password_salt, created_at, last_active_at, latitude, longitude)
+       VALUES (?, ?, 'X', 30, x'00', x'00', '2030-01-01', '2030-01-01', ?, ?)`,
+    );
+    addUser.run('d1', 'demo-d1@demo.invalid', 14.56, 121.03);
+    addUser.run('d2', 'demo-d2@demo.invalid', 15.51, 121.0);
+    addUser.run('real', 'real@example.com', 14.56, 121.03);
+    db.exec(`INSERT INTO demo_areas (id, latitude, longitude, created_at) VALUES
+      (1, 14.55, 121.02, '2030-01-01'), (2, 15.5, 121.0, '2030-01-02');
+      INSERT INTO sessions VALUES (x'01', 'real', '2030-02-03T04:05:06.000Z');`);
+
+    migrate(db);
+
+    expect(db.prepare('SELECT area_id, member_id FROM demo_area_members ORDER BY member_id').all()).toEqual([
+      { area_id: 1, member_id: 'd1' },
+      { area_id: 2, member_id: 'd2' },
+    ]);
+    expect(db.prepare('SELECT last_used_at FROM sessions').pluck().get()).toBe('2030-02-03T04:05:06.000Z');
     db.close();
   });
 

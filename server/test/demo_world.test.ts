@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { distanceMiles } from '../src/radar/geo';
+import { type Coords, distanceMiles } from '../src/radar/geo';
 import { addMember, call, MANILA, NOON_MANILA, pointFrom, radar } from './discovery_helpers';
 import { memoryServer } from './helpers';
 
@@ -43,6 +43,46 @@ describe('the demo world', () => {
     const far = pointFrom(MANILA, 60);
     expect((await radar(app, sam, far, 10)).length).toBe(30);
     expect((await radar(app, sam, MANILA, 100)).length).toBe(60);
+  });
+
+  const demoMembers = () =>
+    app.db.prepare("SELECT count(*) FROM users WHERE email LIKE 'demo-%'").pluck().get();
+  // Read from the database: a radar there would make a new area.
+  const demoMembersNear = (point: Coords) =>
+    (
+      app.db.prepare("SELECT latitude, longitude FROM users WHERE email LIKE 'demo-%'").all() as Coords[]
+    ).filter((member) => distanceMiles(point, member) < 4.2).length;
+  const far = (n: number) => pointFrom(MANILA, 60 * n, 90);
+
+  it("moves the asker's oldest area past their share, with its members, instead of making one more", async () => {
+    const sam = await addMember(app, 'Sam', MANILA);
+    for (const n of [0, 1, 2]) await radar(app, sam, far(n), 10);
+    const first = (await radar(app, sam, far(0), 10)).map((profile) => profile.id);
+    expect(demoMembers()).toBe(90);
+
+    const moved = await radar(app, sam, far(3), 10);
+    expect(demoMembers()).toBe(90);
+    expect(moved.map((profile) => profile.id).sort()).toEqual(first.sort());
+    expect(demoMembersNear(far(0))).toBe(0);
+    for (const profile of moved) expect(distanceMiles(far(3), profile.coords)).toBeLessThan(4.2);
+    expect((await radar(app, sam, far(1), 10)).length).toBe(30);
+  });
+
+  it('moves the oldest area of anyone once all askers together have made the whole allowance', async () => {
+    await app.close();
+    app = await memoryServer({
+      demo: true,
+      now: () => NOON_MANILA,
+      limits: { demoAreas: { perMember: 3, inAll: 2 } },
+    });
+    const sam = await addMember(app, 'Sam', MANILA);
+    const kai = await addMember(app, 'Kai', MANILA);
+    await radar(app, sam, far(0), 10);
+    await radar(app, kai, far(1), 10);
+    await radar(app, kai, far(2), 10);
+    expect(demoMembers()).toBe(60);
+    expect(demoMembersNear(far(0))).toBe(0);
+    expect((await radar(app, sam, far(2), 10)).length).toBe(30);
   });
 
   it('gives no world to a radar from the placeholder position', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_TOO_DEEP } from '../src/http/body_validation';
 import { addMember, call, MANILA, type Member, NOON_MANILA } from './discovery_helpers';
-import { memoryServer } from './helpers';
+import { memoryServer, NAMES_REFUSED } from './helpers';
 
 let app: FastifyInstance;
 let sam: Member;
@@ -34,6 +35,9 @@ const point = { latitude: 14.5, longitude: 121 };
 const radius = { ...point, maxDistanceMiles: 50 };
 const card = { place: 'Bar', startsAt: '2030-06-01T13:00:00Z', lookingFor: 'Chat' };
 const longName = 'x'.repeat(81);
+
+/** What is refused, the request, its body and the sentence it gets. */
+type BadInput = [string, string, string, object, string];
 
 describe('bad input', () => {
   it.each([
@@ -87,7 +91,39 @@ describe('bad input', () => {
       'The radius must be a number of miles, 0 or more.',
     ],
     ['a missing radius', 'POST', '/api/radar', point, 'The radius must be a number of miles, 0 or more.'],
+    ...(
+      [
+        ['null', null],
+        ['true', true],
+        ['[1]', [1]],
+        ['"14.5" (text)', '14.5'],
+      ] as const
+    ).flatMap(([what, value]): BadInput[] => [
+      [
+        `a latitude of ${what}`,
+        'PATCH',
+        '/api/me/location',
+        { ...point, latitude: value },
+        'Latitude must be a number from -90 to 90.',
+      ],
+      [
+        `a radar longitude of ${what}`,
+        'POST',
+        '/api/radar',
+        { ...radius, longitude: value },
+        'Longitude must be a number from -180 to 180.',
+      ],
+    ]),
+    [
+      'a radius of "Infinity"',
+      'POST',
+      '/api/radar',
+      { ...radius, maxDistanceMiles: 'Infinity' },
+      'The radius must be a number of miles, 0 or more.',
+    ],
+    ['an age given as text', 'PATCH', '/api/me', { age: '30' }, 'Age must be between 18 and 99.'],
     ['an empty name', 'PATCH', '/api/me', { name: '   ' }, 'Enter a name.'],
+    ...NAMES_REFUSED.map(([what, body, error]): BadInput => [what, 'PATCH', '/api/me', body, error]),
     [
       'a name of 13 characters',
       'PATCH',
@@ -174,6 +210,28 @@ describe('bad input', () => {
   ])('refuses %s with 400', async (_, url, error) => {
     const answer = await call(app, sam, 'GET', url);
     expect([answer.statusCode, answer.json()]).toEqual([400, { error }]);
+  });
+
+  it('still reads numbers written as text in a query string', async () => {
+    const answer = await call(app, sam, 'GET', '/api/places/nearby?lat=14.5547&lng=121.0244');
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().places.map((place: { name: string }) => place.name)).toEqual(['Cafe Luna']);
+  });
+
+  it.each([
+    ['profile details', 'PATCH', '/api/me', `{"stats":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`],
+    ['a radar body', 'POST', '/api/radar', `${'['.repeat(50_000)}${']'.repeat(50_000)}`],
+    ['a location', 'PATCH', '/api/me/location', `{"latitude":${'['.repeat(50_000)}${']'.repeat(50_000)}}`],
+  ])('answers %s nested 50,000 deep with 400 and changes nothing', async (_, method, url, payload) => {
+    const before = await snapshot();
+    const answer = await app.inject({
+      method: method as 'POST',
+      url,
+      payload,
+      headers: { authorization: `Bearer ${sam.token}`, 'content-type': 'application/json' },
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: BODY_TOO_DEEP }]);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('refuses every new route without a session', async () => {

@@ -3,6 +3,32 @@ import { type BuildServerOptions, buildServer } from '../src/build_server';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
+/** Names that show nothing or can reorder the text around them, refused at registration and on edit. */
+export const NAMES_REFUSED: [string, { name: string }, string][] = [
+  [
+    'a name of zero-width spaces',
+    { name: '\u200b\u200b\u200b' },
+    'A name needs at least one visible letter or emoji.',
+  ],
+  [
+    'a name of joiners and marks only',
+    { name: '\u200d\u0301' },
+    'A name needs at least one visible letter or emoji.',
+  ],
+  ...(
+    [
+      ['a bidi override', 'Sam\u202egnp'],
+      ['a bidi isolate', '\u2067Sam'],
+      ['an escape code', 'Sam\u001b[31m'],
+      ['a NUL', 'Sa\u0000m'],
+    ] as const
+  ).map(([what, name]): [string, { name: string }, string] => [
+    `a name holding ${what}`,
+    { name },
+    'A name cannot hold control or text-direction characters.',
+  ]),
+];
+
 export function memoryServer(
   options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
 ): Promise<FastifyInstance> {

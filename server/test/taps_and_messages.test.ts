@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { TOO_MANY_TAPS } from '../src/chat/tap_routes';
 import { bearer, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
@@ -132,6 +133,30 @@ describe('taps', () => {
     expect((await call(ana, 'POST', '/api/taps', body())).status).toBe(status);
     expect((await call(ben, 'GET', '/api/taps')).body.taps).toEqual([]);
   });
+
+  it('a fourth tap to the same member within the hour is refused with 429, and nothing reaches them', async () => {
+    for (let i = 0; i < 3; i += 1) await tap(ana, ben);
+    const fourth = await call(ana, 'POST', '/api/taps', { receiverId: ben.userId, tapType: 'wave' });
+    expect(fourth).toEqual({ status: 429, body: { error: TOO_MANY_TAPS } });
+    expect((await call(ben, 'GET', '/api/taps')).body.taps).toHaveLength(3);
+
+    // The limit is per pair: Ana may still tap Cleo, and Ben may still answer Ana.
+    await tap(ana, cleo);
+    const [received] = (await call(ben, 'GET', '/api/taps')).body.taps;
+    expect((await call(ben, 'POST', `/api/taps/${received.id}/respond`, {})).status).toBe(200);
+  });
+
+  it('answering taps counts towards the same limit, and a refused answer leaves the tap unanswered', async () => {
+    await tap(ben, ana);
+    for (let i = 0; i < 3; i += 1) await tap(ana, ben);
+    const answers = [];
+    for (const received of (await call(ben, 'GET', '/api/taps')).body.taps) {
+      answers.push((await call(ben, 'POST', `/api/taps/${received.id}/respond`, {})).status);
+    }
+    expect(answers).toEqual([200, 200, 429]);
+    const after = (await call(ben, 'GET', '/api/taps')).body.taps;
+    expect(after.map((received: { responded: boolean }) => received.responded)).toEqual([true, true, false]);
+  });
 });
 
 describe('sending each kind', () => {
@@ -256,7 +281,7 @@ describe('sending each kind', () => {
         content: 'Pin',
         locationData: { latitude: 1, longitude: 1, mapUrl: 'javascript:alert(1)' },
       }),
-      'The place name or map link of this location is too long.',
+      'A map link must be a web address starting with http:// or https://.',
     ],
     [
       'a kind the app does not send',

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { AttemptBackoff } from '../http/abuse_limits';
 import { ERROR_REPLY, SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
@@ -15,6 +16,7 @@ import { hashPassword, verifyPassword } from './passwords';
 
 export const EMAIL_TAKEN = 'That email is already registered.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
 
 const SESSION_REPLY = {
   200: {
@@ -66,6 +68,10 @@ interface LoginBody {
 
 /** Registration, sign-in and the signed-in member's own account. */
 export function registerAccountRoutes(app: FastifyInstance): void {
+  // Keyed by the e-mail, not the caller's address: guesses against one account slow down wherever they come from.
+  const registrations = new AttemptBackoff(app.abuseLimits.register, TOO_MANY_ATTEMPTS);
+  const signIns = new AttemptBackoff(app.abuseLimits.signIn, TOO_MANY_ATTEMPTS);
+
   app.post<{ Body: RegisterBody }>(
     '/api/auth/register',
     {
@@ -73,6 +79,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       config: { fieldErrors: REGISTER_FIELD_ERRORS },
     },
     async (request) => {
+      await registrations.begin(normalizeEmail(request.body.email));
       const checked = checkNewAccount(request.body);
       if ('problem' in checked) throw new HttpError(400, checked.problem);
       const { account } = checked;
@@ -82,6 +89,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const password = await hashPassword(account.password);
       // A second registration for the same e-mail may have won the race while the hash was computed.
       if (!app.users.create({ id, ...account, password, createdAt })) throw new HttpError(409, EMAIL_TAKEN);
+      await registrations.succeeded(account.email);
       return { token: app.sessions.open(id, createdAt), userId: id };
     },
   );
@@ -90,10 +98,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     '/api/auth/login',
     { schema: { body: LOGIN_BODY, response: SESSION_REPLY }, config: { fieldErrors: LOGIN_FIELD_ERRORS } },
     async (request) => {
-      const found = app.users.credentialsFor(normalizeEmail(request.body.email));
+      const email = normalizeEmail(request.body.email);
+      // Refused before the hash: a throttled account costs the server nothing per guess.
+      await signIns.begin(email);
+      const found = app.users.credentialsFor(email);
       // An unknown e-mail still costs a full hash, so timing does not tell which e-mails have accounts.
       const matches = await verifyPassword(request.body.password, found?.password);
       if (!found || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
+      await signIns.succeeded(email);
       const at = app.now().toISOString();
       app.users.recordActivity(found.id, at);
       return { token: app.sessions.open(found.id, at), userId: found.id };

@@ -1,11 +1,17 @@
-/** Field rules for new accounts, the same rules and sentences the sign-in screen applies. */
+import { COMMON_PASSWORDS } from './common_passwords';
+
+/** Field rules for new accounts, the same rules and sentences the sign-in screen applies, and a few more. */
 
 export const ACCOUNT_SENTENCES = {
   email: 'Enter a valid email.',
   passwordShort: 'Password must be at least 6 characters.',
   passwordLong: 'Password can be at most 200 characters.',
+  passwordCommon: 'This password is too common. Choose one that is harder to guess.',
+  passwordIsEmail: 'Your password cannot be your email.',
   nameEmpty: 'Enter a name.',
   nameLong: 'Name can be at most 12 characters.',
+  nameNoLetter: 'A name needs at least one visible letter or emoji.',
+  nameHiddenCharacters: 'A name cannot hold control or text-direction characters.',
   age: 'Age must be between 18 and 99.',
 } as const;
 
@@ -14,6 +20,14 @@ const MAX_PASSWORD = 200;
 const MAX_NAME_CODE_POINTS = 12;
 const MAX_EMAIL = 254;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
+// Letters, digits and symbols (emoji among them) are what a name shows; a name of only spaces that
+// take no room (zero-width ones, joiners) shows nothing.
+const VISIBLE = /[\p{L}\p{N}\p{S}]/u;
+// Control characters (NUL and escape codes among them) and the bidi embeddings, overrides and isolates,
+// which let a name reorder the text shown around it.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+const COMMON: ReadonlySet<string> = new Set(COMMON_PASSWORDS);
 
 export interface NewAccount {
   name: string;
@@ -35,9 +49,13 @@ export function emailProblem(email: string): string | undefined {
   return email.length > MAX_EMAIL || !EMAIL_SHAPE.test(email) ? ACCOUNT_SENTENCES.email : undefined;
 }
 
-export function passwordProblem(password: string): string | undefined {
+/** Checks a new password; `email` is the account's, normalised. */
+export function passwordProblem(password: string, email: string): string | undefined {
   if (password.length < MIN_PASSWORD) return ACCOUNT_SENTENCES.passwordShort;
   if (password.length > MAX_PASSWORD) return ACCOUNT_SENTENCES.passwordLong;
+  const folded = password.trim().toLowerCase();
+  if (COMMON.has(folded)) return ACCOUNT_SENTENCES.passwordCommon;
+  if (folded === email) return ACCOUNT_SENTENCES.passwordIsEmail;
   return undefined;
 }
 
@@ -45,6 +63,8 @@ export function passwordProblem(password: string): string | undefined {
 export function nameProblem(name: string): string | undefined {
   if (name === '') return ACCOUNT_SENTENCES.nameEmpty;
   if ([...name].length > MAX_NAME_CODE_POINTS) return ACCOUNT_SENTENCES.nameLong;
+  if (HIDDEN_CHARACTERS.test(name)) return ACCOUNT_SENTENCES.nameHiddenCharacters;
+  if (!VISIBLE.test(name)) return ACCOUNT_SENTENCES.nameNoLetter;
   return undefined;
 }
 
@@ -65,7 +85,7 @@ export function checkNewAccount(input: NewAccount): { account: NewAccount } | { 
   };
   const problem =
     emailProblem(account.email) ??
-    passwordProblem(account.password) ??
+    passwordProblem(account.password, account.email) ??
     nameProblem(account.name) ??
     ageProblem(account.age);
   return problem ? { problem } : { account };

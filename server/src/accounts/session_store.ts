@@ -1,31 +1,58 @@
 import type { Database } from 'better-sqlite3';
 import { hashSessionToken, newSessionToken, sameTokenHash } from './session_tokens';
 
-/** Session tokens, kept only as their SHA-256 hashes. */
+const DAY_MS = 86_400_000;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_DAYS = 90;
+// The last use is written at most this often, so a busy session does not write on every request.
+const LAST_USE_STEP_MS = 3_600_000;
+
+interface SessionRow {
+  token_hash: Buffer;
+  user_id: string;
+  last_used_at: string;
+}
+
+/** Session tokens, kept only as their SHA-256 hashes, with when each was last used. */
 export class SessionStore {
   private readonly _insert;
   private readonly _byHash;
+  private readonly _touch;
+  private readonly _end;
 
-  constructor(db: Database) {
-    this._insert = db.prepare<[Buffer, string, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  constructor(
+    db: Database,
+    private readonly _now: () => Date,
+  ) {
+    this._insert = db.prepare<[Buffer, string, string, string]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     );
-    this._byHash = db.prepare<[Buffer], { token_hash: Buffer; user_id: string }>(
-      'SELECT token_hash, user_id FROM sessions WHERE token_hash = ?',
+    this._byHash = db.prepare<[Buffer], SessionRow>(
+      'SELECT token_hash, user_id, last_used_at FROM sessions WHERE token_hash = ?',
     );
+    this._touch = db.prepare<[string, Buffer]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this._end = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
   }
 
   /** Opens a session for the member and returns its token; the token itself is not kept. */
   open(memberId: string, at: string): string {
     const token = newSessionToken();
-    this._insert.run(hashSessionToken(token), memberId, at);
+    this._insert.run(hashSessionToken(token), memberId, at, at);
     return token;
   }
 
-  /** The member a token belongs to, if it is a live session. */
+  /** The member a token belongs to, if it is a live session; using it keeps it alive. */
   memberFor(token: string): string | undefined {
     const hash = hashSessionToken(token);
     const row = this._byHash.get(hash);
-    return row && sameTokenHash(row.token_hash, hash) ? row.user_id : undefined;
+    if (!row || !sameTokenHash(row.token_hash, hash)) return undefined;
+    const now = this._now();
+    const unusedMs = now.getTime() - Date.parse(row.last_used_at);
+    if (!(unusedMs < SESSION_IDLE_DAYS * DAY_MS)) {
+      this._end.run(hash);
+      return undefined;
+    }
+    if (unusedMs >= LAST_USE_STEP_MS) this._touch.run(now.toISOString(), hash);
+    return row.user_id;
   }
 }

@@ -10,6 +10,7 @@ export const SENTENCES = {
   voiceLength: 'A voice note can be 1 to 10 seconds long.',
   location: 'A location needs a latitude and a longitude on the map.',
   locationText: 'The place name or map link of this location is too long.',
+  mapLink: 'A map link must be a web address starting with http:// or https://.',
   kind: 'This kind of message cannot be sent.',
 } as const;
 
@@ -131,7 +132,7 @@ function checkedLocation(data: Record<string, unknown>): Record<string, unknown>
     return value;
   };
   const mapUrl = text('mapUrl', 500);
-  if (mapUrl !== '' && !/^https?:\/\//i.test(mapUrl)) throw new HttpError(400, SENTENCES.locationText);
+  if (mapUrl !== '' && !/^https?:\/\//i.test(mapUrl)) throw new HttpError(400, SENTENCES.mapLink);
   return {
     latitude,
     longitude,

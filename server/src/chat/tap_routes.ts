@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RequestQuota } from '../http/abuse_limits';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { ChatActions } from './chat_actions';
@@ -10,6 +11,7 @@ export const TAP_MEMBER_GONE = 'This member is no longer on Zintra.';
 export const TAP_GONE = 'This tap is no longer here.';
 export const TAP_NOT_YOURS = 'Only the member who was tapped can answer.';
 export const TAP_KIND = 'Choose a tap to send.';
+export const TOO_MANY_TAPS = 'You have tapped this member a lot. Try again later.';
 
 const FAILURES = { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } as const;
 const TAP_TYPE = { type: 'string', pattern: '^[a-z]{1,20}$' } as const;
@@ -31,6 +33,13 @@ const TAP_ANSWER = {
 
 /** Taps: the list of taps received, sending one, and answering one with a tap back. */
 export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, taps: TapStore): void {
+  // Sending and answering both put a tap in the other member's inbox, so both count for the pair.
+  const pairQuota = new RequestQuota(app.abuseLimits.tapsPerPair, TOO_MANY_TAPS);
+  const sendLimited = async (request: FastifyRequest, receiverId: string, tapType: string) => {
+    await pairQuota.take(`${request.memberId}>${receiverId}`);
+    return actions.sendTap(request, receiverId, tapType);
+  };
+
   app.get(
     '/api/taps',
     {
@@ -67,7 +76,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
       const { receiverId, tapType } = request.body;
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
       if (!app.users.byId(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
-      return actions.sendTap(request, receiverId, tapType);
+      return sendLimited(request, receiverId, tapType);
     },
   );
 
@@ -90,8 +99,9 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
       const tap = taps.byId(request.params.tapId);
       if (!tap) throw new HttpError(404, TAP_GONE);
       if (tap.receiver_id !== request.memberId) throw new HttpError(403, TAP_NOT_YOURS);
+      const answer = await sendLimited(request, tap.sender_id, request.body.tapType ?? 'flame');
       taps.markResponded(tap.id);
-      return actions.sendTap(request, tap.sender_id, request.body.tapType ?? 'flame');
+      return answer;
     },
   );
 }

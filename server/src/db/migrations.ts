@@ -203,6 +203,30 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (album_id, member_id)
   ) WITHOUT ROWID;
   `,
+  // 7: sessions end after a long time unused, so each one keeps when it was last used.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = created_at;
+  `,
+  // 8: demo areas know who asked for them and which members they hold, so old ones can be moved.
+  `
+  ALTER TABLE demo_areas ADD COLUMN asked_by TEXT NOT NULL DEFAULT '';
+  CREATE TABLE demo_area_members (
+    area_id INTEGER NOT NULL REFERENCES demo_areas (id) ON DELETE CASCADE,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (area_id, member_id)
+  ) WITHOUT ROWID;
+  -- Areas made before this step: each demo member joins the nearest area (they stand within 4 miles of it).
+  INSERT INTO demo_area_members (area_id, member_id)
+    SELECT area_id, member_id FROM (
+      SELECT demo_areas.id AS area_id, users.id AS member_id,
+        min((users.latitude - demo_areas.latitude) * (users.latitude - demo_areas.latitude) +
+            (users.longitude - demo_areas.longitude) * (users.longitude - demo_areas.longitude))
+      FROM users JOIN demo_areas
+      WHERE users.email LIKE '%@demo.invalid' AND users.latitude IS NOT NULL
+      GROUP BY users.id
+    );
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

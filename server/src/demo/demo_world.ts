@@ -59,15 +59,28 @@ function pointNear(random: Random, centre: Coords, miles: number): Coords {
   return { latitude: centre.latitude + dLat, longitude: centre.longitude + dLng };
 }
 
+interface AreaRow {
+  id: number;
+}
+
 /**
  * The demo world: the first radar asked somewhere with no demo area nearby creates one around that
- * point (about thirty members with drawn photos and a few venues), kept in the database for good.
+ * point (about thirty members with drawn photos and a few venues), kept in the database. The world
+ * stays bounded (`abuseLimits.demoAreas`): once the asker has made their share of areas, or all askers
+ * together the whole allowance, the oldest such area is moved to the new point with its members instead.
  */
 class DemoWorld {
   private _queue: Promise<void> = Promise.resolve();
   private readonly _areas;
   private readonly _addArea;
   private readonly _dress;
+  private readonly _oldestOf;
+  private readonly _oldest;
+  private readonly _countOf;
+  private readonly _count;
+  private readonly _moveArea;
+  private readonly _membersOf;
+  private readonly _join;
 
   constructor(
     private readonly _app: FastifyInstance,
@@ -76,8 +89,28 @@ class DemoWorld {
     this._areas = _app.db.prepare<[number, number], Coords>(
       'SELECT latitude, longitude FROM demo_areas WHERE latitude BETWEEN ? AND ?',
     );
-    this._addArea = _app.db.prepare<[number, number, string]>(
-      'INSERT INTO demo_areas (latitude, longitude, created_at) VALUES (?, ?, ?)',
+    this._addArea = _app.db.prepare<[number, number, string, string]>(
+      'INSERT INTO demo_areas (latitude, longitude, created_at, asked_by) VALUES (?, ?, ?, ?)',
+    );
+    const oldestFirst = 'ORDER BY created_at, id LIMIT 1';
+    this._oldestOf = _app.db.prepare<[string], AreaRow>(
+      `SELECT id FROM demo_areas WHERE asked_by = ? ${oldestFirst}`,
+    );
+    this._oldest = _app.db.prepare<[], AreaRow>(`SELECT id FROM demo_areas ${oldestFirst}`);
+    this._countOf = _app.db
+      .prepare<[string], number>('SELECT count(*) FROM demo_areas WHERE asked_by = ?')
+      .pluck();
+    this._count = _app.db.prepare<[], number>('SELECT count(*) FROM demo_areas').pluck();
+    this._moveArea = _app.db.prepare<[number, number, string, string, number]>(
+      'UPDATE demo_areas SET latitude = ?, longitude = ?, created_at = ?, asked_by = ? WHERE id = ?',
+    );
+    this._membersOf = _app.db
+      .prepare<[number], string>(
+        'SELECT member_id FROM demo_area_members WHERE area_id = ? ORDER BY member_id',
+      )
+      .pluck();
+    this._join = _app.db.prepare<[number, string]>(
+      'INSERT INTO demo_area_members (area_id, member_id) VALUES (?, ?)',
     );
     this._dress = _app.db.prepare(
       `UPDATE users SET avatar = @avatar, photos = @photos, headline = @headline, about = @about,
@@ -87,8 +120,8 @@ class DemoWorld {
   }
 
   /** Makes sure a demo area serves the point; concurrent calls wait for each other. */
-  ensureAround(point: Coords): Promise<void> {
-    const filled = this._queue.then(() => this._fill(point));
+  ensureAround(point: Coords, askerId: string): Promise<void> {
+    const filled = this._queue.then(() => this._fill(point, askerId));
     this._queue = filled.catch(() => {});
     return filled;
   }
@@ -100,23 +133,72 @@ class DemoWorld {
       .some((area) => distanceMiles(area, point) <= DEMO_AREA_MILES);
   }
 
-  private async _fill(centre: Coords): Promise<void> {
+  /** The area to move to a new point instead of making one, when a limit is reached. */
+  private _areaToReuse(askerId: string): AreaRow | undefined {
+    const { perMember, inAll } = this._app.abuseLimits.demoAreas;
+    if ((this._countOf.get(askerId) ?? 0) >= perMember) return this._oldestOf.get(askerId);
+    if ((this._count.get() ?? 0) >= inAll) return this._oldest.get();
+    return undefined;
+  }
+
+  private async _fill(centre: Coords, askerId: string): Promise<void> {
     // A radar from the placeholder position (no fix yet) gets no world of its own.
     if (Math.abs(centre.latitude) <= NO_FIX_DEGREES && Math.abs(centre.longitude) <= NO_FIX_DEGREES) return;
     if (this._hasAreaNear(centre)) return;
     const random = seeded(Math.floor(centre.latitude * 1e4) ^ Math.floor(centre.longitude * 1e4));
+    const reused = this._areaToReuse(askerId);
+    if (reused) {
+      this._move(reused, centre, askerId, random);
+      return;
+    }
     const hues = DEMO_NAMES.map((_, i) => (i * 47) % 360);
     const portraits = await Promise.all(hues.map((hue) => drawPortrait(hue, pick(random, DEMO_SKIN_TONES))));
     const now = this._app.now();
     const nowText = now.toISOString();
-    const venues = DEMO_VENUES.map((name) => ({ name, at: pointNear(random, centre, 0.3 + random() * 1.5) }));
+    const venues = DEMO_VENUES.map((name) => ({ name, at: this._venuePoint(random, centre) }));
     this._app.db.transaction(() => {
-      this._addArea.run(centre.latitude, centre.longitude, nowText);
+      const areaId = Number(
+        this._addArea.run(centre.latitude, centre.longitude, nowText, askerId).lastInsertRowid,
+      );
       for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
       for (let i = 0; i < MEMBERS_PER_AREA; i += 1) {
-        this._addMember(random, centre, portraits[i], portraits[(i + 7) % portraits.length], i, now, venues);
+        const id = this._addMember(
+          random,
+          centre,
+          portraits[i],
+          portraits[(i + 7) % portraits.length],
+          i,
+          now,
+          venues,
+        );
+        if (id) this._join.run(areaId, id);
       }
     })();
+  }
+
+  /** Moves an area and everyone in it to a new centre, as the asker's newest area. */
+  private _move(area: AreaRow, centre: Coords, askerId: string, random: Random): void {
+    const nowText = this._app.now().toISOString();
+    this._app.db.transaction(() => {
+      this._moveArea.run(centre.latitude, centre.longitude, nowText, askerId, area.id);
+      for (const name of DEMO_VENUES)
+        this._discovery.places.remember(name, this._venuePoint(random, centre), nowText);
+      for (const id of this._membersOf.all(area.id)) {
+        this._discovery.positions.place(id, {
+          ...this._memberPoint(random, centre),
+          neighborhood: 'Nearby',
+          city: '',
+        });
+      }
+    })();
+  }
+
+  private _venuePoint(random: Random, centre: Coords): Coords {
+    return pointNear(random, centre, 0.3 + random() * 1.5);
+  }
+
+  private _memberPoint(random: Random, centre: Coords): Coords {
+    return pointNear(random, centre, MIN_MILES + random() * (MAX_MILES - MIN_MILES));
   }
 
   private _addMember(
@@ -127,7 +209,7 @@ class DemoWorld {
     index: number,
     now: Date,
     venues: { name: string }[],
-  ): void {
+  ): string | undefined {
     const id = newId();
     const nowText = now.toISOString();
     const created = this._app.users.create({
@@ -139,7 +221,7 @@ class DemoWorld {
       password: { hash: randomBytes(64), salt: randomBytes(16) },
       createdAt: nowText,
     });
-    if (!created) return;
+    if (!created) return undefined;
     const photos = [portrait, ...(random() < 0.5 ? [secondPortrait] : [])].map((bytes) => {
       const mediaId = newId();
       this._app.media.add(mediaId, id, { bytes, contentType: 'image/jpeg' }, nowText);
@@ -160,8 +242,11 @@ class DemoWorld {
       online: random() < 0.35 ? 1 : 0,
       lastActiveAt: new Date(now.getTime() - random() * 72 * HOUR_MS).toISOString(),
     });
-    const at = pointNear(random, centre, MIN_MILES + random() * (MAX_MILES - MIN_MILES));
-    this._discovery.positions.place(id, { ...at, neighborhood: 'Nearby', city: '' });
+    this._discovery.positions.place(id, {
+      ...this._memberPoint(random, centre),
+      neighborhood: 'Nearby',
+      city: '',
+    });
     if (random() < 0.3) {
       this._discovery.goingOut.post({
         id: newId(),
@@ -172,11 +257,12 @@ class DemoWorld {
         createdAt: nowText,
       });
     }
+    return id;
   }
 }
 
 /** Fills the area around each radar asker with demo members (the `demo` option). */
 export function installDemoWorld(app: FastifyInstance, discovery: Discovery): void {
   const world = new DemoWorld(app, discovery);
-  discovery.beforeRadar.push((around) => world.ensureAround(around));
+  discovery.beforeRadar.push((around, askerId) => world.ensureAround(around, askerId));
 }

@@ -47,6 +47,7 @@ function validationSentence(error: FastifyError, request: FastifyRequest): strin
 
 function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
+    if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(error.statusCode).send({ error: error.message });
   }
   if (error.validation) {

@@ -56,7 +56,7 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
     async (request) => {
       const { latitude, longitude, maxDistanceMiles } = request.body;
       const origin = { latitude, longitude };
-      for (const prepare of discovery.beforeRadar) await prepare(origin);
+      for (const prepare of discovery.beforeRadar) await prepare(origin, request.memberId);
       const minute = minuteOfDay(app.now(), app.timeZone);
       const viewer = discovery.views.viewer(request.memberId);
       const found = nearestMembers(

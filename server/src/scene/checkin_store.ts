@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { type Coords, distanceMeters } from '../radar/geo';
+import { cellCentre } from '../radar/grid_cell';
 
 /** How long a check-in lasts. */
 export const CHECKIN_HOURS = 4;
-/** Two members checked in under one name are at the same place when their fixes are this close. */
+/** Two members checked in under one name are at the same place when their grid cells' centres are this close. */
 export const SAME_PLACE_METERS = 1000;
 
 export interface CheckIn extends Coords {
@@ -33,14 +34,19 @@ function checkInOf(row: CheckInRow): CheckIn {
   };
 }
 
-/** Whether two check-ins meet: the same place name, near each other, two different members. */
+/**
+ * Whether two check-ins meet: the same place name, two different members, grid cells whose centres
+ * are near each other. Only cells count, never fixes, so checking in from many points near someone
+ * narrows them down to their cell and no further. (Check-ins are stored at their cell's centre; the
+ * cells are taken again here for rows kept from before that.)
+ */
 export function together(a: CheckIn | undefined, b: CheckIn | undefined): boolean {
   return (
     a !== undefined &&
     b !== undefined &&
     a.memberId !== b.memberId &&
     a.placeKey === b.placeKey &&
-    distanceMeters(a, b) <= SAME_PLACE_METERS
+    distanceMeters(cellCentre(a), cellCentre(b)) <= SAME_PLACE_METERS
   );
 }
 

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { normalizeName } from '../accounts/account_rules';
 import type { Discovery } from '../discovery';
+import { RequestQuota } from '../http/abuse_limits';
 import { SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { answers, OK_ANSWER, objectAnswer } from '../http/route_schemas';
 import { LATITUDE, LATITUDE_SENTENCE, LONGITUDE, LONGITUDE_SENTENCE } from '../radar/coordinates';
+import { cellCentre } from '../radar/grid_cell';
 import { CHECKIN_HOURS, type CheckIn } from './checkin_store';
 import { MAX_PLACE_NAME, PLACE_NAME_LONG, placeKey } from './place_store';
 import { SCENE_SCHEMA, sceneOf } from './scene_view';
 
 export const CHECKIN_PLACE_EMPTY = 'Name the place to check in.';
+export const TOO_MANY_CHECKINS = 'Too many check-ins. Try again in a few minutes.';
 const HOUR_MS = 3_600_000;
 
 /** A place name as typed, normalised; a 400 when it is empty or too long. */
@@ -25,6 +28,7 @@ const SCENE_ANSWER = answers(SCENE_SCHEMA);
 /** Check-ins, the places people check in at, and the scene answer. */
 export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery): void {
   const { checkIns } = discovery;
+  const checkInQuota = new RequestQuota(app.abuseLimits.checkIns, TOO_MANY_CHECKINS);
   const meetingIds = (checkIn: CheckIn | undefined, now: string) =>
     new Set(checkIn ? checkIns.meeting(checkIn, now).map((other) => other.memberId) : []);
 
@@ -45,9 +49,11 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
       config: { fieldErrors: { place: CHECKIN_PLACE_EMPTY } },
     },
     async (request) => {
+      await checkInQuota.take(request.memberId);
       const place = checkedPlaceName(request.body.place, CHECKIN_PLACE_EMPTY);
       const me = discovery.members.byId(request.memberId);
       if (!me) throw new HttpError(401, SIGN_IN_AGAIN);
+      const cell = cellCentre(me);
       const now = app.now();
       const nowText = now.toISOString();
       const before = meetingIds(checkIns.activeOf(me.id, nowText), nowText);
@@ -55,8 +61,8 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
         memberId: me.id,
         place,
         placeKey: placeKey(place),
-        latitude: me.latitude,
-        longitude: me.longitude,
+        latitude: cell.latitude,
+        longitude: cell.longitude,
         expiresAt: new Date(now.getTime() + CHECKIN_HOURS * HOUR_MS).toISOString(),
       };
       app.db.transaction(() => {

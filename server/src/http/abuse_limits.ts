@@ -1,0 +1,114 @@
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { HttpError } from './http_error';
+
+/** At most `count` requests per key in any window of `windowMs` (fixed windows). */
+export interface Quota {
+  count: number;
+  windowMs: number;
+}
+
+/** The growing wait of an account after repeated wrong passwords. */
+export interface Backoff {
+  /** Attempts that fail before each further attempt must first wait. */
+  freeFailures: number;
+  /** The first wait; each further failure doubles it, up to `longestDelayMs`. */
+  firstDelayMs: number;
+  longestDelayMs: number;
+  /** How long failures are remembered without a success. */
+  memoryMs: number;
+}
+
+export interface AbuseLimits {
+  /** Sign-in attempts per e-mail. */
+  signIn: Backoff;
+  /** Registration attempts per e-mail. */
+  register: Backoff;
+  /** Check-ins per member. */
+  checkIns: Quota;
+  /** Taps from one member to one other member. */
+  tapsPerPair: Quota;
+  /** Demo areas one member's radars may make, and all members' together; past either, the oldest one moves. */
+  demoAreas: { perMember: number; inAll: number };
+}
+
+const MINUTE_MS = 60_000;
+const ACCOUNT_BACKOFF: Backoff = {
+  freeFailures: 5,
+  firstDelayMs: 2000,
+  longestDelayMs: 15 * MINUTE_MS,
+  memoryMs: 24 * 60 * MINUTE_MS,
+};
+
+export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
+  signIn: ACCOUNT_BACKOFF,
+  register: ACCOUNT_BACKOFF,
+  checkIns: { count: 5, windowMs: 10 * MINUTE_MS },
+  tapsPerPair: { count: 3, windowMs: 60 * MINUTE_MS },
+  demoAreas: { perMember: 3, inAll: 30 },
+};
+
+function secondsFrom(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+/** A per-key request quota; past it, `take` answers 429 with the given sentence. */
+export class RequestQuota {
+  private readonly _limiter: RateLimiterMemory;
+
+  constructor(
+    quota: Quota,
+    private readonly _refusal: string,
+  ) {
+    this._limiter = new RateLimiterMemory({ points: quota.count, duration: quota.windowMs / 1000 });
+  }
+
+  async take(key: string): Promise<void> {
+    try {
+      await this._limiter.consume(key);
+    } catch (refused) {
+      if (refused instanceof RateLimiterRes)
+        throw new HttpError(429, this._refusal, secondsFrom(refused.msBeforeNext));
+      throw refused;
+    }
+  }
+}
+
+/**
+ * Growing waits per key (an account's e-mail). Every attempt counts as a failure when it starts and
+ * a success clears the count, so attempts that run at the same time cannot slip past the limit:
+ * from the `freeFailures`-th attempt on, each one locks the key for the next wait before it runs.
+ */
+export class AttemptBackoff {
+  private readonly _failures: RateLimiterMemory;
+  private readonly _locks: RateLimiterMemory;
+
+  constructor(
+    private readonly _rules: Backoff,
+    private readonly _refusal: string,
+  ) {
+    this._failures = new RateLimiterMemory({
+      points: Number.MAX_SAFE_INTEGER,
+      duration: _rules.memoryMs / 1000,
+    });
+    this._locks = new RateLimiterMemory({ points: 1, duration: 1 });
+  }
+
+  /** Starts an attempt, or refuses it (429) while the key waits; cheap, so it runs before any real work. */
+  async begin(key: string): Promise<void> {
+    const lock = await this._locks.get(key);
+    if (lock && lock.consumedPoints > 1 && lock.msBeforeNext > 0)
+      throw new HttpError(429, this._refusal, secondsFrom(lock.msBeforeNext));
+    const { consumedPoints } = await this._failures.penalty(key);
+    const beyondFree = consumedPoints - this._rules.freeFailures;
+    if (beyondFree >= 0) await this._locks.block(key, this._delayMs(beyondFree) / 1000);
+  }
+
+  /** The attempt succeeded: the key starts afresh. */
+  async succeeded(key: string): Promise<void> {
+    await Promise.all([this._failures.delete(key), this._locks.delete(key)]);
+  }
+
+  private _delayMs(beyondFree: number): number {
+    return Math.min(this._rules.longestDelayMs, this._rules.firstDelayMs * 2 ** Math.min(beyondFree, 30));
+  }
+}
