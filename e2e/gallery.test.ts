@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { seriousAxeProblems } from './support/axe';
 import { expect, test } from './support/csp_guard';
+import { addSameOriginStyle } from './support/same_origin';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 mkdirSync(screenshots, { recursive: true });
@@ -20,10 +21,11 @@ async function openGallery(page: Page, theme: string): Promise<void> {
 /** The whole gallery at phone width: the page grows to its content for the picture. */
 async function shotWhole(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
-  await page.addStyleTag({
-    content:
-      '.gallery { height: auto } .gallery .zintra-navigator { overflow: visible } .gallery .zintra-cross-fade { position: static }',
-  });
+  await addSameOriginStyle(
+    page,
+    'whole_page.css',
+    '.gallery { height: auto } .gallery .zintra-navigator { overflow: visible } .gallery .zintra-cross-fade { position: static }',
+  );
   await page.screenshot({ path: `${screenshots}${name}.png`, fullPage: true });
 }
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { addSameOriginScript } from './same_origin';
 
 /**
  * Bundles a small harness script from the client's sources (imports are relative to
@@ -23,16 +24,9 @@ export async function bundleHarness(source: string): Promise<string> {
   return bundle.outputFiles[0].text;
 }
 
-/**
- * Opens a page of the built client with its own script kept out, and adds the harness. It is
- * served as a file of the app's own origin: the page's content security policy allows no inline
- * script.
- */
+/** Opens a page of the built client with its own script kept out, and adds the harness. */
 export async function loadHarness(page: Page, harness: string, path = '/'): Promise<void> {
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
-  await page.route('**/e2e-harness.js', (route) =>
-    route.fulfill({ body: harness, contentType: 'text/javascript' }),
-  );
   await page.goto(path);
-  await page.addScriptTag({ url: '/e2e-harness.js' });
+  await addSameOriginScript(page, 'harness.js', harness);
 }

@@ -42,8 +42,8 @@ describe('security headers', () => {
       'default-src': "'self'",
       'script-src': "'self'",
       'style-src': "'self'",
-      'img-src': "'self' data: https://static-maps.yandex.ru",
-      'media-src': "'self'",
+      'img-src': "'self' data: blob: https://static-maps.yandex.ru",
+      'media-src': "'self' blob:",
       'font-src': "'self'",
       'connect-src': "'self' ws://zintra.local:8080 wss://zintra.local:8080",
       'object-src': "'none'",
@@ -63,7 +63,7 @@ describe('security headers', () => {
   it('allows the configured static map host for images', async () => {
     app = await memoryServer({ clientRoot, staticMapHost: 'tiles.example:8443' });
     expect(directives((await get('/')).headers['content-security-policy'])['img-src']).toBe(
-      "'self' data: https://tiles.example:8443",
+      "'self' data: blob: https://tiles.example:8443",
     );
   });
 

@@ -38,7 +38,15 @@ export function ZoomImage({ src, alt, onZoomedChange }: ZoomImageProps) {
         doubleClick={{ mode: 'toggle', step: 1 }}
         onTransform={(_ref, state) => onTransform(state.scale)}
       >
-        <TransformComponent wrapperStyle={fill} contentStyle={fill}>
+        {/* The library's own stylesheet would be an inline <style>, which the page's content
+            security policy refuses; zoom_image.css carries the rules it needs. */}
+        <TransformComponent
+          wrapperClass="ui-zoom-image__wrapper"
+          contentClass="ui-zoom-image__content"
+          wrapperStyle={fill}
+          contentStyle={fill}
+          disableStyleInjection
+        >
           <NetworkImage
             src={src}
             alt={alt}

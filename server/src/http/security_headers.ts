@@ -28,9 +28,10 @@ export async function installSecurityHeaders(app: FastifyInstance, staticMapHost
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
-        // data: for the small images the client build inlines into its files.
-        imgSrc: ["'self'", 'data:', `https://${staticMapHost}`],
-        mediaSrc: ["'self'"],
+        // data: for the small images the client build inlines into its files; blob: for photos and
+        // recordings the app holds in memory (picked photos, view-once photos, recorded notes).
+        imgSrc: ["'self'", 'data:', 'blob:', `https://${staticMapHost}`],
+        mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'"],
         connectSrc: ["'self'", (request) => ownSocket(request as IncomingMessage)],
         objectSrc: ["'none'"],
