@@ -1,5 +1,6 @@
 import type { Platform } from './platform';
 import { systemClock } from './system_clock';
+import { WebAppUpdates } from './web_app_updates';
 import { WebAudio } from './web_audio';
 import { WebCredentials } from './web_credentials';
 import { WebFiles } from './web_files';
@@ -26,5 +27,6 @@ export function createWebPlatform(): WebPlatform {
     webSockets: new WebSockets(),
     clock: systemClock,
     lifecycle: new WebLifecycle(),
+    newVersions: new WebAppUpdates(),
   };
 }

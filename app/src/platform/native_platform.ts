@@ -1,0 +1,42 @@
+import { NativeBackButton, NativeLifecycle, NativePackageInfo } from './native_app';
+import { NativeCredentials } from './native_credentials';
+import { NativeNotifications } from './native_notifications';
+import { NativePosition } from './native_position';
+import { NativePreferences } from './native_preferences';
+import { NativeUpdateHost } from './native_update_host';
+import type { BackButton, PackageInfo, Platform, UpdateHost } from './platform';
+import { systemClock } from './system_clock';
+import { WebAudio } from './web_audio';
+import { WebFiles } from './web_files';
+import { WebSockets } from './web_sockets';
+
+export interface NativePlatform extends Platform {
+  readonly kind: 'native';
+  readonly files: WebFiles;
+  readonly backButton: BackButton;
+  readonly packageInfo: PackageInfo;
+  readonly updateHost: UpdateHost;
+}
+
+/**
+ * The Android shell: Capacitor plugins for what the system keeps (preferences, credentials,
+ * position, notifications, the application's state, the package) and the web view's own
+ * sockets, timers, sound and picked files, which are the browser's there too.
+ */
+export function createNativePlatform(): NativePlatform {
+  return {
+    kind: 'native',
+    preferences: new NativePreferences(),
+    credentials: new NativeCredentials(),
+    files: new WebFiles(),
+    notifications: new NativeNotifications(),
+    audio: new WebAudio(),
+    position: new NativePosition(),
+    webSockets: new WebSockets(),
+    clock: systemClock,
+    lifecycle: new NativeLifecycle(),
+    backButton: new NativeBackButton(),
+    packageInfo: new NativePackageInfo(),
+    updateHost: new NativeUpdateHost(),
+  };
+}
