@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
@@ -13,6 +14,7 @@ import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
+import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
@@ -25,6 +27,7 @@ import { registerSceneRoutes } from './scene/scene_routes';
 import { SocketHub } from './socket_hub';
 import { APP_SHELL_ORIGINS } from './socket_origin';
 import { registerSocketRoutes } from './socket_routes';
+import { registerUpdateRoutes } from './updates/update_routes';
 
 export interface BuildServerOptions {
   /** Folder of the database file; required unless `memory`. */
@@ -43,8 +46,10 @@ export interface BuildServerOptions {
   logger?: boolean | object;
   /** IANA time zone of green-light hours and the display times the server writes; Asia/Manila by default. */
   timeZone?: string;
-  /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
+  /** Origins whose pages may open the socket and call the server, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
+  /** Folder of the published update (version.json, zintra.apk); `updates` in `dataDir` by default. */
+  updateDir?: string;
 }
 
 declare module 'fastify' {
@@ -111,8 +116,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('memberId', '');
   app.decorateRequest('sessionKey', '');
 
+  const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   installErrorReplies(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
+  await allowCrossOrigin(app, allowedOrigins);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
@@ -122,7 +129,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   registerChat(app);
-  registerSocketRoutes(app, [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  registerSocketRoutes(app, allowedOrigins);
+  registerUpdateRoutes(
+    app,
+    options.updateDir ?? (options.dataDir ? join(options.dataDir, 'updates') : undefined),
+  );
   const discovery = createDiscovery(app);
   registerRadarRoutes(app, discovery);
   registerProfileRoutes(app, discovery);
