@@ -41,7 +41,8 @@ self.addEventListener('fetch', (event) => {
 /** The first worker takes over at once: no page of an older build is running to be disturbed. */
 async function cacheShell() {
   const cache = await caches.open(shellCache);
-  await cache.addAll(['./', ...shell.files]);
+  // Past the browser's HTTP cache: the shell must be this build's files.
+  await cache.addAll(['./', ...shell.files].map((path) => new Request(path, { cache: 'reload' })));
   if (!self.registration.active) await self.skipWaiting();
 }
 
