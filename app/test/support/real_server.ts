@@ -25,7 +25,10 @@ export async function startRealServer(
   options: { dataDir?: string; port?: number; updateDir?: string } = {},
 ): Promise<RunningServer> {
   const { dataDir, port: wanted = 0, updateDir } = options;
-  const app = await buildServer({ ...(dataDir ? { dataDir } : { memory: true }), ...(updateDir ? { updateDir } : {}) });
+  const app = await buildServer({
+    ...(dataDir ? { dataDir } : { memory: true }),
+    ...(updateDir ? { updateDir } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
   const befriend = (memberId: string) => {
