@@ -11,8 +11,8 @@ import { setPlatform } from '../src/platform/platform';
 import { createWebPlatform } from '../src/platform/web_platform';
 import { ApiConfig } from '../src/services/api_config';
 import { AppUpdate, downloadFailedText, type NavigatorKey } from '../src/services/app_update';
-import { sha256Hex } from '../src/services/package_download';
-import { answerJson, startFaultServer } from './support/fault_server';
+import { packageTimeouts, sha256Hex } from '../src/services/package_download';
+import { answerJson, stall, startFaultServer } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 let server: RunningServer;
@@ -146,6 +146,38 @@ describe('AppUpdate.check on the native layer', () => {
       expect(host.installs).toEqual([]);
     },
   );
+
+  it('"Update could not be downloaded." when the package server does not answer in time', async () => {
+    const fault = await startFaultServer();
+    fault.handle = (request, response) =>
+      request.url === '/version'
+        ? answerJson(200, { versionCode: 13 })(request, response)
+        : stall(request, response);
+    ApiConfig.setRoot(fault.root);
+    const held = { ...packageTimeouts };
+    packageTimeouts.connectMs = 200;
+    try {
+      const check = startCheck();
+      await answerOffer('Update');
+      await check;
+      expect(screen.getByText(downloadFailedText)).toBeTruthy();
+      expect(dialog()).toBeNull();
+      expect(host.installs).toEqual([]);
+    } finally {
+      Object.assign(packageTimeouts, held);
+      await fault.close();
+    }
+  });
+
+  it('a tap outside the offer counts as "Later"', async () => {
+    await publish({ versionCode: 13 });
+    const check = startCheck();
+    await screen.findByRole('dialog');
+    fireEvent.click(document.querySelector('.zintra-scrim') as Element);
+    await check;
+    expect(dialog()).toBeNull();
+    expect(host.saved).toBeUndefined();
+  });
 
   it('"Update could not be downloaded." when the installer cannot be started', async () => {
     host.installFails = true;
