@@ -121,6 +121,7 @@ test.describe('a new build of the web app', () => {
     });
 
     await expect(offer).toBeVisible();
+    await page.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'new_version_offer.png') });
     await expect(page.locator('meta[name="zintra-build"]')).toHaveCount(0);
     await offer.getByRole('button', { name: 'Reload' }).click();
 
