@@ -1,5 +1,7 @@
 // Makes the client's generated assets under app/public: the three sound effects
-// (16-bit mono PCM WAV, synthesised here) and the application icon (drawn from SVG).
+// (16-bit mono PCM WAV, synthesised here) and the application icon (drawn from SVG) with the
+// installable web app's icons; and the Android package's copies under android/app/src/main/res:
+// the channel sounds, the launcher icons and the launch screens.
 // Run from the repository root: node scripts/make_assets.mjs
 
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -7,7 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const publicRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public');
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const publicRoot = join(repoRoot, 'app', 'public');
+const androidRes = join(repoRoot, 'android', 'app', 'src', 'main', 'res');
 const sampleRate = 22050;
 
 const sounds = {
@@ -67,27 +71,76 @@ function wav(samples) {
   return file;
 }
 
-// A gold radar pulse behind a bold Z on the dark background of the application.
-const iconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+// A gold radar pulse behind a bold Z on the dark background of the application. `scale` shrinks
+// the drawing about the centre, `rounded` gives the square its corners.
+const iconBackground = '#0B0B0F';
+const iconSvg = ({
+  size = 512,
+  scale = 1,
+  rounded = true,
+  background = true,
+} = {}) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <defs>
     <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#FFD66B"/>
       <stop offset="1" stop-color="#D99A1E"/>
     </linearGradient>
   </defs>
-  <rect width="512" height="512" rx="112" fill="#0B0B0F"/>
-  <circle cx="256" cy="256" r="196" fill="none" stroke="#F5B301" stroke-opacity="0.18" stroke-width="10"/>
-  <circle cx="256" cy="256" r="146" fill="none" stroke="#F5B301" stroke-opacity="0.32" stroke-width="10"/>
-  <path d="M166 150 H346 V186 L222 326 H346 V362 H166 V326 L290 186 H166 Z" fill="url(#gold)"/>
-  <circle cx="372" cy="140" r="22" fill="#FF385C"/>
+  ${background ? `<rect width="512" height="512" rx="${rounded ? 112 : 0}" fill="${iconBackground}"/>` : ''}
+  <g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
+    <circle cx="256" cy="256" r="196" fill="none" stroke="#F5B301" stroke-opacity="0.18" stroke-width="10"/>
+    <circle cx="256" cy="256" r="146" fill="none" stroke="#F5B301" stroke-opacity="0.32" stroke-width="10"/>
+    <path d="M166 150 H346 V186 L222 326 H346 V362 H166 V326 L290 186 H166 Z" fill="url(#gold)"/>
+    <circle cx="372" cy="140" r="22" fill="#FF385C"/>
+  </g>
 </svg>`;
 
-async function write(path, content) {
-  const target = join(publicRoot, path);
+const png = (svg) => sharp(Buffer.from(svg)).png().toBuffer();
+
+async function writeTo(root, shown, path, content) {
+  const target = join(root, path);
   await mkdir(dirname(target), { recursive: true });
   await writeFile(target, content);
-  console.log(`wrote app/public/${path} (${content.length} bytes)`);
+  console.log(`wrote ${shown}/${path} (${content.length} bytes)`);
 }
 
+const write = (path, content) => writeTo(publicRoot, 'app/public', path, content);
+const writeAndroid = (path, content) => writeTo(androidRes, 'android/app/src/main/res', path, content);
+
 for (const [path, tones] of Object.entries(sounds)) await write(path, wav(render(tones)));
-await write('assets/zintra_icon.png', await sharp(Buffer.from(iconSvg)).png().toBuffer());
+await write('assets/zintra_icon.png', await png(iconSvg()));
+
+// The installable web app's icons; a maskable icon fills its square and keeps the drawing
+// inside the middle 80 %, the part every launcher mask leaves visible.
+for (const size of [192, 512]) {
+  await write(`assets/zintra_icon_${size}.png`, await png(iconSvg({ size })));
+  await write(
+    `assets/zintra_icon_maskable_${size}.png`,
+    await png(iconSvg({ size, scale: 0.8, rounded: false })),
+  );
+}
+
+// Android: the notification channels' sounds, the launcher icons at each density (the adaptive
+// icon's foreground is 108 dp with a 72 dp safe zone) and the launch screens.
+await writeAndroid('raw/zintra_notify.wav', wav(render(sounds['sounds/notify.wav'])));
+await writeAndroid('raw/zintra_tap.wav', wav(render(sounds['sounds/tap.wav'])));
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, factor] of Object.entries(densities)) {
+  const launcher = await png(iconSvg({ size: 48 * factor }));
+  await writeAndroid(`mipmap-${density}/ic_launcher.png`, launcher);
+  await writeAndroid(`mipmap-${density}/ic_launcher_round.png`, launcher);
+  const foreground = iconSvg({ size: 108 * factor, scale: 72 / 108, background: false });
+  await writeAndroid(`mipmap-${density}/ic_launcher_foreground.png`, await png(foreground));
+}
+const launchScreens = { '': [480, 320] };
+for (const [density, factor] of Object.entries(densities)) {
+  launchScreens[`-port-${density}`] = [320 * factor, 480 * factor];
+  launchScreens[`-land-${density}`] = [480 * factor, 320 * factor];
+}
+for (const [suffix, [width, height]] of Object.entries(launchScreens)) {
+  const side = Math.round(Math.min(width, height) * 0.4);
+  const screen = sharp({ create: { width, height, channels: 4, background: iconBackground } })
+    .composite([{ input: await png(iconSvg({ size: side, background: false })), gravity: 'centre' }])
+    .png();
+  await writeAndroid(`drawable${suffix}/splash.png`, await screen.toBuffer());
+}

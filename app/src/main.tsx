@@ -1,13 +1,15 @@
 import { createRoot } from 'react-dom/client';
+import { choosePlatform } from './platform/choose_platform';
+import { runStartUpHooks } from './platform/host_hooks';
 import { setPlatform } from './platform/platform';
-import { createWebPlatform } from './platform/web_platform';
 import { AuthSession } from './services/auth_session';
 import { ZintraStore } from './services/store/zintra_store';
 import { ZintraApp } from './zintra_app';
 import './styles.css';
 
-function main(): void {
-  setPlatform(createWebPlatform());
+async function main(): Promise<void> {
+  setPlatform(await choosePlatform());
+  await runStartUpHooks();
   const store = new ZintraStore();
   const session = new AuthSession();
   const element = document.getElementById('root');

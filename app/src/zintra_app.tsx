@@ -1,10 +1,13 @@
 import { AnimatePresence, LazyMotion, m } from 'motion/react';
 import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
-import { NavigatorProvider } from './components/navigator';
+import { type Navigator, NavigatorProvider, useNavigator } from './components/navigator';
+import { NewVersionOffer } from './components/new_version_offer';
+import { protectScreen } from './platform/host_hooks';
 import { platform } from './platform/platform';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
 import type { ThemeId } from './theme/zintra_themes';
@@ -50,6 +53,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
       if (session.signedIn) loadShell().catch(() => {});
       onStore();
       setReady(true);
+      protectScreen();
     });
     return () => {
       shown = false;
@@ -83,13 +87,28 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
               {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
             </m.div>
           </AnimatePresence>
+          {ready && <UpdateCheck />}
         </NavigatorProvider>
+        <NewVersionOffer newVersions={platform().newVersions} />
       </LazyMotion>
     </main>
   );
 }
 
 const loadMotionFeatures = () => import('./components/motion_features').then((features) => features.default);
+
+/** Checks once for a newer package when the splash has given way; dialogs go to the navigator. */
+function UpdateCheck() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const key: { current: Navigator | undefined } = { current: navigator };
+    AppUpdate.check(key);
+    return () => {
+      key.current = undefined;
+    };
+  }, [navigator]);
+  return null;
+}
 
 /** The shell while signed in, the login screen otherwise; follows every session notification. */
 function SessionView({ store, session }: ZintraAppProps) {

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
@@ -15,6 +16,7 @@ import { createDiscovery } from './discovery';
 import { type AbuseLimits, DEFAULT_ABUSE_LIMITS } from './http/abuse_limits';
 import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
+import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
@@ -28,6 +30,7 @@ import { registerSceneRoutes } from './scene/scene_routes';
 import { SocketHub } from './socket_hub';
 import { APP_SHELL_ORIGINS } from './socket_origin';
 import { registerSocketRoutes } from './socket_routes';
+import { registerUpdateRoutes } from './updates/update_routes';
 
 export interface BuildServerOptions {
   /** Folder of the database file; required unless `memory`. */
@@ -46,12 +49,14 @@ export interface BuildServerOptions {
   logger?: boolean | object;
   /** IANA time zone of green-light hours and the display times the server writes; Asia/Manila by default. */
   timeZone?: string;
-  /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
+  /** Origins whose pages may open the socket and call the server, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
   /** Host of the static map images the client shows, allowed by the pages' content security policy. */
   staticMapHost?: string;
   /** Limits on guessing and floods; tests shorten them. */
   limits?: Partial<AbuseLimits>;
+  /** Folder of the published update (version.json, zintra.apk); `updates` in `dataDir` by default. */
+  updateDir?: string;
 }
 
 declare module 'fastify' {
@@ -120,10 +125,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('memberId', '');
   app.decorateRequest('sessionKey', '');
 
+  const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   installErrorReplies(app);
   installBodyValidation(app);
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
   await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
+  await allowCrossOrigin(app, allowedOrigins);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
@@ -133,7 +140,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   registerChat(app);
-  registerSocketRoutes(app, [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  registerSocketRoutes(app, allowedOrigins);
+  registerUpdateRoutes(
+    app,
+    options.updateDir ?? (options.dataDir ? join(options.dataDir, 'updates') : undefined),
+  );
   const discovery = createDiscovery(app);
   registerRadarRoutes(app, discovery);
   registerProfileRoutes(app, discovery);

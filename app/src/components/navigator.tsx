@@ -27,8 +27,11 @@ export interface Navigator {
   popUntilFirst(): void;
   /** A bottom sheet; dragging it down, tapping outside or going back answers undefined. */
   showSheet<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
-  /** A dialog; tapping outside or going back answers undefined. */
-  showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** A dialog; tapping outside (unless `dismissible` is false) or going back answers undefined. */
+  showDialog<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: { dismissible?: boolean },
+  ): Promise<T | undefined>;
   /** A yes-or-no dialog; only the confirm button answers true. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   showSnackBar(text: string, options?: { durationMs?: number }): void;
@@ -111,7 +114,7 @@ function navigatorOf(model: NavigatorModel): Navigator {
     pop: (result) => model.pop(result),
     popUntilFirst: () => model.popUntilFirst(),
     showSheet: (render) => model.open('sheet', render),
-    showDialog: (render) => model.open('dialog', render),
+    showDialog: (render, options) => model.open('dialog', render, options),
     confirm: async (options) =>
       (await model.open<boolean>('dialog', (close) => <ConfirmDialog options={options} close={close} />)) ===
       true,
@@ -156,7 +159,7 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
     <Layer hidden={false} inert={inert}>
       <m.div
         className="zintra-scrim"
-        onClick={onDismiss}
+        onClick={route.dismissible ? onDismiss : undefined}
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         transition={{ duration: 0.2 }}

@@ -9,6 +9,8 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly content: ReactNode;
+  /** Whether a tap outside closes it. */
+  readonly dismissible: boolean;
 }
 
 /** A snack bar on screen; `id` tells two showings of the same text apart. */
@@ -72,14 +74,24 @@ export class NavigatorModel extends Listenable {
     return this.current;
   }
 
-  open<T>(kind: RouteKind, render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  open<T>(
+    kind: RouteKind,
+    render: (close: (result?: T) => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close = (result?: T) => this.closeRoute(id, result);
       const content = render(close);
       this.routes = [
         ...this.routes,
-        { id, kind, content, finish: (result) => resolve(result as T | undefined) },
+        {
+          id,
+          kind,
+          content,
+          dismissible: options.dismissible ?? true,
+          finish: (result) => resolve(result as T | undefined),
+        },
       ];
       this.changed();
     });

@@ -237,6 +237,30 @@ export interface BackButton {
   onBack(handler: () => boolean): () => void;
 }
 
+/** The installed application package (native only). */
+export interface PackageInfo {
+  /** The installed build number, as the package states it; fails when it cannot be read. */
+  buildNumber(): Promise<string>;
+}
+
+/** The Android host application's own channel "zintra/update" (native only). */
+export interface UpdateHost {
+  /** Asks the host to keep the window out of screenshots and the task switcher. */
+  protectScreen(): Promise<void>;
+  /** Stores a downloaded package as "zintra.apk" in the temporary folder, replacing the last one; answers its path. */
+  savePackage(bytes: Uint8Array): Promise<string>;
+  /** Starts the system's package installer for that file; fails when it cannot. */
+  installApk(path: string): Promise<void>;
+}
+
+/** New builds of an installed web app (web only: packages are updated by AppUpdate). */
+export interface NewVersions {
+  /** Tells the listener when a new build is ready to be loaded; answers the unsubscribe. */
+  watch(onReady: () => void): () => void;
+  /** Loads the new build. */
+  reload(): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'memory';
   readonly preferences: PreferencesFacility;
@@ -255,6 +279,10 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Native platforms only; the browser's back navigation reaches the navigator through its history. */
   readonly backButton?: BackButton;
+  /** Native platforms only: the web build is updated by its service worker, not by packages. */
+  readonly packageInfo?: PackageInfo;
+  readonly updateHost?: UpdateHost;
+  readonly newVersions?: NewVersions;
 }
 
 let current: Platform | undefined;

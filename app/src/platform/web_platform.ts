@@ -2,6 +2,7 @@ import { WebHaptics } from './haptics';
 import type { Platform } from './platform';
 import { systemClock } from './system_clock';
 import { WebUrlOpener } from './url_opener';
+import { WebAppUpdates } from './web_app_updates';
 import { WebAudio } from './web_audio';
 import { WebAudioRecorders } from './web_audio_recorder';
 import { WebCredentials } from './web_credentials';
@@ -37,5 +38,6 @@ export function createWebPlatform(): WebPlatform {
     media: new WebMediaPlayers(),
     urls: new WebUrlOpener(),
     haptics: new WebHaptics(),
+    newVersions: new WebAppUpdates(),
   };
 }

@@ -18,13 +18,17 @@ export interface RunningServer {
 
 /**
  * The reference server in-process: in-memory database on an ephemeral port, or with `dataDir`
- * its database file there (a restart on the same folder and `port` finds everything again).
+ * its database file there (a restart on the same folder and `port` finds everything again);
+ * `updateDir` is where it reads a published update from.
  */
 export async function startRealServer(
-  options: { dataDir?: string; port?: number } = {},
+  options: { dataDir?: string; port?: number; updateDir?: string } = {},
 ): Promise<RunningServer> {
-  const { dataDir, port: wanted = 0 } = options;
-  const app = await buildServer(dataDir ? { dataDir } : { memory: true });
+  const { dataDir, port: wanted = 0, updateDir } = options;
+  const app = await buildServer({
+    ...(dataDir ? { dataDir } : { memory: true }),
+    ...(updateDir ? { updateDir } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
   const befriend = (memberId: string) => {

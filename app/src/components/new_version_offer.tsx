@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+import type { NewVersions } from '../platform/platform';
+import './new_version_offer.css';
+
+/** Offers to load a new build of the web app once one is ready. */
+export function NewVersionOffer({ newVersions }: { newVersions: NewVersions | undefined }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => newVersions?.watch(() => setReady(true)), [newVersions]);
+  if (!ready || !newVersions) return null;
+  return (
+    <div className="new-version-offer" role="status">
+      <span>A new version is ready</span>
+      <button
+        type="button"
+        className="zintra-text-button zintra-primary"
+        onClick={() => newVersions.reload()}
+      >
+        Reload
+      </button>
+    </div>
+  );
+}

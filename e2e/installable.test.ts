@@ -1,0 +1,132 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, expect, type Page, test } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Waits until the page runs under the application's service worker. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+test.describe('the installable web app', () => {
+  test('Chromium finds nothing that keeps the app from being installed', async ({ baseURL }) => {
+    // Apps cannot be installed from a private window, which is what a test's context is:
+    // this test runs in a browser profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'zintra-profile-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      baseURL,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      await page.goto('/');
+      await controlledByWorker(page);
+      const devtools = await browser.newCDPSession(page);
+      const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await devtools.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await browser.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A server of its own on a copy of the built client, so that a test can deploy a new build. */
+interface DeployedServer {
+  baseURL: string;
+  clientRoot: string;
+  stop(): Promise<void>;
+}
+
+async function startDeployedServer(): Promise<DeployedServer> {
+  const clientRoot = await mkdtemp(join(tmpdir(), 'zintra-client-'));
+  const dataDir = await mkdtemp(join(tmpdir(), 'zintra-data-'));
+  await cp(join(repoRoot, 'app', 'dist-e2e'), clientRoot, { recursive: true });
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      join(repoRoot, 'server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--client-root',
+      clientRoot,
+      '--data-dir',
+      dataDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const running = /running at http:\/\/localhost:(\d+)/u.exec(printed);
+      if (running?.[1]) resolve(running[1]);
+    });
+    server.once('exit', (code) => reject(new Error(`The server ended with ${code}.`)));
+  });
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    clientRoot,
+    async stop() {
+      const ended = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await ended;
+      await rm(clientRoot, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Deploys a new build: a changed page, and the worker that comes with it. */
+async function deployNextBuild(clientRoot: string): Promise<void> {
+  const page = join(clientRoot, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('<head>', '<head>\n    <meta name="zintra-build" content="next" />'));
+  const worker = join(clientRoot, 'sw.js');
+  const script = await readFile(worker, 'utf8');
+  await writeFile(worker, script.replace(/"build":"([^"]+)"/u, '"build":"$1-next"'));
+}
+
+test.describe('a new build of the web app', () => {
+  let deployed: DeployedServer;
+
+  test.beforeEach(async () => {
+    deployed = await startDeployedServer();
+  });
+
+  test.afterEach(async () => {
+    await deployed.stop();
+  });
+
+  test('deployed while the app is open, it is offered, and Reload loads it', async ({ page }) => {
+    await page.goto(`${deployed.baseURL}/`);
+    await page.getByText('Sign in to see who is nearby').waitFor();
+    await controlledByWorker(page);
+    const offer = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await expect(offer).toHaveCount(0);
+
+    await deployNextBuild(deployed.clientRoot);
+    // The browser's own periodic check for a new worker, made now instead of hours later.
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.ready).update();
+    });
+
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'new_version_offer.png') });
+    await expect(page.locator('meta[name="zintra-build"]')).toHaveCount(0);
+    await offer.getByRole('button', { name: 'Reload' }).click();
+
+    await expect(page.locator('meta[name="zintra-build"]')).toHaveAttribute('content', 'next');
+    await page.getByText('Sign in to see who is nearby').waitFor();
+    await expect(offer).toHaveCount(0);
+  });
+});
