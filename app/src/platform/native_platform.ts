@@ -1,3 +1,4 @@
+import { WebHaptics } from './haptics';
 import { NativeBackButton, NativeLifecycle, NativePackageInfo } from './native_app';
 import { NativeCredentials } from './native_credentials';
 import { NativeNotifications } from './native_notifications';
@@ -5,7 +6,6 @@ import { NativePosition } from './native_position';
 import { NativePreferences } from './native_preferences';
 import { NativeUpdateHost } from './native_update_host';
 import type { BackButton, PackageInfo, Platform, UpdateHost } from './platform';
-import { WebHaptics } from './haptics';
 import { systemClock } from './system_clock';
 import { WebUrlOpener } from './url_opener';
 import { WebAudio } from './web_audio';
