@@ -1,8 +1,8 @@
 // Makes the client's generated assets under app/public: the three sound effects
-// (16-bit mono PCM WAV, synthesised here) and the application icon (drawn from SVG).
+// (16-bit mono PCM WAV, synthesised here) and the application icon as PNG (drawn from assets/zintra_icon.svg).
 // Run from the repository root: node scripts/make_assets.mjs
 
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -67,20 +67,10 @@ function wav(samples) {
   return file;
 }
 
-// A gold radar pulse behind a bold Z on the dark background of the application.
-const iconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#FFD66B"/>
-      <stop offset="1" stop-color="#D99A1E"/>
-    </linearGradient>
-  </defs>
-  <rect width="512" height="512" rx="112" fill="#0B0B0F"/>
-  <circle cx="256" cy="256" r="196" fill="none" stroke="#F5B301" stroke-opacity="0.18" stroke-width="10"/>
-  <circle cx="256" cy="256" r="146" fill="none" stroke="#F5B301" stroke-opacity="0.32" stroke-width="10"/>
-  <path d="M166 150 H346 V186 L222 326 H346 V362 H166 V326 L290 186 H166 Z" fill="url(#gold)"/>
-  <circle cx="372" cy="140" r="22" fill="#FF385C"/>
-</svg>`;
+// A gold radar pulse behind a bold Z on the dark background of the application. The SVG is the
+// source: the page draws it inline in its splash and uses it as the page icon; the PNG is for
+// notifications and photo placeholders.
+const iconSvg = await readFile(join(publicRoot, 'assets/zintra_icon.svg'));
 
 async function write(path, content) {
   const target = join(publicRoot, path);
@@ -90,4 +80,4 @@ async function write(path, content) {
 }
 
 for (const [path, tones] of Object.entries(sounds)) await write(path, wav(render(tones)));
-await write('assets/zintra_icon.png', await sharp(Buffer.from(iconSvg)).png().toBuffer());
+await write('assets/zintra_icon.png', await sharp(iconSvg).png().toBuffer());
