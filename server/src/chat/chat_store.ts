@@ -193,13 +193,11 @@ export class ChatStore {
 
   /** Marks every share of the album in the conversation locked; answers the changed messages. */
   lockAlbumMessages(conversationId: string, albumId: string): MessageRow[] {
-    return this._albumShares
-      .all(conversationId, albumId)
-      .map((share) =>
-        this.updateMessage(share.id, {
-          expiringMedia: { ...JSON.parse(share.expiring_media), locked: true },
-        }),
-      );
+    return this._albumShares.all(conversationId, albumId).map((share) =>
+      this.updateMessage(share.id, {
+        expiringMedia: { ...JSON.parse(share.expiring_media), locked: true },
+      }),
+    );
   }
 
   messageById(id: string): MessageRow | undefined {
