@@ -1,6 +1,6 @@
 // The server radar (POST /api/radar, through the whole route) for 1,000 and 100,000 members spread
 // over the same 200-mile square, against a plain loop that measures every member's distance over
-// the same data. Aim: the radar at 100,000 members costs at most 3x the radar at 1,000.
+// the same data. Aim: the radar at 100,000 members costs at most 1.5x the radar at 1,000.
 
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +8,7 @@ import { buildServer } from '../server/src/build_server';
 import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../server/src/radar/geo';
 import { PositionStore } from '../server/src/radar/position_store';
 import { RADAR_LIMIT } from '../server/src/radar/radar_search';
+import { reportAim } from './aim';
 
 const sizes = [1_000, 100_000];
 const squareMiles = 200;
@@ -114,4 +115,4 @@ for (const size of sizes) {
   await app.close();
 }
 const growth = radarMs[1] / radarMs[0];
-console.log(`radar 100,000 / 1,000 = ${growth.toFixed(2)} (aim: at most 3)`);
+reportAim('radar 100,000 / 1,000 members', growth, 1.5, 'x');

@@ -71,11 +71,15 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         },
       },
     },
-    async (request) => ({
-      conversations: chats
-        .inbox(request.memberId)
-        .map((entry) => conversationView(entry, app.now(), app.timeZone)),
-    }),
+    async (request) => {
+      // One clock reading for the whole answer, so every display time is written against the same day.
+      const now = app.now();
+      return {
+        conversations: chats
+          .inbox(request.memberId)
+          .map((entry) => conversationView(entry, now, app.timeZone)),
+      };
+    },
   );
 
   app.get<{ Params: OtherMemberParams; Querystring: { limit?: number; before?: string } }>(
@@ -117,7 +121,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         request.query.limit ?? DEFAULT_PAGE,
         beforeSeq,
       );
-      return { messages: page.messages.map(view), hasMore: page.hasMore };
+      const now = app.now();
+      return { messages: page.messages.map((row) => actions.view(row, now)), hasMore: page.hasMore };
     },
   );
 

@@ -100,18 +100,16 @@ export class ChatStore {
     this._messageById = db.prepare<[string], MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`,
     );
-    this._inbox = db.prepare<
-      [string, string],
-      { conversation_id: string; other_id: string; unread: number; last_id: string }
-    >(
-      `SELECT c.id AS conversation_id,
-              CASE WHEN c.member_low = ? THEN c.member_high ELSE c.member_low END AS other_id,
+    // The last message comes in the same row: no lookup per conversation.
+    this._inbox = db.prepare<[string, string], MessageRow & { other_id: string; unread: number }>(
+      `SELECT CASE WHEN c.member_low = ? THEN c.member_high ELSE c.member_low END AS other_id,
               (SELECT COUNT(*) FROM messages u
                  WHERE u.conversation_id = c.id AND u.receiver_id = me.member_id
                    AND u.seq > me.read_upto AND u.seq > me.cleared_upto) AS unread,
-              (SELECT l.id FROM messages l WHERE l.seq = c.last_seq) AS last_id
+              ${MESSAGE_COLUMNS}
          FROM conversations c
          JOIN conversation_members me ON me.conversation_id = c.id AND me.member_id = ?
+         JOIN messages m ON m.seq = c.last_seq
         WHERE me.hidden = 0 AND c.last_seq > me.cleared_upto
         ORDER BY c.last_seq DESC`,
     );
@@ -210,7 +208,7 @@ export class ChatStore {
       conversationId: row.conversation_id,
       otherId: row.other_id,
       unreadCount: row.unread,
-      lastMessage: this.messageById(row.last_id) as MessageRow,
+      lastMessage: row,
     }));
   }
 

@@ -1,27 +1,53 @@
-type FormatKind = 'clock' | 'dateThisYear' | 'dateWithYear' | 'calendarDay';
-
-const FORMAT_OPTIONS: Record<FormatKind, { locale: string; options: Intl.DateTimeFormatOptions }> = {
-  clock: { locale: 'en-US', options: { hour: 'numeric', minute: '2-digit' } },
-  dateThisYear: { locale: 'en-US', options: { month: 'short', day: 'numeric' } },
-  dateWithYear: { locale: 'en-US', options: { month: 'short', day: 'numeric', year: 'numeric' } },
-  // "YYYY-MM-DD", so that days compare as text and the year is its first four characters.
-  calendarDay: { locale: 'en-CA', options: { year: 'numeric', month: '2-digit', day: '2-digit' } },
-};
-
-// Making a formatter costs a few hundred microseconds, using one about a microsecond: each zone
-// and kind is made once and kept (there are as many zones as the process was configured with).
+// Making an Intl formatter costs a few hundred microseconds, using one about a microsecond: each
+// zone's formatter is made once and kept (there are as many zones as the process was set up with).
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** The formatter of one kind in the zone, made on first use and reused after. */
-export function formatterFor(kind: FormatKind, timeZone: string): Intl.DateTimeFormat {
-  const key = `${kind} ${timeZone}`;
-  let formatter = formatters.get(key);
+/** "Mar 5, 2026, 9:05 PM" in the zone: the date, the year and the clock time in one formatting. */
+function fullFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
   if (!formatter) {
-    const { locale, options } = FORMAT_OPTIONS[kind];
-    formatter = new Intl.DateTimeFormat(locale, { ...options, timeZone });
-    formatters.set(key, formatter);
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
   }
   return formatter;
+}
+
+interface ZonedParts {
+  /** "Mar 5" */
+  monthDay: string;
+  /** "2026" */
+  year: string;
+  /** "9:05 PM" */
+  clock: string;
+}
+
+function zonedParts(at: Date, timeZone: string): ZonedParts {
+  const [monthDay, year, clock] = fullFormatter(timeZone).format(at).split(', ');
+  return { monthDay, year, clock };
+}
+
+const dayOf = (parts: ZonedParts) => `${parts.monthDay} ${parts.year}`;
+
+/** Today and yesterday in the zone, kept for the last `now` asked about: one answer uses one `now`. */
+let reference: { ms: number; timeZone: string; today: ZonedParts; yesterday: string } | undefined;
+
+function referenceDays(now: Date, timeZone: string) {
+  if (reference?.ms !== now.getTime() || reference.timeZone !== timeZone) {
+    reference = {
+      ms: now.getTime(),
+      timeZone,
+      today: zonedParts(now, timeZone),
+      yesterday: dayOf(zonedParts(new Date(now.getTime() - 86_400_000), timeZone)),
+    };
+  }
+  return reference;
 }
 
 /**
@@ -30,13 +56,11 @@ export function formatterFor(kind: FormatKind, timeZone: string): Intl.DateTimeF
  * when it is not the current one).
  */
 export function displayTime(at: Date, now: Date, timeZone: string): string {
-  const clock = formatterFor('clock', timeZone).format(at);
-  const dayOf = formatterFor('calendarDay', timeZone);
-  const day = dayOf.format(at);
-  const today = dayOf.format(now);
-  if (day === today) return clock;
-  if (day === dayOf.format(new Date(now.getTime() - 86_400_000))) return `Yesterday ${clock}`;
-  const sameYear = day.slice(0, 4) === today.slice(0, 4);
-  const date = formatterFor(sameYear ? 'dateThisYear' : 'dateWithYear', timeZone).format(at);
-  return `${date}, ${clock}`;
+  const { today, yesterday } = referenceDays(now, timeZone);
+  const parts = zonedParts(at, timeZone);
+  const day = dayOf(parts);
+  if (day === dayOf(today)) return parts.clock;
+  if (day === yesterday) return `Yesterday ${parts.clock}`;
+  if (parts.year === today.year) return `${parts.monthDay}, ${parts.clock}`;
+  return `${parts.monthDay}, ${parts.year}, ${parts.clock}`;
 }
