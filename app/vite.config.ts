@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { inlineIcon } from './build/inline_icon.ts';
+import { precompress } from './build/precompress.ts';
 
 // In development the Vite server proxies the REST interface, media and the socket
 // to the reference server started beside it (see scripts/dev.mjs).
@@ -44,7 +47,13 @@ function serviceWorkerShell(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerShell()],
+  plugins: [
+    react(),
+    inlineIcon(fileURLToPath(new URL('public/assets/zintra_icon.svg', import.meta.url))),
+    serviceWorkerShell(),
+    // Last: it compresses the finished files, the service worker with its shell list among them.
+    precompress(),
+  ],
   server: {
     proxy: {
       '/api': serverTarget,

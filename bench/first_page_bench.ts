@@ -1,26 +1,34 @@
-// The first page: what it ships (JavaScript and CSS, raw and gzip) and how soon the login screen
-// answers in Chromium with a 4x slower CPU, each against a bare React page built the same way.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+// The first page, app against a bare React page, both built the same way (compressed at build time)
+// and served by the real Zintra server, in Chromium with the CPU 4x slower and the network of a
+// mobile phone (the throttling Lighthouse applies for mobile: 562.5 ms request latency, 1.47 Mbit/s
+// down, 675 kbit/s up). Figures: every request of the first page as transferred bytes, until the
+// network is quiet after the login screen; the first screen of each (its first paint, which for
+// the app is the splash); and
+// the moment the "Sign in" button answers a click. Aims: bytes at most 2x, first screen at most 1.1x.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
+import { precompress } from '../app/build/precompress';
 import { chromiumPath } from '../e2e/support/chromium';
+import { buildServer } from '../server/src/build_server';
+import { median, reportAim } from './aim';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-first-page-'));
 // Inside the repository, so that the bare page resolves React from the same node_modules.
 const barePage = join(repo, 'bench', '.bare-page');
 const RUNS = 5;
-// Fixed by design: the splash stays up at least 1800 ms, then cross-fades for 450 ms, during
-// which it still lies over the login screen and takes its touches.
-const MINIMUM_SPLASH_MS = 1800;
-const CROSS_FADE_MS = 450;
-const FIXED_MS = MINIMUM_SPLASH_MS + CROSS_FADE_MS;
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
 
 async function buildApp(): Promise<string> {
   const outDir = join(out, 'app');
@@ -46,118 +54,119 @@ async function buildBarePage(): Promise<string> {
     root: barePage,
     configFile: false,
     logLevel: 'silent',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     build: { outDir },
   });
   rmSync(barePage, { recursive: true, force: true });
   return outDir;
 }
 
-/** The scripts and styles the page's HTML loads at once. */
-function firstPageBytes(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of new Set(files)) {
-    const bytes = readFileSync(join(dir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-  }
-  return { raw, gzip };
+async function serve(clientRoot: string): Promise<{ url: string; app: FastifyInstance }> {
+  const app = await buildServer({ memory: true, clientRoot });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, app };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-};
-
-/** Serves a build folder; unknown paths get its index.html, as the real server does. */
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || path === '/' || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
-}
-
-interface Timings {
-  /** Until the first screen is drawn: the splash, or the bare page's button. */
-  firstScreenMs: number;
-  /** Until the "Sign in" button can be clicked. */
+interface Visit {
+  /** Every response of the page, as transferred: headers and (compressed) body. */
+  bytes: number;
+  requests: number;
+  firstContentfulPaintMs: number;
+  /** The first frame drawn: the app's splash, the bare page's button. */
+  firstPaintMs: number;
+  largestContentfulPaintMs: number;
+  /** From navigation until "Sign in" takes a click. */
   interactiveMs: number;
 }
 
-/** Milliseconds from navigation until the first screen shows and until "Sign in" can be clicked, CPU 4x slower. */
-async function timings(page: Page, url: string, firstScreen: string): Promise<Timings> {
-  const cdp = await page.context().newCDPSession(page);
+async function visit(browser: Browser, url: string): Promise<Visit> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const start = performance.now();
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    requests += 1;
+  });
+  await page.addInitScript(() => {
+    const seen = { lcp: 0 };
+    (window as unknown as { largest: typeof seen }).largest = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
   await page.goto(url);
-  await page.locator(firstScreen).first().waitFor({ timeout: 30_000 });
-  const firstScreenMs = performance.now() - start;
   await page
     .getByRole('button', { name: /^Sign in$/ })
     .first()
-    .click({ trial: true, timeout: 30_000 });
-  return { firstScreenMs, interactiveMs: performance.now() - start };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+    .click({ trial: true, timeout: 60_000 });
+  const interactiveMs = await page.evaluate(() => performance.now());
+  // What loads after the first screen is shown belongs to the first page too.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const paints = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+    lcp: (window as unknown as { largest: { lcp: number } }).largest.lcp,
+  }));
+  await context.close();
+  return {
+    bytes,
+    requests,
+    firstContentfulPaintMs: paints.fcp,
+    firstPaintMs: paints.fp,
+    largestContentfulPaintMs: paints.lcp,
+    interactiveMs,
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 try {
   const [appDir, bareDir] = [await buildApp(), await buildBarePage()];
-  const app = firstPageBytes(appDir);
-  const bare = firstPageBytes(bareDir);
-  console.log(
-    `first page: app ${kb(app.raw)} (${kb(app.gzip)} gzip), bare React page ${kb(bare.raw)} (${kb(bare.gzip)} gzip); ` +
-      `gzip ratio ${(app.gzip / bare.gzip).toFixed(2)}x (aim: at most 2x)`,
-  );
-
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const appServer = await serve(appDir);
   const bareServer = await serve(bareDir);
   try {
-    const app: Timings[] = [];
-    const bare: Timings[] = [];
+    const app: Visit[] = [];
+    const bare: Visit[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      for (const [results, url, firstScreen] of [
-        [app, appServer.url, 'img[alt="Zintra icon"]'],
-        [bare, bareServer.url, 'button'],
-      ] as const) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        results.push(await timings(await context.newPage(), url, firstScreen));
-        await context.close();
-      }
+      app.push(await visit(browser, appServer.url));
+      bare.push(await visit(browser, bareServer.url));
     }
-    const appFirst = median(app.map((t) => t.firstScreenMs));
-    const bareReady = median(bare.map((t) => t.interactiveMs));
-    const appLogin = median(app.map((t) => t.interactiveMs));
+    const of = (visits: Visit[], key: keyof Visit) => median(visits.map((one) => one[key]));
     console.log(
-      `first screen (CPU 4x slower, median of ${RUNS}): app splash ${appFirst.toFixed(0)} ms, bare page ` +
-        `interactive ${bareReady.toFixed(0)} ms; ratio ${(appFirst / bareReady).toFixed(2)}x (aim: at most 1.3x)`,
+      `first page, every request as transferred: app ${kb(of(app, 'bytes'))} in ${of(app, 'requests')} requests, ` +
+        `bare React page ${kb(of(bare, 'bytes'))} in ${of(bare, 'requests')} requests`,
+    );
+    reportAim('first page bytes, app / bare page', of(app, 'bytes') / of(bare, 'bytes'), 2, 'x');
+    console.log(
+      `first screen drawn (first paint; CPU 4x slower, mobile network, median of ${RUNS}): ` +
+        `app splash ${ms(of(app, 'firstPaintMs'))}, bare page button ${ms(of(bare, 'firstPaintMs'))}`,
+    );
+    reportAim('first screen, app / bare page', of(app, 'firstPaintMs') / of(bare, 'firstPaintMs'), 1.1, 'x');
+    console.log(
+      `first contentful paint: app ${ms(of(app, 'firstContentfulPaintMs'))}, bare page ` +
+        `${ms(of(bare, 'firstContentfulPaintMs'))}; no aim (the splash's content starts at opacity 0 and fades ` +
+        'in on the compositor, so Chromium counts it only when the bundle paints next)',
     );
     console.log(
-      `login interactive: ${appLogin.toFixed(0)} ms, of which ${FIXED_MS} ms are the minimum splash and its ` +
-        `cross-fade, fixed by design; the rest ${(appLogin - FIXED_MS).toFixed(0)} ms`,
+      `largest contentful paint: app ${ms(of(app, 'largestContentfulPaintMs'))} (0: none reported before the ` +
+        `login screen), bare page ${ms(of(bare, 'largestContentfulPaintMs'))}; no aim`,
+    );
+    console.log(
+      `login screen interactive, measured: app ${ms(of(app, 'interactiveMs'))} (the splash stays at least ` +
+        `1800 ms from its first paint), bare page ${ms(of(bare, 'interactiveMs'))}; no aim`,
     );
   } finally {
-    appServer.server.close();
-    bareServer.server.close();
+    await appServer.app.close();
+    await bareServer.app.close();
     await browser.close();
   }
 } finally {

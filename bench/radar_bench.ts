@@ -1,13 +1,13 @@
 // The server radar (POST /api/radar, through the whole route) for 1,000 and 100,000 members spread
 // over the same 200-mile square, against a plain loop that measures every member's distance over
-// the same data. Aim: the radar at 100,000 members costs at most 3x the radar at 1,000.
+// the same data. Aim: the radar at 100,000 members costs at most 1.5x the radar at 1,000.
 
-import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/build_server';
 import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../server/src/radar/geo';
 import { PositionStore } from '../server/src/radar/position_store';
 import { RADAR_LIMIT } from '../server/src/radar/radar_search';
+import { reportAim, seededRandom, timeInTurn } from './aim';
 
 const sizes = [1_000, 100_000];
 const squareMiles = 200;
@@ -16,14 +16,6 @@ const rounds = 15;
 const runsPerRound = 5;
 const origin: Coords = { latitude: 14.5547, longitude: 121.0244 };
 const noon = new Date('2030-06-01T04:00:00.000Z');
-
-function seededRandom(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
 
 function spread(count: number): Coords[] {
   const random = seededRandom(11);
@@ -77,23 +69,11 @@ function baseline(points: Coords[]): number {
   return near.slice(0, RADAR_LIMIT).length;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function timeRounds(run: () => unknown): Promise<number> {
+  return (await timeInTurn([run], rounds, runsPerRound))[0];
 }
 
-async function timeRounds(run: () => Promise<unknown> | unknown): Promise<number> {
-  await run();
-  const perRun: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    for (let i = 0; i < runsPerRound; i += 1) await run();
-    perRun.push((performance.now() - start) / runsPerRound);
-  }
-  return median(perRun);
-}
-
-const radarMs: number[] = [];
+const servers = [];
 for (const size of sizes) {
   const points = spread(size);
   const { app, token } = await populated(points);
@@ -104,14 +84,16 @@ for (const size of sizes) {
     payload: { ...origin, maxDistanceMiles: radiusMiles },
   };
   const answered = (await app.inject(request)).json().profiles.length;
-  const radar = await timeRounds(() => app.inject(request));
+  servers.push({ size, app, points, answered, ask: () => app.inject(request) });
+}
+// Both sizes in turn, so that the machine's load weighs on them alike.
+const radarMs = await timeInTurn(servers.map(({ ask }) => ask));
+for (const [index, { size, points, answered, app }] of servers.entries()) {
   const loop = await timeRounds(() => baseline(points));
-  radarMs.push(radar);
   console.log(
-    `radar, ${size.toLocaleString('en-US')} members: ${radar.toFixed(2)} ms (${answered} answered); ` +
-      `plain loop ${loop.toFixed(2)} ms; radar / loop = ${(radar / loop).toFixed(2)}`,
+    `radar, ${size.toLocaleString('en-US')} members: ${radarMs[index].toFixed(2)} ms (${answered} answered); ` +
+      `plain loop ${loop.toFixed(2)} ms; radar / loop = ${(radarMs[index] / loop).toFixed(2)}`,
   );
   await app.close();
 }
-const growth = radarMs[1] / radarMs[0];
-console.log(`radar 100,000 / 1,000 = ${growth.toFixed(2)} (aim: at most 3)`);
+reportAim('radar 100,000 / 1,000 members', radarMs[1] / radarMs[0], 1.5, 'x');

@@ -1,7 +1,7 @@
 // The live path of a chat message: one member's store sends it through the REST endpoint and the
 // other member's store holds it, pushed over its socket; against a bare `ws` echo over the same
 // loopback (one frame out, one back). Then the catch-up of 1,000 messages missed while the link
-// was cut, against plain fetches of the same pages. Aims: the 95th percentile within 35 ms of the
+// was cut, against plain fetches of the same pages. Aims: the 95th percentile within 5 ms of the
 // echo's, the catch-up within a few hundred milliseconds.
 
 import { performance } from 'node:perf_hooks';
@@ -15,6 +15,7 @@ import { type Member, registerMember, sendText, storeOf } from '../app/test/supp
 import { NodeSockets } from '../app/test/support/node_sockets';
 import { startRealServer } from '../app/test/support/real_server';
 import { startTcpProxy } from '../app/test/support/tcp_proxy';
+import { reportAim } from './aim';
 
 const messageCount = 1_000;
 const missedCount = 1_000;
@@ -108,9 +109,9 @@ console.log(
     `p95 ${storeP95.toFixed(2)} ms; bare ws echo median ${echoMedian.toFixed(2)} ms, p95 ${echoP95.toFixed(2)} ms`,
 );
 console.log(
-  `ratio to the echo: median ${(storeMedian / echoMedian).toFixed(1)}x, p95 ${(storeP95 / echoP95).toFixed(1)}x; ` +
-    `p95 ${(storeP95 - echoP95).toFixed(2)} ms above the echo (aim: within 35 ms)`,
+  `ratio to the echo: median ${(storeMedian / echoMedian).toFixed(1)}x, p95 ${(storeP95 / echoP95).toFixed(1)}x`,
 );
+reportAim('socket p95 above the bare echo p95', storeP95 - echoP95, 5, ' ms');
 
 proxy.cut();
 const held = ben.threadFor(ana.id).length;
@@ -136,8 +137,9 @@ for (let page = 0; page < missedCount / 40; page += 1) {
 const plainMs = performance.now() - plainStart;
 console.log(
   `catch-up of ${missedCount} missed messages: ${catchUpMs.toFixed(1)} ms; the same pages by plain fetch ` +
-    `${plainMs.toFixed(1)} ms, ratio ${(catchUpMs / plainMs).toFixed(2)}x (aim: a few hundred ms)`,
+    `${plainMs.toFixed(1)} ms, ratio ${(catchUpMs / plainMs).toFixed(2)}x`,
 );
+reportAim(`catch-up of ${missedCount} missed messages`, catchUpMs, 300, ' ms', 1);
 
 ben.dispose();
 await proxy.close();

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Place } from '../app/src/models/scene';
 import { UserProfile } from '../app/src/models/user_profile';
 import { ZintraStore } from '../app/src/services/store/zintra_store';
+import { reportAim } from './aim';
 
 const profileCount = 2_000;
 const rounds = 15;
@@ -103,5 +104,6 @@ const plainMs = median(plainTimes);
 const ratio = clientMs / plainMs;
 console.log(
   `visibleProfiles + distances, ${profileCount} profiles: ${clientMs.toFixed(3)} ms, ` +
-    `plain loop ${plainMs.toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (aim: at most 3x)`,
+    `plain loop ${plainMs.toFixed(3)} ms`,
 );
+reportAim('visibleProfiles / plain loop', ratio, 3, 'x');

@@ -38,7 +38,8 @@ test('a new member registers, lands on the shell, signs out and signs in again w
   page,
 }) => {
   const email = `new.${Date.now()}@zintra.test`;
-  await page.goto('/');
+  // The page draws the splash itself, before its script: the shot is taken counting from there.
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByText('Zintra', { exact: true })).toBeVisible();
   await page.waitForTimeout(600); // the intro runs 1100 ms
   await shot(page, 'splash');

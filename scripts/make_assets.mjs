@@ -72,16 +72,17 @@ function wav(samples) {
 }
 
 // A gold radar pulse behind a bold Z on the dark background of the application. `scale` shrinks
-// the drawing about the centre, `rounded` gives the square its corners.
+// the drawing about the centre, `rounded` gives the square its corners. Its plain form is also
+// written as assets/zintra_icon.svg, which the page draws inline in its splash and uses as its icon.
 const iconBackground = '#0B0B0F';
 const iconSvg = ({
   size = 512,
   scale = 1,
   rounded = true,
   background = true,
-} = {}) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+} = {}) => `<svg xmlns="http://www.w3.org/2000/svg" role="img" aria-label="Zintra icon" width="${size}" height="${size}" viewBox="0 0 512 512">
   <defs>
-    <linearGradient id="gold" x1="0" y1="0" x2="1" y2="1">
+    <linearGradient id="zintra-icon-gold" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#FFD66B"/>
       <stop offset="1" stop-color="#D99A1E"/>
     </linearGradient>
@@ -90,7 +91,7 @@ const iconSvg = ({
   <g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
     <circle cx="256" cy="256" r="196" fill="none" stroke="#F5B301" stroke-opacity="0.18" stroke-width="10"/>
     <circle cx="256" cy="256" r="146" fill="none" stroke="#F5B301" stroke-opacity="0.32" stroke-width="10"/>
-    <path d="M166 150 H346 V186 L222 326 H346 V362 H166 V326 L290 186 H166 Z" fill="url(#gold)"/>
+    <path d="M166 150 H346 V186 L222 326 H346 V362 H166 V326 L290 186 H166 Z" fill="url(#zintra-icon-gold)"/>
     <circle cx="372" cy="140" r="22" fill="#FF385C"/>
   </g>
 </svg>`;
@@ -108,6 +109,7 @@ const write = (path, content) => writeTo(publicRoot, 'app/public', path, content
 const writeAndroid = (path, content) => writeTo(androidRes, 'android/app/src/main/res', path, content);
 
 for (const [path, tones] of Object.entries(sounds)) await write(path, wav(render(tones)));
+await write('assets/zintra_icon.svg', `${iconSvg()}\n`);
 await write('assets/zintra_icon.png', await png(iconSvg()));
 
 // The installable web app's icons; a maskable icon fills its square and keeps the drawing

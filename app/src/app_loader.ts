@@ -23,11 +23,14 @@ export async function loadApp(store: ZintraStore, session: AuthSession): Promise
   await PushNotificationService.initialize();
 }
 
-/** Runs the loading sequence beside the minimum splash time; ends when both have. */
-export async function bootApp(store: ZintraStore, session: AuthSession): Promise<void> {
-  await Promise.allSettled([delay(minimumSplashMs), loadApp(store, session)]);
+/**
+ * Runs the loading sequence beside what is left of the minimum splash time, the splash having been
+ * on screen for `splashShownMs` already; ends when both have.
+ */
+export async function bootApp(store: ZintraStore, session: AuthSession, splashShownMs = 0): Promise<void> {
+  await Promise.allSettled([delay(minimumSplashMs - splashShownMs), loadApp(store, session)]);
 }
 
 function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }

@@ -1,4 +1,4 @@
-import { AnimatePresence, LazyMotion, m } from 'motion/react';
+import { LazyMotion } from 'motion/react';
 import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
 import { type Navigator, NavigatorProvider, useNavigator } from './components/navigator';
@@ -6,7 +6,7 @@ import { NewVersionOffer } from './components/new_version_offer';
 import { protectScreen } from './platform/host_hooks';
 import { platform } from './platform/platform';
 import { LoginScreen } from './screens/login_screen';
-import { SplashScreen } from './screens/splash_screen';
+import { leaveSplash, splashShownMs } from './screens/splash_hand_over';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
@@ -26,17 +26,18 @@ interface RootLook {
 const loadShell = () => import('./screens/main_navigation_screen');
 const MainNavigationScreen = lazy(async () => ({ default: (await loadShell()).MainNavigationScreen }));
 
-const crossFadeSeconds = 0.45;
-
 /**
- * The root: the splash until loading and the minimum splash time are both over,
- * then, cross-faded in, the signed-in shell or the login screen, following the session.
+ * The root: the page's splash until loading and the minimum splash time are both over, then,
+ * cross-faded in, the signed-in shell or the login screen, following the session. Motion's
+ * features load once that first screen is shown: nothing before it animates through them.
  * It re-renders for store changes only when the theme or the text scale changed; both
  * reach every page through the root element (its custom properties and font size).
  */
 export function ZintraApp({ store, session }: ZintraAppProps) {
   const [ready, setReady] = useState(false);
   const [look, setLook] = useState<RootLook>(() => ({ themeId: store.themeId, textScale: store.textScale }));
+  const [firstScreen] = useState(signal);
+  const [motionFeatures] = useState(() => () => firstScreen.reached.then(loadMotionFeatures));
 
   useEffect(() => {
     let shown = true;
@@ -48,7 +49,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
       );
     };
     const unsubscribe = store.subscribe(onStore);
-    bootApp(store, session).then(() => {
+    bootApp(store, session, splashShownMs()).then(() => {
       if (!shown) return;
       if (session.signedIn) loadShell().catch(() => {});
       onStore();
@@ -60,6 +61,12 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
       unsubscribe();
     };
   }, [store, session]);
+
+  useEffect(() => {
+    if (!ready) return;
+    leaveSplash();
+    firstScreen.reach();
+  }, [ready, firstScreen]);
 
   useEffect(() => {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
@@ -74,19 +81,13 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
   return (
     <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
-      <LazyMotion features={loadMotionFeatures} strict>
+      <LazyMotion features={motionFeatures} strict>
         <NavigatorProvider backButton={platform().backButton}>
-          <AnimatePresence initial={false}>
-            <m.div
-              key={ready ? 'app' : 'splash'}
-              className="zintra-cross-fade"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
-              exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
-            >
-              {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
-            </m.div>
-          </AnimatePresence>
+          {ready && (
+            <div className="zintra-cross-fade">
+              <SessionView store={store} session={session} />
+            </div>
+          )}
           {ready && <UpdateCheck />}
         </NavigatorProvider>
         <NewVersionOffer newVersions={platform().newVersions} />
@@ -108,6 +109,15 @@ function UpdateCheck() {
     };
   }, [navigator]);
   return null;
+}
+
+/** A moment to wait for: `reached` settles once `reach` was called. */
+function signal(): { reached: Promise<void>; reach: () => void } {
+  let reach = () => {};
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  return { reached, reach };
 }
 
 /** The shell while signed in, the login screen otherwise; follows every session notification. */

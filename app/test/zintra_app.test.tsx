@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
@@ -23,13 +25,22 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  document.getElementById('zintra-splash')?.remove();
+  vi.restoreAllMocks();
   // Lets the animation loop run its pending frame and stop; a frame dropped with the fake
   // clock would leave the loop waiting for it in the next test.
   vi.advanceTimersByTime(100);
   vi.useRealTimers();
 });
 
+// The splash index.html draws before any script, as the page holds it when the bundle starts.
+const pageSplash = /<div id="zintra-splash"[\s\S]*?<\/h1>\s*<\/div>/.exec(
+  readFileSync(join(import.meta.dirname, '../index.html'), 'utf8'),
+)?.[0];
+
 function renderApp() {
+  if (!pageSplash) throw new Error('index.html has no splash.');
+  document.body.insertAdjacentHTML('beforeend', pageSplash);
   const store = new ZintraStore();
   const session = new AuthSession();
   render(<ZintraApp store={store} session={session} />);
@@ -56,22 +67,36 @@ async function advance(ms: number): Promise<void> {
 
 describe('the splash', () => {
   it.each([
-    { loadingMs: 300, splashMs: 1800 },
-    { loadingMs: 5000, splashMs: 5000 },
-  ])('loading of $loadingMs ms shows the splash for $splashMs ms', async ({ loadingMs, splashMs }) => {
-    const release = platform.preferences.hold();
-    setTimeout(release, loadingMs);
-    renderApp();
+    { shownMs: 0, loadingMs: 300, splashMs: 1800 },
+    { shownMs: 0, loadingMs: 5000, splashMs: 5000 },
+    // The page drew the splash before the bundle had loaded: that time counts towards the minimum.
+    { shownMs: 1000, loadingMs: 300, splashMs: 800 },
+    { shownMs: 2500, loadingMs: 300, splashMs: 300 },
+  ])(
+    'drawn $shownMs ms before the bundle ran, with loading of $loadingMs ms, it stays for $splashMs ms more',
+    async ({ shownMs, loadingMs, splashMs }) => {
+      const firstPaint = { name: 'first-paint', startTime: performance.now() - shownMs } as PerformanceEntry;
+      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+        name === 'first-paint' ? [firstPaint] : [],
+      );
+      const release = platform.preferences.hold();
+      setTimeout(release, loadingMs);
+      renderApp();
+      const splash = document.getElementById('zintra-splash');
 
-    await advance(splashMs - 1);
-    expect(screensShown()).toEqual(['splash']);
-    await advance(1);
-    expect(screensShown()).toEqual(['splash', 'login']);
-    await advance(crossFadeMs - 50);
-    expect(screensShown()).toEqual(['splash', 'login']);
-    await advance(100);
-    expect(screensShown()).toEqual(['login']);
-  });
+      await advance(splashMs - 1);
+      expect(screensShown()).toEqual(['splash']);
+      await advance(1);
+      expect(screensShown()).toEqual(['splash', 'login']);
+      // The page's own splash fades out: the same element, never drawn again.
+      expect(document.getElementById('zintra-splash')).toBe(splash);
+      expect(splash?.classList.contains('splash-screen--leaving')).toBe(true);
+      await advance(crossFadeMs - 50);
+      expect(screensShown()).toEqual(['splash', 'login']);
+      await advance(100);
+      expect(screensShown()).toEqual(['login']);
+    },
+  );
 
   it('a failing loading sequence still gives way after the minimum time, signed out', async () => {
     const open = platform.preferences.open.bind(platform.preferences);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
@@ -78,6 +79,9 @@ declare module 'fastify' {
 
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 
+/** Answers go out as brotli or gzip when the client takes them; request bodies are taken as sent. */
+const COMPRESSION: FastifyCompressOptions = { encodings: ['br', 'gzip'], globalDecompression: false };
+
 /** The service's zone: green-light hours and display times are reckoned on its clocks. */
 export const DEFAULT_TIME_ZONE = 'Asia/Manila';
 
@@ -131,6 +135,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
   await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await allowCrossOrigin(app, allowedOrigins);
+  // Before the client's files, whose built copies carry their own compressed forms.
+  await app.register(fastifyCompress, COMPRESSION);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });

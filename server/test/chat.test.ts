@@ -282,6 +282,58 @@ describe('display times in the service time zone', () => {
   });
 });
 
+describe('display times from reused formatters', () => {
+  /** The same text written with formatters made for this one call. */
+  function freshDisplayTime(at: Date, now: Date, timeZone: string): string {
+    const day = (instant: Date) =>
+      new Intl.DateTimeFormat('en-CA', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+      }).format(instant);
+    const clock = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(
+      at,
+    );
+    if (day(at) === day(now)) return clock;
+    if (day(at) === day(new Date(now.getTime() - 86_400_000))) return `Yesterday ${clock}`;
+    const sameYear = day(at).slice(0, 4) === day(now).slice(0, 4);
+    const date = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      month: 'short',
+      day: 'numeric',
+      ...(sameYear ? {} : { year: 'numeric' }),
+    }).format(at);
+    return `${date}, ${clock}`;
+  }
+
+  const now = new Date('2026-12-19T10:00:00Z');
+  const instants = {
+    today: '2026-12-19T01:05:00Z',
+    yesterday: '2026-12-18T12:00:00Z',
+    'earlier this year': '2026-03-05T12:00:00Z',
+    'another year': '2025-03-05T23:30:00Z',
+  };
+  const zones = ['Asia/Manila', 'America/New_York'];
+
+  it.each(zones.flatMap((zone) => Object.entries(instants).map(([name, at]) => [zone, name, at])))(
+    'in %s, %s gives the text of a fresh formatter, on first and later use',
+    (zone, _name, at) => {
+      const expected = freshDisplayTime(new Date(at), now, zone);
+      expect(displayTime(new Date(at), now, zone)).toBe(expected);
+      expect(displayTime(new Date(at), now, zone)).toBe(expected);
+    },
+  );
+
+  it('keeps the formatters of two zones apart', () => {
+    const at = new Date('2026-12-19T03:30:00Z');
+    const [manila, newYork] = zones.map((zone) => displayTime(at, now, zone));
+    expect(manila).toBe('11:30 AM');
+    expect(newYork).toBe('Yesterday 10:30 PM');
+    expect(displayTime(at, now, 'Asia/Manila')).toBe(manila);
+  });
+});
+
 let listening: number | undefined;
 
 async function listen(): Promise<number> {

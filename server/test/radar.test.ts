@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMiles } from '../src/radar/geo';
 import { cellCentre, GRID_CELL_METERS } from '../src/radar/grid_cell';
 import { addMember, call, MANILA, moveTo, NOON_MANILA, pointFrom, radar } from './discovery_helpers';
-import { memoryServer } from './helpers';
+import { bearer, memoryServer, multipartForm } from './helpers';
 
 let app: FastifyInstance;
 let clock: Date;
@@ -50,6 +51,48 @@ describe('the radar', () => {
     expect(flags).toEqual([
       ['Starred', true, false, false],
       ['Other', false, false, false],
+    ]);
+  });
+
+  it('gives each member of one answer their own tap flags and album totals', async () => {
+    const asker = await addMember(app, 'Asker', MANILA);
+    const mutual = await addMember(app, 'Mutual', pointFrom(MANILA, 1));
+    const tappedAsker = await addMember(app, 'TappedAsker', pointFrom(MANILA, 2));
+    const collector = await addMember(app, 'Collector', pointFrom(MANILA, 3));
+    const tap = (from: typeof asker, to: typeof asker) =>
+      call(app, from, 'POST', '/api/taps', { receiverId: to.userId, tapType: 'wave' });
+    await tap(asker, mutual);
+    await tap(mutual, asker);
+    await tap(tappedAsker, asker);
+    const photo = await sharp({ create: { width: 2, height: 2, channels: 3, background: 'red' } })
+      .png()
+      .toBuffer();
+    const albumIds: string[] = [];
+    for (const name of ['One', 'Two']) {
+      albumIds.push((await call(app, collector, 'POST', '/api/albums', { name })).json().id);
+    }
+    for (const albumId of [albumIds[0], albumIds[0], albumIds[1]]) {
+      const form = await multipartForm(photo, { fileName: 'photo.png' });
+      const uploaded = await app.inject({
+        method: 'POST',
+        url: '/api/media',
+        headers: { ...form.headers, ...bearer(collector.token) },
+        payload: form.payload,
+      });
+      await call(app, collector, 'POST', `/api/albums/${albumId}/photos`, { url: uploaded.json().url });
+    }
+
+    const seen = (await radar(app, asker, MANILA)).map((p) => [
+      p.name,
+      p.tappedByMe,
+      p.revealed,
+      p.hasPrivateAlbum,
+      p.albumPhotoCount,
+    ]);
+    expect(seen).toEqual([
+      ['Mutual', true, true, false, 0],
+      ['TappedAsker', false, false, false, 0],
+      ['Collector', false, false, true, 3],
     ]);
   });
 

@@ -122,7 +122,7 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
     <div className="login-screen">
       {/* A form so browsers offer their saved passwords; Enter is handled per field, never as a submit. */}
       <form className="login-screen__column" noValidate onSubmit={(event) => event.preventDefault()}>
-        <img className="login-screen__icon" src="assets/zintra_icon.png" alt={text.appIcon} />
+        <img className="login-screen__icon" src="assets/zintra_icon.svg" alt={text.appIcon} />
         <h1 className="login-screen__title">{text.appName}</h1>
         <p className="login-screen__subtitle">{registering ? text.createYourAccount : text.signInSubtitle}</p>
 

@@ -12,6 +12,12 @@ export interface AlbumSummary extends AlbumRow {
   cover_media_id: string | null;
 }
 
+/** What a profile shows of a member's albums. */
+export interface AlbumTotals {
+  albumCount: number;
+  photoCount: number;
+}
+
 export interface AlbumPhotoRow {
   id: string;
   media_id: string;
@@ -31,6 +37,10 @@ export class AlbumStore {
   private readonly _insertPhoto;
   private readonly _deletePhoto;
   private readonly _insertRequest;
+  private readonly _share;
+  private readonly _lock;
+  private readonly _isOpenTo;
+  private readonly _totals;
   private readonly _db: Database;
 
   constructor(db: Database) {
@@ -68,6 +78,23 @@ export class AlbumStore {
     this._insertRequest = db.prepare<[string, string, string]>(
       `INSERT INTO album_requests (owner_id, requester_id, requested_at) VALUES (?, ?, ?)
        ON CONFLICT (owner_id, requester_id) DO NOTHING`,
+    );
+    this._share = db.prepare<[string, string, string]>(
+      `INSERT INTO album_grants (album_id, member_id, locked, granted_at) VALUES (?, ?, 0, ?)
+       ON CONFLICT (album_id, member_id) DO UPDATE SET locked = 0, granted_at = excluded.granted_at`,
+    );
+    this._lock = db.prepare<[string, string]>(
+      'UPDATE album_grants SET locked = 1 WHERE album_id = ? AND member_id = ?',
+    );
+    this._isOpenTo = db.prepare<[string, string]>(
+      'SELECT 1 FROM album_grants WHERE album_id = ? AND member_id = ? AND locked = 0',
+    );
+    // Owners of the JSON array that keep no album have no row.
+    this._totals = db.prepare<[string], AlbumTotals & { ownerId: string }>(
+      `SELECT a.owner_id AS ownerId, COUNT(*) AS albumCount,
+              COALESCE(SUM((SELECT COUNT(*) FROM album_photos p WHERE p.album_id = a.id)), 0) AS photoCount
+         FROM albums a WHERE a.owner_id IN (SELECT value FROM json_each(?))
+        GROUP BY a.owner_id`,
     );
   }
 
@@ -121,39 +148,27 @@ export class AlbumStore {
 
   /** Opens the album to a member it was shared with in a chat (again, after a lock). */
   share(albumId: string, memberId: string, at: string): void {
-    this._db
-      .prepare(
-        `INSERT INTO album_grants (album_id, member_id, locked, granted_at) VALUES (?, ?, 0, ?)
-         ON CONFLICT (album_id, member_id) DO UPDATE SET locked = 0, granted_at = excluded.granted_at`,
-      )
-      .run(albumId, memberId, at);
+    this._share.run(albumId, memberId, at);
   }
 
   /** Closes the album to the member again. */
   lock(albumId: string, memberId: string): void {
-    this._db
-      .prepare('UPDATE album_grants SET locked = 1 WHERE album_id = ? AND member_id = ?')
-      .run(albumId, memberId);
+    this._lock.run(albumId, memberId);
   }
 
   /** The album is shared with the member and not locked. */
   isOpenTo(albumId: string, memberId: string): boolean {
-    return (
-      this._db
-        .prepare('SELECT 1 FROM album_grants WHERE album_id = ? AND member_id = ? AND locked = 0')
-        .get(albumId, memberId) !== undefined
-    );
+    return this._isOpenTo.get(albumId, memberId) !== undefined;
   }
 
-  /** How many albums a member keeps and how many photos they hold, for their profile. */
-  totalsOf(ownerId: string): { albumCount: number; photoCount: number } {
-    return this._db
-      .prepare<[string], { albumCount: number; photoCount: number }>(
-        `SELECT COUNT(*) AS albumCount,
-                COALESCE(SUM((SELECT COUNT(*) FROM album_photos p WHERE p.album_id = a.id)), 0) AS photoCount
-           FROM albums a WHERE a.owner_id = ?`,
-      )
-      .get(ownerId) as { albumCount: number; photoCount: number };
+  /** How many albums each member keeps and how many photos they hold, read in one query. */
+  totalsOf(ownerIds: readonly string[]): Map<string, AlbumTotals> {
+    const totals = new Map<string, AlbumTotals>();
+    if (ownerIds.length === 0) return totals;
+    for (const { ownerId, albumCount, photoCount } of this._totals.all(JSON.stringify(ownerIds))) {
+      totals.set(ownerId, { albumCount, photoCount });
+    }
+    return totals;
   }
 
   /** Keeps one request per requester and owner; true only for a new one. */

@@ -43,8 +43,8 @@ export class ChatActions {
     return this._chats.messageById(id);
   }
 
-  view(row: MessageRow) {
-    return messageView(row, this._app.now(), this._app.timeZone);
+  view(row: MessageRow, now = this._app.now()) {
+    return messageView(row, now, this._app.timeZone);
   }
 
   tapView(tap: TapRow) {

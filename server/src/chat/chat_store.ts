@@ -52,27 +52,96 @@ const MESSAGE_COLUMNS = `
  * conversation: how far they have read, and whether they hid it (and so everything before the hide).
  */
 export class ChatStore {
-  constructor(private readonly db: Database) {}
+  private readonly _conversationOfPair;
+  private readonly _insertConversation;
+  private readonly _insertMember;
+  private readonly _nextSeq;
+  private readonly _insertMessage;
+  private readonly _unhide;
+  private readonly _setLastSeq;
+  private readonly _markUnsent;
+  private readonly _setExpiringMedia;
+  private readonly _albumShares;
+  private readonly _messageById;
+  private readonly _inbox;
+  private readonly _page;
+  private readonly _markRead;
+  private readonly _hide;
+
+  constructor(private readonly db: Database) {
+    this._conversationOfPair = db.prepare<[string, string], { id: string }>(
+      'SELECT id FROM conversations WHERE member_low = ? AND member_high = ?',
+    );
+    this._insertConversation = db.prepare<[string, string, string, string]>(
+      'INSERT INTO conversations (id, member_low, member_high, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this._insertMember = db.prepare<[string, string]>(
+      'INSERT INTO conversation_members (conversation_id, member_id) VALUES (?, ?)',
+    );
+    this._nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages').pluck();
+    this._insertMessage = db.prepare(
+      `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, tap_type,
+         location_data, expiring_media, reply_to, audio_duration_sec, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this._unhide = db.prepare<[string]>(
+      'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ?',
+    );
+    this._setLastSeq = db.prepare<[number, string]>('UPDATE conversations SET last_seq = ? WHERE id = ?');
+    this._markUnsent = db.prepare<[string]>('UPDATE messages SET unsent = 1 WHERE id = ?');
+    this._setExpiringMedia = db.prepare<[string, string]>(
+      'UPDATE messages SET expiring_media = ? WHERE id = ?',
+    );
+    this._albumShares = db.prepare<[string, string], { id: string; expiring_media: string }>(
+      `SELECT id, expiring_media FROM messages
+        WHERE conversation_id = ? AND type = 'album' AND json_extract(expiring_media, '$.albumId') = ?
+          AND json_extract(expiring_media, '$.locked') IS NOT 1`,
+    );
+    this._messageById = db.prepare<[string], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`,
+    );
+    // The last message comes in the same row: no lookup per conversation.
+    this._inbox = db.prepare<[string, string], MessageRow & { other_id: string; unread: number }>(
+      `SELECT CASE WHEN c.member_low = ? THEN c.member_high ELSE c.member_low END AS other_id,
+              (SELECT COUNT(*) FROM messages u
+                 WHERE u.conversation_id = c.id AND u.receiver_id = me.member_id
+                   AND u.seq > me.read_upto AND u.seq > me.cleared_upto) AS unread,
+              ${MESSAGE_COLUMNS}
+         FROM conversations c
+         JOIN conversation_members me ON me.conversation_id = c.id AND me.member_id = ?
+         JOIN messages m ON m.seq = c.last_seq
+        WHERE me.hidden = 0 AND c.last_seq > me.cleared_upto
+        ORDER BY c.last_seq DESC`,
+    );
+    this._page = db.prepare<[string, string, number, number], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m
+         JOIN conversation_members me ON me.conversation_id = m.conversation_id AND me.member_id = ?
+        WHERE m.conversation_id = ? AND m.seq > me.cleared_upto AND m.seq < ?
+        ORDER BY m.seq DESC LIMIT ?`,
+    );
+    this._markRead = db.prepare<[string, string, string, string]>(
+      `UPDATE conversation_members
+          SET read_upto = (SELECT last_seq FROM conversations WHERE id = ?)
+        WHERE conversation_id = ? AND member_id = ?
+          AND read_upto < (SELECT last_seq FROM conversations WHERE id = ?)`,
+    );
+    this._hide = db.prepare<[string, string, string]>(
+      `UPDATE conversation_members
+          SET hidden = 1, cleared_upto = (SELECT last_seq FROM conversations WHERE id = ?)
+        WHERE conversation_id = ? AND member_id = ?`,
+    );
+  }
 
   /** The conversation of two members, created on first use. */
   conversationOf(a: string, b: string, at: string): string {
+    const found = this.findConversation(a, b);
+    if (found) return found;
     const [low, high] = a < b ? [a, b] : [b, a];
-    const found = this.db
-      .prepare<[string, string], { id: string }>(
-        'SELECT id FROM conversations WHERE member_low = ? AND member_high = ?',
-      )
-      .get(low, high);
-    if (found) return found.id;
     const id = newId();
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO conversations (id, member_low, member_high, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, low, high, at);
-      const member = this.db.prepare(
-        'INSERT INTO conversation_members (conversation_id, member_id) VALUES (?, ?)',
-      );
-      member.run(id, low);
-      member.run(id, high);
+      this._insertConversation.run(id, low, high, at);
+      this._insertMember.run(id, low);
+      this._insertMember.run(id, high);
     })();
     return id;
   }
@@ -80,46 +149,32 @@ export class ChatStore {
   /** The existing conversation of two members, if any. */
   findConversation(a: string, b: string): string | undefined {
     const [low, high] = a < b ? [a, b] : [b, a];
-    return this.db
-      .prepare<[string, string], { id: string }>(
-        'SELECT id FROM conversations WHERE member_low = ? AND member_high = ?',
-      )
-      .get(low, high)?.id;
+    return this._conversationOfPair.get(low, high)?.id;
   }
 
   /** Stores a message; a hidden conversation comes back for both members. */
   addMessage(conversationId: string, message: NewMessage, at: string): MessageRow {
     return this.db.transaction(() => {
-      const { next } = this.db
-        .prepare<[], { next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages')
-        .get() as { next: number };
+      const next = this._nextSeq.get() as number;
       // The sequence in front keeps ids in creation order; the random tail keeps them unguessable.
       const id = `${next.toString(36).padStart(10, '0')}${newId().slice(0, 8)}`;
-      this.db
-        .prepare(
-          `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, tap_type,
-             location_data, expiring_media, reply_to, audio_duration_sec, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          next,
-          id,
-          conversationId,
-          message.senderId,
-          message.receiverId,
-          message.type,
-          message.content,
-          message.tapType ?? null,
-          jsonOrNull(message.locationData),
-          jsonOrNull(message.expiringMedia),
-          jsonOrNull(message.replyTo),
-          message.audioDurationSec ?? null,
-          at,
-        );
-      this.db
-        .prepare('UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ?')
-        .run(conversationId);
-      this.db.prepare('UPDATE conversations SET last_seq = ? WHERE id = ?').run(next, conversationId);
+      this._insertMessage.run(
+        next,
+        id,
+        conversationId,
+        message.senderId,
+        message.receiverId,
+        message.type,
+        message.content,
+        message.tapType ?? null,
+        jsonOrNull(message.locationData),
+        jsonOrNull(message.expiringMedia),
+        jsonOrNull(message.replyTo),
+        message.audioDurationSec ?? null,
+        at,
+      );
+      this._unhide.run(conversationId);
+      this._setLastSeq.run(next, conversationId);
       return this.messageById(id) as MessageRow;
     })();
   }
@@ -129,59 +184,31 @@ export class ChatStore {
     id: string,
     changes: { unsent?: boolean; expiringMedia?: Record<string, unknown> },
   ): MessageRow {
-    if (changes.unsent) this.db.prepare('UPDATE messages SET unsent = 1 WHERE id = ?').run(id);
-    if (changes.expiringMedia) {
-      this.db
-        .prepare('UPDATE messages SET expiring_media = ? WHERE id = ?')
-        .run(JSON.stringify(changes.expiringMedia), id);
-    }
+    if (changes.unsent) this._markUnsent.run(id);
+    if (changes.expiringMedia) this._setExpiringMedia.run(JSON.stringify(changes.expiringMedia), id);
     return this.messageById(id) as MessageRow;
   }
 
   /** Marks every share of the album in the conversation locked; answers the changed messages. */
   lockAlbumMessages(conversationId: string, albumId: string): MessageRow[] {
-    const shares = this.db
-      .prepare<[string, string], { id: string; expiring_media: string }>(
-        `SELECT id, expiring_media FROM messages
-          WHERE conversation_id = ? AND type = 'album' AND json_extract(expiring_media, '$.albumId') = ?
-            AND json_extract(expiring_media, '$.locked') IS NOT 1`,
-      )
-      .all(conversationId, albumId);
-    return shares.map((share) =>
-      this.updateMessage(share.id, { expiringMedia: { ...JSON.parse(share.expiring_media), locked: true } }),
+    return this._albumShares.all(conversationId, albumId).map((share) =>
+      this.updateMessage(share.id, {
+        expiringMedia: { ...JSON.parse(share.expiring_media), locked: true },
+      }),
     );
   }
 
   messageById(id: string): MessageRow | undefined {
-    return this.db
-      .prepare<[string], MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`)
-      .get(id);
+    return this._messageById.get(id);
   }
 
   /** The asker's inbox, newest first: conversations they did not hide that hold a message they can see. */
   inbox(memberId: string): ConversationEntry[] {
-    const rows = this.db
-      .prepare<
-        [string, string],
-        { conversation_id: string; other_id: string; unread: number; last_id: string }
-      >(
-        `SELECT c.id AS conversation_id,
-                CASE WHEN c.member_low = ? THEN c.member_high ELSE c.member_low END AS other_id,
-                (SELECT COUNT(*) FROM messages u
-                   WHERE u.conversation_id = c.id AND u.receiver_id = me.member_id
-                     AND u.seq > me.read_upto AND u.seq > me.cleared_upto) AS unread,
-                (SELECT l.id FROM messages l WHERE l.seq = c.last_seq) AS last_id
-           FROM conversations c
-           JOIN conversation_members me ON me.conversation_id = c.id AND me.member_id = ?
-          WHERE me.hidden = 0 AND c.last_seq > me.cleared_upto
-          ORDER BY c.last_seq DESC`,
-      )
-      .all(memberId, memberId);
-    return rows.map((row) => ({
+    return this._inbox.all(memberId, memberId).map((row) => ({
       conversationId: row.conversation_id,
       otherId: row.other_id,
       unreadCount: row.unread,
-      lastMessage: this.messageById(row.last_id) as MessageRow,
+      lastMessage: row,
     }));
   }
 
@@ -195,40 +222,19 @@ export class ChatStore {
     limit: number,
     beforeSeq: number | undefined,
   ): { messages: MessageRow[]; hasMore: boolean } {
-    const rows = this.db
-      .prepare<[string, string, number, number], MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages m
-           JOIN conversation_members me ON me.conversation_id = m.conversation_id AND me.member_id = ?
-          WHERE m.conversation_id = ? AND m.seq > me.cleared_upto AND m.seq < ?
-          ORDER BY m.seq DESC LIMIT ?`,
-      )
-      .all(memberId, conversationId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit + 1);
+    const rows = this._page.all(memberId, conversationId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit + 1);
     const hasMore = rows.length > limit;
     return { messages: rows.slice(0, limit).reverse(), hasMore };
   }
 
   /** Marks everything in the conversation read for the member; answers whether anything changed. */
   markRead(conversationId: string, memberId: string): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE conversation_members
-            SET read_upto = (SELECT last_seq FROM conversations WHERE id = ?)
-          WHERE conversation_id = ? AND member_id = ?
-            AND read_upto < (SELECT last_seq FROM conversations WHERE id = ?)`,
-      )
-      .run(conversationId, conversationId, memberId, conversationId);
-    return result.changes > 0;
+    return this._markRead.run(conversationId, conversationId, memberId, conversationId).changes > 0;
   }
 
   /** Hides the conversation and everything in it so far, for the member only. */
   hide(conversationId: string, memberId: string): void {
-    this.db
-      .prepare(
-        `UPDATE conversation_members
-            SET hidden = 1, cleared_upto = (SELECT last_seq FROM conversations WHERE id = ?)
-          WHERE conversation_id = ? AND member_id = ?`,
-      )
-      .run(conversationId, conversationId, memberId);
+    this._hide.run(conversationId, conversationId, memberId);
   }
 }
 

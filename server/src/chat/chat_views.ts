@@ -21,12 +21,14 @@ export function messageView(row: MessageRow, now: Date, timeZone: string) {
 }
 
 export function conversationView(entry: ConversationEntry, now: Date, timeZone: string) {
+  const lastMessage = messageView(entry.lastMessage, now, timeZone);
   return {
     id: entry.conversationId,
     profileId: entry.otherId,
-    lastMessage: messageView(entry.lastMessage, now, timeZone),
+    lastMessage,
     unreadCount: entry.unreadCount,
-    updatedAt: displayTime(new Date(entry.lastMessage.created_at), now, timeZone),
+    // The conversation was last updated by its last message: the same display time.
+    updatedAt: lastMessage.timestamp,
     isPinned: false,
   };
 }

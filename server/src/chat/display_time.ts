@@ -1,30 +1,66 @@
+// Making an Intl formatter costs a few hundred microseconds, using one about a microsecond: each
+// zone's formatter is made once and kept (there are as many zones as the process was set up with).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** "Mar 5, 2026, 9:05 PM" in the zone: the date, the year and the clock time in one formatting. */
+function fullFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+interface ZonedParts {
+  /** "Mar 5" */
+  monthDay: string;
+  /** "2026" */
+  year: string;
+  /** "9:05 PM" */
+  clock: string;
+}
+
+function zonedParts(at: Date, timeZone: string): ZonedParts {
+  const [monthDay, year, clock] = fullFormatter(timeZone).format(at).split(', ');
+  return { monthDay, year, clock };
+}
+
+const dayOf = (parts: ZonedParts) => `${parts.monthDay} ${parts.year}`;
+
+/** Today and yesterday in the zone, kept for the last `now` asked about: one answer uses one `now`. */
+let reference: { ms: number; timeZone: string; today: ZonedParts; yesterday: string } | undefined;
+
+function referenceDays(now: Date, timeZone: string) {
+  if (reference?.ms !== now.getTime() || reference.timeZone !== timeZone) {
+    reference = {
+      ms: now.getTime(),
+      timeZone,
+      today: zonedParts(now, timeZone),
+      yesterday: dayOf(zonedParts(new Date(now.getTime() - 86_400_000), timeZone)),
+    };
+  }
+  return reference;
+}
+
 /**
  * The display text of a message or conversation time, in the service's time zone: the clock time
  * for today ("9:05 PM"), "Yesterday 9:05 PM", then the date ("Mar 5, 9:05 PM"; with the year
  * when it is not the current one).
  */
 export function displayTime(at: Date, now: Date, timeZone: string): string {
-  const clock = new Intl.DateTimeFormat('en-US', { timeZone, hour: 'numeric', minute: '2-digit' }).format(at);
-  const day = calendarDay(at, timeZone);
-  const today = calendarDay(now, timeZone);
-  if (day === today) return clock;
-  if (day === calendarDay(new Date(now.getTime() - 86_400_000), timeZone)) return `Yesterday ${clock}`;
-  const sameYear = day.slice(0, 4) === today.slice(0, 4);
-  const date = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    month: 'short',
-    day: 'numeric',
-    ...(sameYear ? {} : { year: 'numeric' }),
-  }).format(at);
-  return `${date}, ${clock}`;
-}
-
-/** "YYYY-MM-DD" of the instant in the zone. */
-function calendarDay(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(at);
+  const { today, yesterday } = referenceDays(now, timeZone);
+  const parts = zonedParts(at, timeZone);
+  const day = dayOf(parts);
+  if (day === dayOf(today)) return parts.clock;
+  if (day === yesterday) return `Yesterday ${parts.clock}`;
+  if (parts.year === today.year) return `${parts.monthDay}, ${parts.clock}`;
+  return `${parts.monthDay}, ${parts.year}, ${parts.clock}`;
 }

@@ -11,9 +11,18 @@ function isClientRoute(request: FastifyRequest): boolean {
   return !(path.split('/').pop() ?? '').includes('.');
 }
 
-/** Serves a built client from `root` at "/". */
+/**
+ * Serves a built client from `root` at "/". A file's ".br" or ".gz" sibling, written by the build,
+ * goes out as it is to a client that takes that encoding.
+ */
 export async function serveClientFiles(app: FastifyInstance, root: string): Promise<void> {
-  await app.register(fastifyStatic, { root, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    // Every file may go out in another encoding, so caches must tell them apart by it.
+    setHeaders: (response) => response.setHeader('vary', 'accept-encoding'),
+  });
 }
 
 /** The single-page fallback: page routes the server does not know get the client's index.html. */

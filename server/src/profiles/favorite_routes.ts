@@ -17,7 +17,7 @@ export function registerFavoriteRoutes(app: FastifyInstance, discovery: Discover
     async (request) => {
       const viewer = discovery.views.viewer(request.memberId);
       const rows = discovery.favorites.membersOf(request.memberId);
-      return { profiles: rows.map((row) => discovery.views.of(row, viewer)) };
+      return { profiles: discovery.views.list(rows, viewer) };
     },
   );
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PROFILE_SCHEMA, profileView } from '../accounts/account_views';
+import type { AlbumTotals } from '../albums/album_store';
+import { tapFlagsOf } from '../chat/tap_store';
 import { cellCentre } from '../radar/grid_cell';
 import { type CheckIn, type CheckInStore, together } from '../scene/checkin_store';
 import type { GoingOutRow, GoingOutStore } from '../scene/going_out_store';
@@ -48,6 +50,8 @@ export const MEMBER_SCHEMA = {
   },
 } as const;
 
+const NO_ALBUMS: AlbumTotals = { albumCount: 0, photoCount: 0 };
+
 export const MEMBER_LIST_SCHEMA = { type: 'array', items: MEMBER_SCHEMA } as const;
 
 /**
@@ -79,30 +83,33 @@ export class MemberViews {
 
   /** The member as the viewer sees them. */
   of(row: MemberRow, viewer: Viewer) {
-    if (row.id === viewer.id) return this.own(row);
-    const card = this._goingOut.ofMember(row.id, viewer.id);
-    const theirs = this._checkIns.activeOf(row.id, this._app.now().toISOString());
-    const hereTogether = together(viewer.checkIn, theirs);
-    const cell = cellCentre(row);
-    const albums = this._app.albums.totalsOf(row.id);
-    return {
-      ...profileView(row, this.isOnline(row)),
-      hasPrivateAlbum: albums.albumCount > 0,
-      albumPhotoCount: albums.photoCount,
-      coords: { latitude: cell.latitude, longitude: cell.longitude },
-      isFavorite: viewer.favorites.has(row.id),
-      ...this.tapFlags(viewer.id, row.id),
-      hereTogether,
-      ...(hereTogether && theirs && { collisionPlace: theirs.place }),
-      ...(card && { goingOut: goingOutView(card) }),
-    };
+    return this.list([row], viewer)[0];
   }
 
-  /** Whether the viewer tapped the member, and whether both tapped each other (they may chat). */
-  tapFlags(viewerId: string, memberId: string): { tappedByMe: boolean; revealed: boolean } {
-    return {
-      tappedByMe: this._app.taps.tapped(viewerId, memberId),
-      revealed: this._app.taps.revealed(viewerId, memberId),
-    };
+  /** Members as the viewer sees them; album totals and tap flags are read for all of them at once. */
+  list(rows: readonly MemberRow[], viewer: Viewer) {
+    const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
+    const albums = this._app.albums.totalsOf(others);
+    const taps = this._app.taps.flagsFor(viewer.id, others);
+    const now = this._app.now().toISOString();
+    return rows.map((row) => {
+      if (row.id === viewer.id) return this.own(row);
+      const card = this._goingOut.ofMember(row.id, viewer.id);
+      const theirs = this._checkIns.activeOf(row.id, now);
+      const hereTogether = together(viewer.checkIn, theirs);
+      const cell = cellCentre(row);
+      const totals = albums.get(row.id) ?? NO_ALBUMS;
+      return {
+        ...profileView(row, this.isOnline(row)),
+        hasPrivateAlbum: totals.albumCount > 0,
+        albumPhotoCount: totals.photoCount,
+        coords: { latitude: cell.latitude, longitude: cell.longitude },
+        isFavorite: viewer.favorites.has(row.id),
+        ...tapFlagsOf(taps, row.id),
+        hereTogether,
+        ...(hereTogether && theirs && { collisionPlace: theirs.place }),
+        ...(card && { goingOut: goingOutView(card) }),
+      };
+    });
   }
 }

@@ -66,7 +66,7 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
         (member) => member.id !== viewer.id && showsAt(member, minute),
       );
       const rows = found.flatMap(({ member }) => discovery.members.byId(member.id) ?? []);
-      return { profiles: rows.map((row) => discovery.views.of(row, viewer)) };
+      return { profiles: discovery.views.list(rows, viewer) };
     },
   );
 

@@ -22,10 +22,12 @@ export function sceneOf(discovery: Discovery, memberId: string, now: string) {
   const viewer = discovery.views.viewer(memberId);
   const { checkIn } = viewer;
   const collisions = checkIn
-    ? discovery.checkIns.meeting(checkIn, now).flatMap((other) => {
-        const row = discovery.members.byId(other.memberId);
-        return row ? [discovery.views.of(row, viewer)] : [];
-      })
+    ? discovery.views.list(
+        discovery.checkIns
+          .meeting(checkIn, now)
+          .flatMap((other) => discovery.members.byId(other.memberId) ?? []),
+        viewer,
+      )
     : [];
   const card = discovery.goingOut.ofMember(memberId, memberId);
   return {
