@@ -15,7 +15,9 @@ import { createDiscovery } from './discovery';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
+import { MediaAccess } from './media/media_access';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
+import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
@@ -53,6 +55,10 @@ declare module 'fastify' {
     users: UserStore;
     sessions: SessionStore;
     media: MediaStore;
+    /** Signs the addresses of private media for the member they are handed to. */
+    mediaSigner: MediaSigner;
+    /** Who may load a medium, and the deletion of media nothing refers to. */
+    mediaAccess: MediaAccess;
     hub: SocketHub;
     now: () => Date;
     timeZone: string;
@@ -99,7 +105,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
-  app.decorate('media', new MediaStore(db));
+  const media = new MediaStore(db);
+  app.decorate('media', media);
+  app.decorate('mediaSigner', new MediaSigner(db));
+  app.decorate('mediaAccess', new MediaAccess(db, media));
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { ChatActions } from './chat_actions';
-import type { ChatStore, MessageRow } from './chat_store';
+import type { ChatStore } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
 import { messagePreview } from './message_preview';
 import { checkedMessage, SEND_BODY_SCHEMA, SENTENCES, type SendBody } from './message_rules';
@@ -30,8 +30,6 @@ interface OtherMemberParams {
 
 /** Conversations between pairs of members: inbox, pages of messages, read marks, hiding, sending. */
 export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actions: ChatActions): void {
-  const view = (row: MessageRow) => actions.view(row);
-
   /** The snapshot of the answered message, which must be in the same conversation. */
   const replySnapshot = (replyToId: string | undefined, memberId: string, otherId: string) => {
     if (replyToId === undefined) return undefined;
@@ -74,7 +72,9 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     async (request) => ({
       conversations: chats
         .inbox(request.memberId)
-        .map((entry) => conversationView(entry, app.now(), app.timeZone)),
+        .map((entry) =>
+          conversationView(entry, app.now(), app.timeZone, actions.mediaAddressFor(request.memberId)),
+        ),
     }),
   );
 
@@ -117,7 +117,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         request.query.limit ?? DEFAULT_PAGE,
         beforeSeq,
       );
-      return { messages: page.messages.map(view), hasMore: page.hasMore };
+      return {
+        messages: page.messages.map((row) => actions.view(row, request.memberId)),
+        hasMore: page.hasMore,
+      };
     },
   );
 
