@@ -1,0 +1,114 @@
+// A socket flood from one member against a bystander's REST requests. The flooder runs in a worker
+// thread (its own event loop, like a client on another machine): ten sockets at once, each sending
+// ping frames as fast as the socket takes them, and opening a new socket whenever the server closes
+// one. Meanwhile another member reads their account over and over. Aim: the bystander's p99 during
+// the flood at most 3x their p99 with the server idle, measured in the same run.
+
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { buildServer } from '../server/src/build_server';
+
+const requests = 600;
+const warmUp = 50;
+const socketsOfFlooder = 10;
+const aim = 3;
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+const app = await buildServer({ memory: true });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+async function register(email: string): Promise<string> {
+  const answer = await fetch(`${root}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench', age: 30, email, password: 'bench-pass-1' }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+/** Milliseconds of each of `count` sequential account reads by the bystander. */
+async function bystanderTimes(token: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const start = performance.now();
+    const answer = await fetch(`${root}/api/me`, { headers: { authorization: `Bearer ${token}` } });
+    await answer.arrayBuffer();
+    if (answer.status !== 200) throw new Error(`The bystander got ${answer.status}.`);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+// Plain JavaScript, so the worker needs no TypeScript loader.
+const flooderSource = `
+const { workerData, parentPort } = require('node:worker_threads');
+const WebSocket = require(workerData.wsPath);
+const frame = JSON.stringify({ type: 'ping' });
+let stopped = false;
+let frames = 0;
+let closedByServer = 0;
+function flood() {
+  if (stopped) return;
+  const socket = new WebSocket(workerData.url);
+  socket.on('error', () => {});
+  socket.on('open', function burst() {
+    if (stopped || socket.readyState !== WebSocket.OPEN) return;
+    // As fast as the connection takes them: a full send buffer waits, so only the server is the limit.
+    if (socket.bufferedAmount > 1 << 20) return setTimeout(burst, 1);
+    for (let i = 0; i < 500; i += 1) socket.send(frame);
+    frames += 500;
+    setImmediate(burst);
+  });
+  socket.on('close', (code) => {
+    if (code === 1008) closedByServer += 1;
+    setImmediate(flood);
+  });
+}
+for (let i = 0; i < workerData.sockets; i += 1) flood();
+parentPort.on('message', () => {
+  stopped = true;
+  parentPort.postMessage({ frames, closedByServer });
+});
+`;
+
+const flooderToken = await register('flooder@bench.test');
+const bystanderToken = await register('bystander@bench.test');
+
+await bystanderTimes(bystanderToken, warmUp);
+const idle = percentile(await bystanderTimes(bystanderToken, requests), 0.99);
+
+const worker = new Worker(flooderSource, {
+  eval: true,
+  workerData: {
+    url: `${root.replace('http', 'ws')}/ws?token=${encodeURIComponent(flooderToken)}`,
+    sockets: socketsOfFlooder,
+    wsPath: createRequire(import.meta.url).resolve('ws'),
+  },
+});
+// Let the flood reach full speed before measuring.
+await new Promise((resolve) => setTimeout(resolve, 500));
+const flooded = percentile(await bystanderTimes(bystanderToken, requests), 0.99);
+const result = new Promise<{ frames: number; closedByServer: number }>((resolve) =>
+  worker.once('message', resolve),
+);
+worker.postMessage('stop');
+const { frames, closedByServer } = await result;
+await worker.terminate();
+await app.close();
+
+const ratio = flooded / idle;
+console.log(
+  `socket flood from one member (${socketsOfFlooder} sockets at a time): ${frames.toLocaleString('en-US')} frames sent, ` +
+    `${closedByServer} sockets closed by the server with the policy code`,
+);
+console.log(
+  `bystander p99 over ${requests} requests: idle ${idle.toFixed(2)} ms, during the flood ${flooded.toFixed(2)} ms; ` +
+    `ratio ${ratio.toFixed(2)}x (aim: at most ${aim}x) ${ratio <= aim ? 'within aim' : 'over aim'}`,
+);
