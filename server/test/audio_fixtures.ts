@@ -45,14 +45,18 @@ export function m4aVoiceNote(
   return Buffer.concat([ftyp, moov, ...meta, box('mdat', Buffer.alloc(512, 0x21))]);
 }
 
-/** An EBML element with a one- or four-byte id and an eight-byte size. */
+/** An EBML element with an eight-byte size, or the size "unknown" as live recordings write it. */
 function element(id: number, ...body: Buffer[]): Buffer {
+  return sized(id, false, body);
+}
+
+function sized(id: number, unknownSize: boolean, body: Buffer[]): Buffer {
   const content = Buffer.concat(body);
   const idBytes = Buffer.alloc(id > 0xffffff ? 4 : id > 0xffff ? 3 : id > 0xff ? 2 : 1);
   idBytes.writeUIntBE(id, 0, idBytes.length);
-  const size = Buffer.alloc(8);
+  const size = Buffer.alloc(8, unknownSize ? 0xff : 0);
   size[0] = 0x01;
-  size.writeUIntBE(content.length, 2, 6);
+  if (!unknownSize) size.writeUIntBE(content.length, 2, 6);
   return Buffer.concat([idBytes, size, content]);
 }
 
@@ -61,7 +65,8 @@ function uint(id: number, value: number): Buffer {
 }
 
 /** A WebM voice note: one audio track and a cluster, with a tag naming a place and its seek entry. */
-export function webmVoiceNote(options: { tags?: boolean; trackType?: number } = {}): Buffer {
+export function webmVoiceNote(options: { tags?: boolean; trackType?: number; live?: boolean } = {}): Buffer {
+  const live = options.live === true;
   const header = element(0x1a45dfa3, element(0x4282, Buffer.from('webm')));
   const tags = element(
     0x1254c367,
@@ -72,7 +77,7 @@ export function webmVoiceNote(options: { tags?: boolean; trackType?: number } = 
     element(0x4dbb, element(0x53ab, Buffer.from([0x12, 0x54, 0xc3, 0x67]))),
   );
   const tracks = element(0x1654ae6b, element(0xae, uint(0xd7, 1), uint(0x83, options.trackType ?? 2)));
-  const cluster = element(0x1f43b675, uint(0xe7, 0), element(0xa3, Buffer.alloc(300, 0x42)));
+  const cluster = sized(0x1f43b675, live, [uint(0xe7, 0), element(0xa3, Buffer.alloc(300, 0x42))]);
   const withTags = options.tags !== false;
   const segment = element(
     0x18538067,

@@ -146,6 +146,7 @@ describe('voice note upload', () => {
     ['audio/mp4', m4aVoiceNote({ location: false }), 'audio/mp4'],
     ['audio/mp4;codecs=opus', m4aVoiceNote({ location: false }), 'audio/mp4'],
     ['audio/webm', webmVoiceNote({ tags: false }), 'audio/webm'],
+    ['audio/webm;codecs=opus live recording', webmVoiceNote({ tags: false, live: true }), 'audio/webm'],
     ['audio/ogg', oggVoiceNote(), 'audio/ogg'],
   ])(
     'stores a %s recording without metadata byte for byte under its sniffed type',
@@ -169,8 +170,11 @@ describe('voice note upload', () => {
     expect(served.subarray(served.indexOf('mdat'))).toEqual(recording.subarray(recording.indexOf('mdat')));
   });
 
-  it('drops the tags of a WebM and the seek entry that pointed at them', async () => {
-    const recording = webmVoiceNote({ tags: true });
+  it.each([
+    ['a WebM', false],
+    ['a live WebM recording (sizes unknown)', true],
+  ])('drops the tags of %s and the seek entry that pointed at them', async (_, live) => {
+    const recording = webmVoiceNote({ tags: true, live });
     const served = (await uploadAndFetch(recording, { contentType: 'audio/webm' })).rawPayload;
     expect(served.length).toBe(recording.length);
     expect(served.includes(Buffer.from('LOCATION'))).toBe(false);

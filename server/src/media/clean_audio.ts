@@ -162,7 +162,7 @@ function ebmlElements(bytes: Buffer, start: number, end: number): EbmlElement[] 
     const id = vint(bytes, at, true);
     const size = vint(bytes, at + id.length, false);
     const bodyStart = at + id.length + size.length;
-    let elementEnd = size.unknown ? unknownSizeEnd(bytes, bodyStart, end) : bodyStart + size.value;
+    let elementEnd = size.unknown ? unknownSizeEnd(bytes, id.value, bodyStart, end) : bodyStart + size.value;
     if (bodyStart > end || elementEnd > end) {
       // A recording cut short in its last element is still playable; anything else is not.
       if (!size.unknown && elementEnd > end && end === bytes.length) elementEnd = end;
@@ -174,8 +174,12 @@ function ebmlElements(bytes: Buffer, start: number, end: number): EbmlElement[] 
   return elements;
 }
 
-/** Where an element of unknown size (a live recording's Segment or Cluster) ends. */
-function unknownSizeEnd(bytes: Buffer, bodyStart: number, parentEnd: number): number {
+/**
+ * Where an element of unknown size ends, as live recordings write them: a Segment at the end of
+ * the file, a Cluster where the next child of the Segment begins.
+ */
+function unknownSizeEnd(bytes: Buffer, id: number, bodyStart: number, parentEnd: number): number {
+  if (id === SEGMENT) return parentEnd;
   let at = bodyStart;
   while (at < parentEnd) {
     const id = vint(bytes, at, true);
