@@ -70,6 +70,9 @@ declare module 'fastify' {
 }
 
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+/** An upload nobody sent or added within a day is deleted; the sweep runs at start and hourly. */
+const ABANDONED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** The service's zone: green-light hours and display times are reckoned on its clocks. */
 export const DEFAULT_TIME_ZONE = 'Asia/Manila';
@@ -96,19 +99,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const sessions = new SessionStore(db);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
   const hub = new SocketHub({ onActivity: recordActivity });
+  const media = new MediaStore(db);
+  const mediaAccess = new MediaAccess(db, media);
+  const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+  sweepUploads();
+  const uploadSweep = setInterval(sweepUploads, UPLOAD_SWEEP_EVERY_MS).unref();
 
   const app = Fastify({ logger: loggerOptions(options.logger) });
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep);
     hub.close();
     db.close();
   });
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
-  const media = new MediaStore(db);
   app.decorate('media', media);
   app.decorate('mediaSigner', new MediaSigner(db));
-  app.decorate('mediaAccess', new MediaAccess(db, media));
+  app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);

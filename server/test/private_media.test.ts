@@ -267,3 +267,35 @@ describe('files nothing refers to', () => {
     expect(await statusOf(app.mediaSigner.signedUrl(url, ben.userId))).toBe(404);
   });
 });
+
+describe('uploads never used', () => {
+  it('are deleted a day after they arrived; sent, added and profile photos stay', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const abandoned = await upload(ana);
+    const fresh = await upload(ana);
+    const sent = await upload(ana);
+    await call(ana, 'POST', `/api/conversations/${ben.userId}/messages`, {
+      type: 'image',
+      content: 'Photo',
+      expiringMedia: { imageUrl: sent },
+    });
+    const album = (await call(ana, 'POST', '/api/albums', { name: 'Kept' })).body;
+    const added = await upload(ana);
+    await call(ana, 'POST', `/api/albums/${album.id}/photos`, { url: added });
+    const form = await multipartForm(await photoBytes(), { fileName: 'me.jpg' });
+    const profile = await app.inject({
+      method: 'POST',
+      url: '/api/me/photo',
+      headers: { ...bearer(ana.token), ...form.headers },
+      payload: form.payload,
+    });
+    const avatar = profile.json().profile.avatar;
+    app.db
+      .prepare('UPDATE media SET created_at = ? WHERE id != ?')
+      .run(new Date(Date.now() - 2 * day).toISOString(), mediaIdFromUrl(fresh));
+
+    app.mediaAccess.sweepAbandoned(new Date(Date.now() - day));
+
+    expect([abandoned, fresh, sent, added, avatar].map(mediaRows)).toEqual([0, 1, 1, 1, 1]);
+  });
+});

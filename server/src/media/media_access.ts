@@ -9,7 +9,8 @@ import { type MediaStore, mediaIdFromUrl } from './media_store';
  * - a view-once photo or voice note: its sender and receiver, until it is consumed or unsent
  *   (both clear the message's `media_id`);
  * - an album photo: members the album is shared with and not locked again.
- * A medium none of these refer to is deleted when its last reference goes.
+ * A medium none of these refer to is deleted when its last reference goes, and an upload never
+ * used is deleted a day after it arrived.
  */
 export class MediaAccess {
   private readonly _profileOf;
@@ -18,6 +19,7 @@ export class MediaAccess {
   private readonly _openAlbum;
   private readonly _anyMessage;
   private readonly _anyAlbum;
+  private readonly _unclaimedBefore;
 
   constructor(
     db: Database,
@@ -39,6 +41,13 @@ export class MediaAccess {
     );
     this._anyMessage = db.prepare<[string]>('SELECT 1 FROM messages WHERE media_id = ? LIMIT 1');
     this._anyAlbum = db.prepare<[string]>('SELECT 1 FROM album_photos WHERE media_id = ? LIMIT 1');
+    this._unclaimedBefore = db
+      .prepare<[string], string>(
+        `SELECT id FROM media m WHERE created_at < ?
+            AND NOT EXISTS (SELECT 1 FROM messages WHERE media_id = m.id)
+            AND NOT EXISTS (SELECT 1 FROM album_photos WHERE media_id = m.id)`,
+      )
+      .pluck();
   }
 
   /** Whether the member (undefined: someone without a signed address) may load the medium now. */
@@ -62,6 +71,14 @@ export class MediaAccess {
       if (this._isProfilePhoto(id, meta.ownerId)) continue;
       this._media.delete(id);
     }
+  }
+
+  /**
+   * Deletes uploads from before `before` that were never sent, added or made a profile photo (an
+   * upload whose message then failed, say): nothing will refer to them any more.
+   */
+  sweepAbandoned(before: Date): void {
+    this.releaseUnused(this._unclaimedBefore.all(before.toISOString()));
   }
 
   /** Media are only ever profile photos of the member who uploaded them. */
