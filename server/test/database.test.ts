@@ -74,6 +74,7 @@ describe('the database on disk', () => {
     add.run(2, 'voice', 'audio', JSON.stringify({ audioUrl: 'http://10.0.2.2:8080/media/m2' }), 0);
     add.run(3, 'played', 'audio', JSON.stringify({ audioUrl: '' }), 0);
     add.run(4, 'unsent', 'image', JSON.stringify({ imageUrl: '' }), 1);
+    add.run(5, 'foreign', 'image', JSON.stringify({ imageUrl: 'https://evil.example/cat.png' }), 0);
 
     migrate(db);
 
@@ -83,6 +84,7 @@ describe('the database on disk', () => {
       { id: 'voice', media_id: 'm2', expiring_media: JSON.stringify({ audioUrl: '/media/m2' }) },
       { id: 'played', media_id: null, expiring_media: JSON.stringify({ audioUrl: '' }) },
       { id: 'unsent', media_id: null, expiring_media: JSON.stringify({ imageUrl: '' }) },
+      { id: 'foreign', media_id: null, expiring_media: JSON.stringify({ imageUrl: '' }) },
     ]);
     db.close();
   });

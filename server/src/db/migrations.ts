@@ -204,7 +204,7 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   `,
   // 7: the server's signing keys, and the medium each message refers to (found without reading the
-  // JSON of every message). Messages stored before keep only their own plain media address.
+  // JSON of every message). Messages stored before keep only the server's own plain media address.
   `
   CREATE TABLE server_keys (
     name TEXT PRIMARY KEY,
@@ -222,6 +222,11 @@ export const MIGRATIONS: readonly string[] = [
      SET expiring_media = json_set(expiring_media,
            CASE type WHEN 'audio' THEN '$.audioUrl' ELSE '$.imageUrl' END, '/media/' || media_id)
    WHERE media_id IS NOT NULL;
+  -- An address that names none of the server's media is dropped rather than forwarded.
+  UPDATE messages
+     SET expiring_media = json_set(expiring_media,
+           CASE type WHEN 'audio' THEN '$.audioUrl' ELSE '$.imageUrl' END, '')
+   WHERE type IN ('image', 'expiringImage', 'audio') AND media_id IS NULL AND expiring_media IS NOT NULL;
   CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
   `,
 ];
