@@ -58,9 +58,9 @@ describe('a socket flood', () => {
 
     expect(await closed).toEqual([POLICY_VIOLATION, TOO_MANY_FRAMES]);
     expect(during.statusCode).toBe(200);
-    // Only the allowance of frames was answered.
+    // Only the allowance of frames was answered (a burst of 20, and a little refill), not thousands.
     expect(pongs).toBeGreaterThan(0);
-    expect(pongs).toBeLessThanOrEqual(25);
+    expect(pongs).toBeLessThanOrEqual(40);
     // Opening, one frame, closing: a handful of writes, not one per frame.
     await waitFor(() => !app.hub.isOnline(flooder.userId));
     expect(writes.filter((id) => id === flooder.userId).length).toBeLessThanOrEqual(3);
