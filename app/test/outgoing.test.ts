@@ -334,7 +334,7 @@ describe('unsending', () => {
     await ana.store.sharePhotoFile(ana.other, picked, false);
     const photo = ana.store.threadFor(ben.member.id).at(-1) as ChatMessage;
     expect(photo).toMatchObject({ type: 'image', content: 'Photo' });
-    const imageUrl = String(photo.expiringMedia?.imageUrl);
+    const imageUrl = ApiConfig.mediaUrl(String(photo.expiringMedia?.imageUrl));
     expect((await fetch(imageUrl)).status).toBe(200);
     await vi.waitFor(() => expect(ben.store.threadFor(ana.member.id).at(-1)?.id).toBe(photo.id));
 

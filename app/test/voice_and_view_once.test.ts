@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { m4aVoiceNote } from '../../server/test/audio_fixtures';
 import { type ChatMessage, messagePreview } from '../src/models/chat_message';
 import type { UserProfile } from '../src/models/user_profile';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
@@ -16,18 +17,6 @@ const onePixelPng = Uint8Array.from(
   (char) => char.charCodeAt(0),
 );
 
-/** The start of an MPEG-4 audio file: its `ftyp` box naming the M4A brand, then padding. */
-function m4aBytes(): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(280);
-  const text = (at: number, value: string) => {
-    for (const [index, char] of [...value].entries()) bytes[at + index] = char.charCodeAt(0);
-  };
-  bytes[3] = 24;
-  text(4, 'ftypM4A ');
-  text(16, 'M4A isom');
-  return bytes;
-}
-
 const photoPath = 'picked:1/dot.png';
 const voicePath = '/cache/recordings/voice.m4a';
 
@@ -38,7 +27,7 @@ let stores: ZintraStore[];
 beforeEach(async () => {
   platform = createMemoryPlatform({ webSockets: new NodeSockets() });
   platform.files.files.set(photoPath, new Blob([onePixelPng], { type: 'image/png' }));
-  platform.files.files.set(voicePath, new Blob([m4aBytes()]));
+  platform.files.files.set(voicePath, new Blob([new Uint8Array(m4aVoiceNote())]));
   setPlatform(platform);
   server = await startRealServer();
   ApiConfig.setRoot(server.root);
@@ -78,8 +67,9 @@ async function profileOf(viewer: Signed, other: Signed): Promise<UserProfile> {
   return profile;
 }
 
+/** Loads a media address as the views do: through the client's media address rule. */
 async function statusOf(url: unknown): Promise<number> {
-  return (await fetch(String(url))).status;
+  return (await fetch(ApiConfig.mediaUrl(String(url)))).status;
 }
 
 async function onlyMessage(viewer: Signed, other: Signed): Promise<ChatMessage> {
@@ -145,7 +135,7 @@ describe('a voice note', () => {
     expect(stored.id).not.toMatch(/^local_/);
     expect(stored).toMatchObject({ type: 'audio', content: 'Voice note', audioDurationSec: sent });
     const url = stored.expiringMedia?.audioUrl;
-    const file = await fetch(String(url));
+    const file = await fetch(ApiConfig.mediaUrl(String(url)));
     expect(file.headers.get('content-type')).toBe('audio/mp4');
     const received = await onlyMessage(ben, ana);
     expect(received.audioDurationSec).toBe(sent);

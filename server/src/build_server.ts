@@ -21,7 +21,9 @@ import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
+import { MediaAccess } from './media/media_access';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
+import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
@@ -66,6 +68,10 @@ declare module 'fastify' {
     users: UserStore;
     sessions: SessionStore;
     media: MediaStore;
+    /** Signs the addresses of private media for the member they are handed to. */
+    mediaSigner: MediaSigner;
+    /** Who may load a medium, and the deletion of media nothing refers to. */
+    mediaAccess: MediaAccess;
     hub: SocketHub;
     now: () => Date;
     timeZone: string;
@@ -78,6 +84,9 @@ declare module 'fastify' {
 }
 
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+/** An upload nobody sent or added within a day is deleted; the sweep runs at start and hourly. */
+const ABANDONED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Answers go out as brotli or gzip when the client takes them; request bodies are taken as sent. */
 const COMPRESSION: FastifyCompressOptions = { encodings: ['br', 'gzip'], globalDecompression: false };
@@ -107,16 +116,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
   const hub = new SocketHub({ onActivity: recordActivity });
+  const media = new MediaStore(db);
+  const mediaAccess = new MediaAccess(db, media);
+  const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+  sweepUploads();
+  const uploadSweep = setInterval(sweepUploads, UPLOAD_SWEEP_EVERY_MS).unref();
 
   const app = Fastify({ logger: loggerOptions(options.logger) });
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep);
     hub.close();
     db.close();
   });
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
-  app.decorate('media', new MediaStore(db));
+  app.decorate('media', media);
+  app.decorate('mediaSigner', new MediaSigner(db));
+  app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
@@ -137,6 +154,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await allowCrossOrigin(app, allowedOrigins);
   // Before the client's files, whose built copies carry their own compressed forms.
   await app.register(fastifyCompress, COMPRESSION);
+  // Any answer may go out in another encoding (built files by their copies, the rest above the
+  // size bound), so caches must tell them apart by it, beside what CORS varies on.
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/iu.test(vary))
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });

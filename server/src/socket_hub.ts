@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
 
 /** One event pushed to a member; the client dispatches on `type`. */
@@ -7,13 +8,38 @@ export interface HubEvent {
 }
 
 export interface SocketHubOptions {
-  /** Called when a member opens or closes a socket or sends a frame. */
+  /** Called when a member opens or closes a socket, and at most once per `activityEveryMs` for frames. */
   onActivity?: (memberId: string) => void;
   /** How often sockets are pinged; a socket that has not answered the previous ping is ended. */
   heartbeatMs?: number;
+  /** Frames one socket may send at once, and how many more it may send each second after that. */
+  frameBurst?: number;
+  framesPerSecond?: number;
+  /** Sockets one member may hold; opening one more closes their oldest. */
+  maxSocketsPerMember?: number;
+  /** The least time between two activity reports caused by frames of one member. */
+  activityEveryMs?: number;
 }
 
 const DEFAULT_HEARTBEAT_MS = 30_000;
+// Clients send a ping every 20 s and nothing else; this leaves room for a reconnect and retries.
+const DEFAULT_FRAME_BURST = 20;
+const DEFAULT_FRAMES_PER_SECOND = 2;
+const DEFAULT_MAX_SOCKETS = 10;
+const DEFAULT_ACTIVITY_EVERY_MS = 60_000;
+/** How long a socket closed by the server has to answer the close before it is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+/** The close code of a socket that broke the hub's rules (too many frames, too many sockets). */
+export const POLICY_VIOLATION = 1008;
+export const TOO_MANY_FRAMES = 'Too many messages';
+export const TOO_MANY_SOCKETS = 'Too many open connections';
+
+/** A socket's frame allowance: a bucket refilled at a steady rate, up to the burst. */
+interface FrameAllowance {
+  frames: number;
+  at: number;
+}
 
 /**
  * The live sockets of every member: several per member (a phone and a browser, say). A member is
@@ -23,24 +49,44 @@ export class SocketHub {
   private readonly _sockets = new Map<string, Set<WebSocket>>();
   private readonly _sessionOf = new WeakMap<WebSocket, string>();
   private readonly _answeredPing = new WeakMap<WebSocket, boolean>();
+  private readonly _allowance = new WeakMap<WebSocket, FrameAllowance>();
+  private readonly _lastFrameActivity = new Map<string, number>();
   private readonly _onActivity: (memberId: string) => void;
   private readonly _heartbeat: NodeJS.Timeout;
+  private readonly _frameBurst: number;
+  private readonly _framesPerMs: number;
+  private readonly _maxSockets: number;
+  private readonly _activityEveryMs: number;
   private _closed = false;
 
   constructor(options: SocketHubOptions = {}) {
     this._onActivity = options.onActivity ?? (() => {});
+    this._frameBurst = options.frameBurst ?? DEFAULT_FRAME_BURST;
+    this._framesPerMs = (options.framesPerSecond ?? DEFAULT_FRAMES_PER_SECOND) / 1000;
+    this._maxSockets = options.maxSocketsPerMember ?? DEFAULT_MAX_SOCKETS;
+    this._activityEveryMs = options.activityEveryMs ?? DEFAULT_ACTIVITY_EVERY_MS;
     this._heartbeat = setInterval(() => this._checkHeartbeats(), options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS);
     this._heartbeat.unref();
   }
 
-  /** Takes over an open socket of the member, opened by one session (device), until it closes. */
+  /**
+   * Takes over an open socket of the member, opened by one session (device), until it closes. A
+   * member at the socket limit loses their oldest socket.
+   */
   add(memberId: string, socket: WebSocket, sessionKey = ''): void {
     let sockets = this._sockets.get(memberId);
     if (!sockets) {
       sockets = new Set();
       this._sockets.set(memberId, sockets);
     }
+    // A Set keeps the order sockets were added in: the first is the oldest.
+    for (const oldest of sockets) {
+      if (sockets.size < this._maxSockets) break;
+      sockets.delete(oldest);
+      this._closeForPolicy(oldest, TOO_MANY_SOCKETS);
+    }
     sockets.add(socket);
+    this._allowance.set(socket, { frames: this._frameBurst, at: performance.now() });
     this._sessionOf.set(socket, sessionKey);
     this._answeredPing.set(socket, true);
     socket.on('pong', () => this._answeredPing.set(socket, true));
@@ -82,8 +128,14 @@ export class SocketHub {
   }
 
   private _receive(memberId: string, socket: WebSocket, data: RawData, isBinary: boolean): void {
+    // Frames still buffered after the hub closed the socket are not answered.
+    if (socket.readyState !== socket.OPEN) return;
+    if (!this._allowFrame(socket)) {
+      this._closeForPolicy(socket, TOO_MANY_FRAMES);
+      return;
+    }
     this._answeredPing.set(socket, true);
-    this._reportActivity(memberId);
+    this._reportFrameActivity(memberId);
     if (isBinary) return;
     if (frameType(data.toString()) === 'ping' && socket.readyState === socket.OPEN) {
       socket.send(JSON.stringify({ type: 'pong' }));
@@ -93,12 +145,50 @@ export class SocketHub {
   private _remove(memberId: string, socket: WebSocket): void {
     const sockets = this._sockets.get(memberId);
     if (!sockets?.delete(socket)) return;
-    if (sockets.size === 0) this._sockets.delete(memberId);
+    if (sockets.size === 0) {
+      this._sockets.delete(memberId);
+      this._lastFrameActivity.delete(memberId);
+    }
     this._reportActivity(memberId);
   }
 
   private _reportActivity(memberId: string): void {
     if (!this._closed) this._onActivity(memberId);
+  }
+
+  /** Frames come often: they count as activity only once per `activityEveryMs`. */
+  private _reportFrameActivity(memberId: string): void {
+    const now = performance.now();
+    const last = this._lastFrameActivity.get(memberId);
+    if (last !== undefined && now - last < this._activityEveryMs) return;
+    this._lastFrameActivity.set(memberId, now);
+    this._reportActivity(memberId);
+  }
+
+  /** Takes one frame from the socket's allowance; false when it has none left. */
+  private _allowFrame(socket: WebSocket): boolean {
+    const allowance = this._allowance.get(socket);
+    if (!allowance) return true;
+    const now = performance.now();
+    allowance.frames = Math.min(
+      this._frameBurst,
+      allowance.frames + (now - allowance.at) * this._framesPerMs,
+    );
+    allowance.at = now;
+    if (allowance.frames < 1) return false;
+    allowance.frames -= 1;
+    return true;
+  }
+
+  /**
+   * Closes the socket with the policy code and stops reading from it; a peer that does not answer
+   * the close is cut off shortly after.
+   */
+  private _closeForPolicy(socket: WebSocket, reason: string): void {
+    if (socket.readyState !== socket.OPEN) return;
+    socket.close(POLICY_VIOLATION, reason);
+    socket.pause();
+    setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private _checkHeartbeats(): void {

@@ -15,7 +15,8 @@ import {
   PHOTO_NOT_UPLOADED,
 } from '../src/albums/album_routes';
 import { SIGN_IN_AGAIN } from '../src/http/error_replies';
-import { bearer, isoHeader, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
+import { m4aVoiceNote } from './audio_fixtures';
+import { bearer, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
 
 type Session = { token: string; userId: string };
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -45,7 +46,7 @@ const redDot = () =>
   sharp({ create: { width: 2, height: 2, channels: 3, background: 'red' } })
     .png()
     .toBuffer();
-const voiceNote = Buffer.concat([isoHeader('M4A ', ['M4A ', 'isom']), Buffer.alloc(64)]);
+const voiceNote = m4aVoiceNote();
 
 /** Uploads a small photo, or the voice note, as the member; answers the address. */
 async function upload(session: Session, kind: 'photo' | 'voice note' = 'photo'): Promise<string> {
@@ -90,6 +91,8 @@ describe('an album through its life', () => {
 
     await ok('DELETE', `/api/albums/${created.id}/photos/${added.id}`, owner);
     expect((await myAlbums())[0]).toMatchObject({ photoCount: 1, coverUrl: second });
+    // Nothing else refers to the removed photo: its file is gone.
+    expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(404);
     const again = await call('DELETE', `/api/albums/${created.id}/photos/${added.id}`, owner);
     expect([again.statusCode, again.json().error]).toEqual([404, PHOTO_GONE]);
 
@@ -97,8 +100,8 @@ describe('an album through its life', () => {
     expect(await myAlbums()).toEqual([]);
     const gone = await call('GET', `/api/albums/${created.id}`, owner);
     expect([gone.statusCode, gone.json().error]).toEqual([404, ALBUM_GONE]);
-    // The upload itself outlives the album entry.
-    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+    // So are the photos of a deleted album.
+    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(404);
   });
 
   it('lists only the member’s own albums, in the order they were made', async () => {

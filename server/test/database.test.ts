@@ -43,6 +43,52 @@ describe('the database on disk', () => {
     expect(login.json().userId).toBe(userId);
   });
 
+  it('keeps the media signing key, so signed addresses load after a restart', async () => {
+    const dataDir = freshDir();
+    const first = await buildServer({ dataDir });
+    const { userId } = await registerMember(first);
+    first.media.add('m1', userId, { contentType: 'image/jpeg', bytes: Buffer.from([1]) }, 'now');
+    const url = first.mediaSigner.signedPath('m1', userId);
+    await first.close();
+
+    const second = await buildServer({ dataDir });
+    const served = await second.inject({ method: 'GET', url });
+    await second.close();
+    expect(served.statusCode).toBe(200);
+  });
+
+  it('gives messages stored before media were tracked their medium, in the server’s own address', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const mediaStep = MIGRATIONS.findIndex((step) => step.includes('messages_by_media'));
+    for (const step of MIGRATIONS.slice(0, mediaStep)) db.exec(step);
+    db.pragma(`user_version = ${mediaStep}`);
+    db.exec(`INSERT INTO users (id, email, name, age, password_hash, password_salt, created_at, last_active_at)
+             VALUES ('a', 'a@x', 'A', 30, x'00', x'00', 'now', 'now'), ('b', 'b@x', 'B', 30, x'00', x'00', 'now', 'now');
+             INSERT INTO conversations (id, member_low, member_high, created_at) VALUES ('c', 'a', 'b', 'now');`);
+    const add = db.prepare(
+      `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, expiring_media, unsent, created_at)
+       VALUES (?, ?, 'c', 'a', 'b', ?, 'x', ?, ?, 'now')`,
+    );
+    add.run(1, 'image', 'image', JSON.stringify({ imageUrl: 'https://evil.example/media/m1' }), 0);
+    add.run(2, 'voice', 'audio', JSON.stringify({ audioUrl: 'http://10.0.2.2:8080/media/m2' }), 0);
+    add.run(3, 'played', 'audio', JSON.stringify({ audioUrl: '' }), 0);
+    add.run(4, 'unsent', 'image', JSON.stringify({ imageUrl: '' }), 1);
+    add.run(5, 'foreign', 'image', JSON.stringify({ imageUrl: 'https://evil.example/cat.png' }), 0);
+
+    migrate(db);
+
+    const rows = db.prepare('SELECT id, media_id, expiring_media FROM messages ORDER BY seq').all();
+    expect(rows).toEqual([
+      { id: 'image', media_id: 'm1', expiring_media: JSON.stringify({ imageUrl: '/media/m1' }) },
+      { id: 'voice', media_id: 'm2', expiring_media: JSON.stringify({ audioUrl: '/media/m2' }) },
+      { id: 'played', media_id: null, expiring_media: JSON.stringify({ audioUrl: '' }) },
+      { id: 'unsent', media_id: null, expiring_media: JSON.stringify({ imageUrl: '' }) },
+      { id: 'foreign', media_id: null, expiring_media: JSON.stringify({ imageUrl: '' }) },
+    ]);
+    db.close();
+  });
+
   it('refuses a database written by a newer server', () => {
     const db = openDatabase({ memory: true });
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);

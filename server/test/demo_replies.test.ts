@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { m4aVoiceNote } from './audio_fixtures';
 import { addMember, call, MANILA, type Member, NOON_MANILA, radar } from './discovery_helpers';
-import { bearer, isoHeader, memoryServer, multipartForm } from './helpers';
+import { bearer, memoryServer, multipartForm } from './helpers';
 
 let app: FastifyInstance;
 let sam: Member;
@@ -66,10 +67,7 @@ describe('demo members answer', () => {
         .toBuffer(),
       'image/png',
     );
-    const voice = await upload(
-      Buffer.concat([isoHeader('M4A ', ['M4A ', 'isom']), Buffer.alloc(64)]),
-      'audio/mp4',
-    );
+    const voice = await upload(m4aVoiceNote(), 'audio/mp4');
     await json('POST', `/api/conversations/${demoId}/messages`, {
       type: 'expiringImage',
       content: 'View-once photo',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_AGAIN } from '../src/http/error_replies';
+import { VOICE_UNREADABLE } from '../src/media/clean_audio';
 import { PHOTO_TOO_MANY_PIXELS, PHOTO_UNREADABLE } from '../src/media/clean_image';
 import {
   MAX_AUDIO_BYTES,
@@ -12,6 +13,8 @@ import {
   UPLOAD_NOT_MEDIA,
   UPLOAD_TOO_LARGE,
 } from '../src/media/media_routes';
+import { mediaIdFromUrl } from '../src/media/media_store';
+import { LOCATION_TEXT, m4aVoiceNote, oggVoiceNote, webmVoiceNote } from './audio_fixtures';
 import { bearer, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
 
 let app: FastifyInstance;
@@ -42,7 +45,8 @@ async function uploadAndFetch(bytes: Buffer, options: { contentType?: string; fi
   const answer = await upload(bytes, options);
   expect(answer.statusCode, answer.body).toBe(200);
   const { url } = answer.json();
-  expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{22}$/);
+  // The upload is the uploader's alone until it is sent: its address is signed for them.
+  expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{22}\?for=[A-Za-z0-9_-]+&sig=[A-Za-z0-9_-]{22}$/);
   return app.inject({ method: 'GET', url });
 }
 
@@ -68,12 +72,12 @@ async function pngClaiming(width: number, height: number): Promise<Buffer> {
 }
 
 describe('photo upload', () => {
-  it('re-encodes a PNG as JPEG and serves it with its type, nosniff and a long cache life', async () => {
+  it('re-encodes a PNG as JPEG and serves it with its type, nosniff and no caching of the signed address', async () => {
     const served = await uploadAndFetch(await solid(4, 3).png().toBuffer(), { fileName: 'dot.png' });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(served.headers['cache-control']).toBe('private, no-store');
     const meta = await sharp(served.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 4, 3]);
   });
@@ -132,27 +136,69 @@ describe('photo upload', () => {
 
   it('records the uploader as the owner', async () => {
     const { url } = (await upload(await solid(2, 2).png().toBuffer())).json();
-    const owner = app.db.prepare('SELECT owner_id FROM media WHERE id = ?').pluck().get(url.split('/').pop());
+    const owner = app.db.prepare('SELECT owner_id FROM media WHERE id = ?').pluck().get(mediaIdFromUrl(url));
     expect(owner).toBe(session.userId);
   });
 });
 
 describe('voice note upload', () => {
   it.each([
-    ['audio/mp4', isoHeader('M4A ', ['M4A ', 'mp42', 'isom']), 'audio/mp4'],
-    ['audio/mp4;codecs=opus', isoHeader('isom', ['iso6', 'mp41']), 'audio/mp4'],
+    ['audio/mp4', m4aVoiceNote({ location: false }), 'audio/mp4'],
+    ['audio/mp4;codecs=opus', m4aVoiceNote({ location: false }), 'audio/mp4'],
+    ['audio/webm', webmVoiceNote({ tags: false }), 'audio/webm'],
+    ['audio/webm;codecs=opus live recording', webmVoiceNote({ tags: false, live: true }), 'audio/webm'],
+    ['audio/ogg', oggVoiceNote(), 'audio/ogg'],
+  ])(
+    'stores a %s recording without metadata byte for byte under its sniffed type',
+    async (declared, recording, servedType) => {
+      const served = await uploadAndFetch(recording, { contentType: declared, fileName: 'voice.m4a' });
+      expect(served.headers['content-type']).toBe(servedType);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.rawPayload.equals(recording)).toBe(true);
+    },
+  );
+
+  it('drops the location atom and the other udta and meta boxes of an M4A, keeping every offset', async () => {
+    const recording = m4aVoiceNote({ location: true, topMeta: true });
+    const served = (await uploadAndFetch(recording, { contentType: 'audio/mp4' })).rawPayload;
+    expect(served.length).toBe(recording.length);
+    for (const gone of ['\u00a9xyz', LOCATION_TEXT, 'udta', 'meta', 'ilst', 'Home']) {
+      expect(served.includes(Buffer.from(gone, 'latin1')), gone).toBe(false);
+    }
+    // The audio itself is where it was: the boxes before it kept their sizes.
+    expect(served.indexOf('mdat')).toBe(recording.indexOf('mdat'));
+    expect(served.subarray(served.indexOf('mdat'))).toEqual(recording.subarray(recording.indexOf('mdat')));
+  });
+
+  it.each([
+    ['a WebM', false],
+    ['a live WebM recording (sizes unknown)', true],
+  ])('drops the tags of %s and the seek entry that pointed at them', async (_, live) => {
+    const recording = webmVoiceNote({ tags: true, live });
+    const served = (await uploadAndFetch(recording, { contentType: 'audio/webm' })).rawPayload;
+    expect(served.length).toBe(recording.length);
+    expect(served.includes(Buffer.from('LOCATION'))).toBe(false);
+    expect(served.includes(Buffer.from([0x12, 0x54, 0xc3, 0x67]))).toBe(false);
+    const cluster = Buffer.from([0x1f, 0x43, 0xb6, 0x75]);
+    expect(served.indexOf(cluster)).toBe(recording.indexOf(cluster));
+  });
+
+  it.each([
+    ['an ftyp box and nothing else', isoHeader('M4A ', ['M4A ', 'isom']), 'audio/mp4'],
+    ['an MP4 with a box running past the end', m4aVoiceNote().subarray(0, 200), 'audio/mp4'],
+    ['an MP4 without a sound track', m4aVoiceNote({ tracks: ['vide'] }), 'audio/mp4'],
+    ['an MP4 video with a sound track', m4aVoiceNote({ tracks: ['soun', 'vide'] }), 'audio/mp4'],
+    ['a WebM video', webmVoiceNote({ trackType: 1 }), 'audio/webm'],
+    ['a WebM header and nothing else', webmVoiceNote().subarray(0, 26), 'audio/webm'],
     [
-      'audio/webm',
-      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]), Buffer.from('webm')]),
-      'audio/webm',
+      'an Ogg page header and padding',
+      Buffer.concat([Buffer.from('OggS\u0000\u0002'), Buffer.alloc(64, 7)]),
+      'audio/ogg',
     ],
-    ['audio/ogg', Buffer.from('OggS\u0000\u0002'), 'audio/ogg'],
-  ])('stores a %s recording byte for byte under its sniffed type', async (declared, header, servedType) => {
-    const recording = Buffer.concat([header, Buffer.alloc(2000, 7)]);
-    const served = await uploadAndFetch(recording, { contentType: declared, fileName: 'voice.m4a' });
-    expect(served.headers['content-type']).toBe(servedType);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(recording)).toBe(true);
+  ])('refuses %s as an unreadable voice note', async (_, bytes, contentType) => {
+    const response = await upload(bytes, { contentType });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: VOICE_UNREADABLE });
   });
 });
 

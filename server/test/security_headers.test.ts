@@ -89,7 +89,8 @@ describe('security headers', () => {
       headers: { ...form.headers, ...bearer(token) },
       payload: form.payload,
     });
-    const media = await get(new URL(uploaded.json().url, 'http://zintra.local').pathname);
+    const { pathname, search } = new URL(uploaded.json().url, 'http://zintra.local');
+    const media = await get(pathname + search);
     expect(media.statusCode).toBe(200);
     expect(media.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     expect(media.headers['x-content-type-options']).toBe('nosniff');

@@ -4,7 +4,9 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { TOO_MANY_TAPS } from '../src/chat/tap_routes';
-import { bearer, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
+import { mediaIdFromUrl } from '../src/media/media_store';
+import { m4aVoiceNote } from './audio_fixtures';
+import { bearer, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
 
@@ -53,7 +55,7 @@ async function upload(who: Member, kind: 'photo' | 'voice'): Promise<string> {
       ? await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } })
           .jpeg()
           .toBuffer()
-      : Buffer.concat([isoHeader('M4A ', ['M4A ', 'mp42', 'isom']), Buffer.alloc(256)]);
+      : m4aVoiceNote();
   const form = await multipartForm(bytes, {
     fileName: kind === 'photo' ? 'p.jpg' : 'v.m4a',
     contentType: kind === 'photo' ? 'image/jpeg' : 'audio/mp4',
@@ -194,7 +196,8 @@ describe('sending each kind', () => {
     ]);
     expect(sent.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     const [image, viewOnce, location, audio] = sent.map((answer) => answer.body);
-    expect(image.expiringMedia).toEqual({ imageUrl: photo });
+    // A kept photo travels as the plain address; view-once photos and voice notes signed for the one who sees them.
+    expect(image.expiringMedia).toEqual({ imageUrl: `/media/${mediaIdFromUrl(photo)}` });
     expect(viewOnce.expiringMedia).toEqual({ imageUrl: once, viewDurationSec: 5, hasBeenViewed: false });
     expect(location.locationData).toEqual({
       latitude: 14.55,
@@ -465,7 +468,13 @@ describe('albums shared in a chat', () => {
         expiringMedia: expect.objectContaining({ locked: true }),
       }),
     ]);
-    expect(await pushed).toEqual({ type: 'albumLocked', message: locked.body.messages[0] });
+    // Each side gets the cover signed for themselves.
+    const [lockedShare] = locked.body.messages;
+    const coverForBen = app.mediaSigner.signedUrl(lockedShare.expiringMedia.coverUrl, ben.userId);
+    expect(await pushed).toEqual({
+      type: 'albumLocked',
+      message: { ...lockedShare, expiringMedia: { ...lockedShare.expiringMedia, coverUrl: coverForBen } },
+    });
     expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
   });
 

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY, SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
-import { mediaIdFromUrl, mediaUrl } from '../media/media_store';
+import { mediaIdFromUrl } from '../media/media_store';
 import { albumFor } from './album_access';
 import { type AlbumPhotoRow, AlbumStore, type AlbumSummary } from './album_store';
 
@@ -67,23 +67,30 @@ function checkedName(name: string): string {
   return trimmed;
 }
 
-function albumView(album: AlbumSummary) {
+/** Album photos are private: their addresses are signed for the member they are handed to. */
+type SignedPath = (mediaId: string) => string;
+
+function albumView(album: AlbumSummary, signed: SignedPath) {
   return {
     id: album.id,
     name: album.name,
     photoCount: album.photo_count,
-    coverUrl: album.cover_media_id === null ? undefined : mediaUrl(album.cover_media_id),
+    coverUrl: album.cover_media_id === null ? undefined : signed(album.cover_media_id),
   };
 }
 
-function photoView(photo: AlbumPhotoRow) {
-  return { id: photo.id, url: mediaUrl(photo.media_id) };
+function photoView(photo: AlbumPhotoRow, signed: SignedPath) {
+  return { id: photo.id, url: signed(photo.media_id) };
 }
 
 /** The member's private albums and requests to see someone else's. */
 export function registerAlbumRoutes(app: FastifyInstance): void {
   app.decorate('albums', new AlbumStore(app.db));
   const { albums } = app;
+  const signedFor =
+    (request: FastifyRequest): SignedPath =>
+    (mediaId) =>
+      app.mediaSigner.signedPath(mediaId, request.memberId);
 
   app.get(
     '/api/albums',
@@ -97,7 +104,9 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
         }),
       },
     },
-    async (request) => ({ albums: albums.summariesOf(request.memberId).map(albumView) }),
+    async (request) => ({
+      albums: albums.summariesOf(request.memberId).map((album) => albumView(album, signedFor(request))),
+    }),
   );
 
   app.post<{ Body: { name: string } }>(
@@ -129,7 +138,7 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const album = albumFor(albums, request.memberId, request.params.id, 'read');
-      return { photos: albums.photosOf(album.id).map(photoView) };
+      return { photos: albums.photosOf(album.id).map((photo) => photoView(photo, signedFor(request))) };
     },
   );
 
@@ -143,7 +152,7 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     async (request) => {
       const album = albumFor(albums, request.memberId, request.params.id, 'change');
       albums.rename(album.id, checkedName(request.body.name));
-      return albumView(albums.summary(album.id) as AlbumSummary);
+      return albumView(albums.summary(album.id) as AlbumSummary, signedFor(request));
     },
   );
 
@@ -151,7 +160,10 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     '/api/albums/:id',
     { onRequest: app.requireMember, schema: { params: ID_PARAMS, response: replies(OK_REPLY) } },
     async (request) => {
-      albums.delete(albumFor(albums, request.memberId, request.params.id, 'change').id);
+      const album = albumFor(albums, request.memberId, request.params.id, 'change');
+      const mediaIds = albums.photosOf(album.id).map((photo) => photo.media_id);
+      albums.delete(album.id);
+      app.mediaAccess.releaseUnused(mediaIds);
       return { ok: true };
     },
   );
@@ -179,7 +191,7 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       if (!albums.addPhoto(album.id, photo, app.now().toISOString(), MAX_ALBUM_PHOTOS)) {
         throw new HttpError(409, ALBUM_FULL);
       }
-      return photoView(photo);
+      return photoView(photo, signedFor(request));
     },
   );
 
@@ -188,7 +200,9 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     { onRequest: app.requireMember, schema: { params: PHOTO_PARAMS, response: replies(OK_REPLY) } },
     async (request) => {
       const album = albumFor(albums, request.memberId, request.params.id, 'change');
-      if (!albums.removePhoto(album.id, request.params.photoId)) throw new HttpError(404, PHOTO_GONE);
+      const removed = albums.removePhoto(album.id, request.params.photoId);
+      if (removed === undefined) throw new HttpError(404, PHOTO_GONE);
+      app.mediaAccess.releaseUnused([removed]);
       return { ok: true };
     },
   );

@@ -72,8 +72,8 @@ export class AlbumStore {
     this._insertPhoto = db.prepare<[string, string, string, string]>(
       'INSERT INTO album_photos (id, album_id, media_id, created_at) VALUES (?, ?, ?, ?)',
     );
-    this._deletePhoto = db.prepare<[string, string]>(
-      'DELETE FROM album_photos WHERE id = ? AND album_id = ?',
+    this._deletePhoto = db.prepare<[string, string], { media_id: string }>(
+      'DELETE FROM album_photos WHERE id = ? AND album_id = ? RETURNING media_id',
     );
     this._insertRequest = db.prepare<[string, string, string]>(
       `INSERT INTO album_requests (owner_id, requester_id, requested_at) VALUES (?, ?, ?)
@@ -123,7 +123,7 @@ export class AlbumStore {
     this._rename.run(name, id);
   }
 
-  /** Deletes the album with its photo entries; the uploaded media stay. */
+  /** Deletes the album with its photo entries; the uploaded media stay (see MediaAccess.releaseUnused). */
   delete(id: string): void {
     this._delete.run(id);
   }
@@ -141,9 +141,9 @@ export class AlbumStore {
     })();
   }
 
-  /** False when the album holds no such photo. */
-  removePhoto(albumId: string, photoId: string): boolean {
-    return this._deletePhoto.run(photoId, albumId).changes > 0;
+  /** Removes the photo; answers the medium it showed, undefined when the album holds no such photo. */
+  removePhoto(albumId: string, photoId: string): string | undefined {
+    return this._deletePhoto.get(photoId, albumId)?.media_id;
   }
 
   /** Opens the album to a member it was shared with in a chat (again, after a lock). */

@@ -79,9 +79,13 @@ export function registerAlbumShareRoutes(
       app.albums.lock(album.id, other);
       const conversationId = chats.findConversation(request.memberId, other);
       const changed = conversationId === undefined ? [] : chats.lockAlbumMessages(conversationId, album.id);
-      const messages = changed.map((row) => actions.view(row));
-      for (const message of messages) actions.deliver(request, other, { type: 'albumLocked', message });
-      return { messages };
+      for (const row of changed) {
+        actions.deliver(request, other, (viewer) => ({
+          type: 'albumLocked',
+          message: actions.view(row, viewer),
+        }));
+      }
+      return { messages: changed.map((row) => actions.view(row, request.memberId)) };
     },
   );
 }

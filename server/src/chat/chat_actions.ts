@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/http_error';
-import { mediaIdFromUrl } from '../media/media_store';
+import { mediaIdsOf } from '../media/media_access';
 import type { HubEvent } from '../socket_hub';
 import type { ChatStore, MessageRow, NewMessage } from './chat_store';
 import { messageView } from './chat_views';
@@ -43,8 +43,13 @@ export class ChatActions {
     return this._chats.messageById(id);
   }
 
-  view(row: MessageRow, now = this._app.now()) {
-    return messageView(row, now, this._app.timeZone);
+  /** The message as one member sees it: its private media signed for them. */
+  view(row: MessageRow, viewerId: string, now = this._app.now()) {
+    return messageView(row, now, this._app.timeZone, this.mediaAddressFor(viewerId));
+  }
+
+  mediaAddressFor(viewerId: string): (url: string) => string {
+    return (url) => this._app.mediaSigner.signedUrl(url, viewerId);
   }
 
   tapView(tap: TapRow) {
@@ -60,10 +65,12 @@ export class ChatActions {
   /** Stores a message in the pair's conversation and delivers it. */
   sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
     const stored = this._store({ ...message, senderId: actor.memberId });
-    const view = this.view(stored);
-    this.deliver(actor, message.receiverId, { type: 'message', message: view });
+    this.deliver(actor, message.receiverId, (viewer) => ({
+      type: 'message',
+      message: this.view(stored, viewer),
+    }));
     this._announce(stored);
-    return view;
+    return this.view(stored, actor.memberId);
   }
 
   /** Stores a tap with the message that shows it in the conversation, and delivers both. */
@@ -77,7 +84,7 @@ export class ChatActions {
       content: tapMessageContent(tapType),
       tapType,
     });
-    const message = this.view(stored);
+    const message = this.view(stored, actor.memberId);
     this._app.hub.send(receiverId, { type: 'tap', message, tap: this.tapView(tap) });
     this._app.hub.send(actor.memberId, { type: 'message', message }, { exceptSession: actor.sessionKey });
     this._announce(stored);
@@ -98,41 +105,41 @@ export class ChatActions {
     const entries = mediaOf(row);
     if (row.unsent || entries[key] === '' || entries.hasBeenViewed === true)
       throw new HttpError(409, ALREADY_CONSUMED);
-    const consumed = this.withoutFiles(entries, [key]);
+    const consumed = withoutFiles(entries, [key]);
     if (row.type === 'expiringImage') consumed.hasBeenViewed = true;
-    const message = this.view(this._chats.updateMessage(row.id, { expiringMedia: consumed }));
-    this.deliver(actor, row.sender_id, { type: CONSUMED_EVENT[row.type], message });
-    return message;
+    const changed = this._chats.updateMessage(row.id, { expiringMedia: consumed, releaseMedia: true });
+    this._app.mediaAccess.releaseUnused(mediaIdsOf([String(entries[key])]));
+    this.deliver(actor, row.sender_id, (viewer) => ({
+      type: CONSUMED_EVENT[row.type],
+      message: this.view(changed, viewer),
+    }));
+    return this.view(changed, actor.memberId);
   }
 
   /** The sender withdraws a message: its files are deleted; album shares keep their entries. */
   unsend(actor: Actor, row: MessageRow) {
+    const entries = mediaOf(row);
     const files = row.type === 'album' ? [] : ['imageUrl', 'audioUrl'];
     const changed = this._chats.updateMessage(row.id, {
       unsent: true,
-      expiringMedia: this.withoutFiles(mediaOf(row), files),
+      expiringMedia: withoutFiles(entries, files),
+      releaseMedia: true,
     });
-    const message = this.view(changed);
-    this.deliver(actor, row.receiver_id, { type: 'unsend', message });
-    return message;
+    this._app.mediaAccess.releaseUnused(mediaIdsOf(files.map((key) => String(entries[key] ?? ''))));
+    this.deliver(actor, row.receiver_id, (viewer) => ({
+      type: 'unsend',
+      message: this.view(changed, viewer),
+    }));
+    return this.view(changed, actor.memberId);
   }
 
-  /** Pushes an event to the other member and to the actor's other devices. */
-  deliver(actor: Actor, otherId: string, event: HubEvent): void {
-    this._app.hub.send(otherId, event);
-    this._app.hub.send(actor.memberId, event, { exceptSession: actor.sessionKey });
-  }
-
-  /** Deletes the stored files a media map points at; the map keeps its entries with empty URLs. */
-  private withoutFiles(entries: Record<string, unknown>, keys: string[]): Record<string, unknown> {
-    const cleared = { ...entries };
-    for (const key of keys) {
-      const url = cleared[key];
-      const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
-      if (id !== undefined) this._app.media.delete(id);
-      if (key in cleared) cleared[key] = '';
-    }
-    return cleared;
+  /**
+   * Pushes an event to the other member and to the actor's other devices, each built for the
+   * member it goes to (their own signed media addresses).
+   */
+  deliver(actor: Actor, otherId: string, eventFor: (viewerId: string) => HubEvent): void {
+    this._app.hub.send(otherId, eventFor(otherId));
+    this._app.hub.send(actor.memberId, eventFor(actor.memberId), { exceptSession: actor.sessionKey });
   }
 
   private _store(message: NewMessage): MessageRow {
@@ -144,6 +151,13 @@ export class ChatActions {
   private _announce(row: MessageRow): void {
     for (const listener of this._sentListeners) listener(row);
   }
+}
+
+/** A copy of the media map with the URLs of `keys` emptied (where present). */
+function withoutFiles(entries: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  const cleared = { ...entries };
+  for (const key of keys) if (key in cleared) cleared[key] = '';
+  return cleared;
 }
 
 export function mediaOf(row: MessageRow): Record<string, unknown> {

@@ -72,10 +72,11 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     async (request) => {
       // One clock reading for the whole answer, so every display time is written against the same day.
       const now = app.now();
+      const mediaAddress = actions.mediaAddressFor(request.memberId);
       return {
         conversations: chats
           .inbox(request.memberId)
-          .map((entry) => conversationView(entry, now, app.timeZone)),
+          .map((entry) => conversationView(entry, now, app.timeZone, mediaAddress)),
       };
     },
   );
@@ -120,7 +121,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         beforeSeq,
       );
       const now = app.now();
-      return { messages: page.messages.map((row) => actions.view(row, now)), hasMore: page.hasMore };
+      return {
+        messages: page.messages.map((row) => actions.view(row, request.memberId, now)),
+        hasMore: page.hasMore,
+      };
     },
   );
 

@@ -15,6 +15,8 @@ export interface MessageRow {
   expiring_media: string | null;
   reply_to: string | null;
   audio_duration_sec: number | null;
+  /** The medium of a photo, view-once photo or voice note, until it is consumed or unsent. */
+  media_id: string | null;
   unsent: number;
   created_at: string;
   /** The newest message the receiver has read, for the read state. */
@@ -31,6 +33,7 @@ export interface NewMessage {
   expiringMedia?: Record<string, unknown>;
   replyTo?: Record<string, unknown>;
   audioDurationSec?: number;
+  mediaId?: string;
 }
 
 /** One inbox entry as the asker sees it. */
@@ -43,7 +46,7 @@ export interface ConversationEntry {
 
 const MESSAGE_COLUMNS = `
   m.seq, m.id, m.conversation_id, m.sender_id, m.receiver_id, m.type, m.content, m.tap_type,
-  m.location_data, m.expiring_media, m.reply_to, m.audio_duration_sec, m.unsent, m.created_at,
+  m.location_data, m.expiring_media, m.reply_to, m.audio_duration_sec, m.media_id, m.unsent, m.created_at,
   (SELECT read_upto FROM conversation_members r
      WHERE r.conversation_id = m.conversation_id AND r.member_id = m.receiver_id) AS receiver_read_upto`;
 
@@ -60,6 +63,7 @@ export class ChatStore {
   private readonly _unhide;
   private readonly _setLastSeq;
   private readonly _markUnsent;
+  private readonly _releaseMedia;
   private readonly _setExpiringMedia;
   private readonly _albumShares;
   private readonly _messageById;
@@ -81,14 +85,15 @@ export class ChatStore {
     this._nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages').pluck();
     this._insertMessage = db.prepare(
       `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, tap_type,
-         location_data, expiring_media, reply_to, audio_duration_sec, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         location_data, expiring_media, reply_to, audio_duration_sec, media_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this._unhide = db.prepare<[string]>(
       'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ?',
     );
     this._setLastSeq = db.prepare<[number, string]>('UPDATE conversations SET last_seq = ? WHERE id = ?');
     this._markUnsent = db.prepare<[string]>('UPDATE messages SET unsent = 1 WHERE id = ?');
+    this._releaseMedia = db.prepare<[string]>('UPDATE messages SET media_id = NULL WHERE id = ?');
     this._setExpiringMedia = db.prepare<[string, string]>(
       'UPDATE messages SET expiring_media = ? WHERE id = ?',
     );
@@ -171,6 +176,7 @@ export class ChatStore {
         jsonOrNull(message.expiringMedia),
         jsonOrNull(message.replyTo),
         message.audioDurationSec ?? null,
+        message.mediaId ?? null,
         at,
       );
       this._unhide.run(conversationId);
@@ -179,12 +185,16 @@ export class ChatStore {
     })();
   }
 
-  /** Changes a stored message: withdrawn, or its media consumed (the new media map replaces the old). */
+  /**
+   * Changes a stored message: withdrawn, or its media consumed (the new media map replaces the old).
+   * `releaseMedia` ends the message's claim on its medium.
+   */
   updateMessage(
     id: string,
-    changes: { unsent?: boolean; expiringMedia?: Record<string, unknown> },
+    changes: { unsent?: boolean; expiringMedia?: Record<string, unknown>; releaseMedia?: boolean },
   ): MessageRow {
     if (changes.unsent) this._markUnsent.run(id);
+    if (changes.releaseMedia) this._releaseMedia.run(id);
     if (changes.expiringMedia) this._setExpiringMedia.run(JSON.stringify(changes.expiringMedia), id);
     return this.messageById(id) as MessageRow;
   }

@@ -1,8 +1,18 @@
 import type { ConversationEntry, MessageRow } from './chat_store';
 import { displayTime } from './display_time';
 
+/** Turns a stored plain media address into the one handed to the member who sees the message. */
+export type MediaAddress = (url: string) => string;
+
+/** The media entry holding a private medium, by message kind: it is handed out signed. */
+const PRIVATE_MEDIA_KEY: Readonly<Record<string, string>> = {
+  expiringImage: 'imageUrl',
+  audio: 'audioUrl',
+  album: 'coverUrl',
+};
+
 /** The JSON form of a message; keys without a value are left out. */
-export function messageView(row: MessageRow, now: Date, timeZone: string) {
+export function messageView(row: MessageRow, now: Date, timeZone: string, mediaAddress: MediaAddress) {
   return {
     id: row.id,
     senderId: row.sender_id,
@@ -14,14 +24,19 @@ export function messageView(row: MessageRow, now: Date, timeZone: string) {
     unsent: row.unsent === 1,
     ...(row.tap_type === null ? {} : { tapType: row.tap_type }),
     ...parsedMap('locationData', row.location_data),
-    ...parsedMap('expiringMedia', row.expiring_media),
+    ...mediaView(row, mediaAddress),
     ...parsedMap('replyTo', row.reply_to),
     ...(row.audio_duration_sec === null ? {} : { audioDurationSec: row.audio_duration_sec }),
   };
 }
 
-export function conversationView(entry: ConversationEntry, now: Date, timeZone: string) {
-  const lastMessage = messageView(entry.lastMessage, now, timeZone);
+export function conversationView(
+  entry: ConversationEntry,
+  now: Date,
+  timeZone: string,
+  mediaAddress: MediaAddress,
+) {
+  const lastMessage = messageView(entry.lastMessage, now, timeZone, mediaAddress);
   return {
     id: entry.conversationId,
     profileId: entry.otherId,
@@ -31,6 +46,15 @@ export function conversationView(entry: ConversationEntry, now: Date, timeZone: 
     updatedAt: lastMessage.timestamp,
     isPinned: false,
   };
+}
+
+function mediaView(row: MessageRow, mediaAddress: MediaAddress): Record<string, unknown> {
+  if (row.expiring_media === null) return {};
+  const entries = JSON.parse(row.expiring_media) as Record<string, unknown>;
+  const key = PRIVATE_MEDIA_KEY[row.type];
+  const url = key === undefined ? undefined : entries[key];
+  if (typeof url === 'string') entries[key] = mediaAddress(url);
+  return { expiringMedia: entries };
 }
 
 function parsedMap(key: string, json: string | null): Record<string, unknown> {

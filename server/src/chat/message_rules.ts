@@ -1,5 +1,5 @@
 import { HttpError } from '../http/http_error';
-import { type MediaStore, mediaIdFromUrl } from '../media/media_store';
+import { type MediaStore, mediaIdFromUrl, mediaUrl } from '../media/media_store';
 import type { NewMessage } from './chat_store';
 
 export const SENTENCES = {
@@ -60,28 +60,33 @@ export function checkedMessage(
   switch (type) {
     case 'text':
       return base;
-    case 'image':
+    case 'image': {
+      const mediaId = ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
+      return { ...base, mediaId, expiringMedia: { imageUrl: mediaUrl(mediaId) } };
+    }
+    case 'expiringImage': {
+      const mediaId = ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
       return {
         ...base,
-        expiringMedia: { imageUrl: ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media) },
-      };
-    case 'expiringImage':
-      return {
-        ...base,
+        mediaId,
         expiringMedia: {
-          imageUrl: ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media),
+          imageUrl: mediaUrl(mediaId),
           viewDurationSec: viewDuration(body.expiringMedia?.viewDurationSec),
           hasBeenViewed: false,
         },
       };
+    }
     case 'location':
       return { ...base, locationData: checkedLocation(body.locationData ?? {}) };
-    case 'audio':
+    case 'audio': {
+      const mediaId = ownMedia(body.expiringMedia?.audioUrl, senderId, 'audio/', media);
       return {
         ...base,
         audioDurationSec: voiceLength(body.audioDurationSec),
-        expiringMedia: { audioUrl: ownMedia(body.expiringMedia?.audioUrl, senderId, 'audio/', media) },
+        mediaId,
+        expiringMedia: { audioUrl: mediaUrl(mediaId) },
       };
+    }
     default:
       throw new HttpError(400, SENTENCES.kind);
   }
@@ -93,14 +98,17 @@ function checkedContent(content: string, max: number): string {
   return content;
 }
 
-/** The URL of a medium the sender uploaded, of the expected kind. */
+/**
+ * The id of a medium the sender uploaded, of the expected kind; the message then carries only the
+ * server's own plain address of it, never the address as sent.
+ */
 function ownMedia(url: unknown, senderId: string, typePrefix: string, media: MediaStore): string {
   const refusal = typePrefix === 'audio/' ? SENTENCES.voiceNotUploaded : SENTENCES.photoNotUploaded;
   const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
   const meta = id === undefined ? undefined : media.metaOf(id);
   if (!meta || meta.ownerId !== senderId || !meta.contentType.startsWith(typePrefix))
     throw new HttpError(400, refusal);
-  return url as string;
+  return id as string;
 }
 
 function viewDuration(value: unknown): number {

@@ -227,6 +227,32 @@ export const MIGRATIONS: readonly string[] = [
       GROUP BY users.id
     );
   `,
+  // 9: the server's signing keys, and the medium each message refers to (found without reading the
+  // JSON of every message). Messages stored before keep only the server's own plain media address.
+  `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    key BLOB NOT NULL
+  ) WITHOUT ROWID;
+
+  ALTER TABLE messages ADD COLUMN media_id TEXT;
+  UPDATE messages
+     SET media_id = substr(url, instr(url, '/media/') + 7)
+    FROM (SELECT seq AS url_seq,
+                 coalesce(json_extract(expiring_media, '$.imageUrl'), json_extract(expiring_media, '$.audioUrl')) AS url
+            FROM messages WHERE type IN ('image', 'expiringImage', 'audio'))
+   WHERE seq = url_seq AND unsent = 0 AND instr(url, '/media/') > 0;
+  UPDATE messages
+     SET expiring_media = json_set(expiring_media,
+           CASE type WHEN 'audio' THEN '$.audioUrl' ELSE '$.imageUrl' END, '/media/' || media_id)
+   WHERE media_id IS NOT NULL;
+  -- An address that names none of the server's media is dropped rather than forwarded.
+  UPDATE messages
+     SET expiring_media = json_set(expiring_media,
+           CASE type WHEN 'audio' THEN '$.audioUrl' ELSE '$.imageUrl' END, '')
+   WHERE type IN ('image', 'expiringImage', 'audio') AND media_id IS NULL AND expiring_media IS NOT NULL;
+  CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

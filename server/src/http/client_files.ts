@@ -20,8 +20,6 @@ export async function serveClientFiles(app: FastifyInstance, root: string): Prom
     root,
     prefix: '/',
     preCompressed: true,
-    // Every file may go out in another encoding, so caches must tell them apart by it.
-    setHeaders: (response) => response.setHeader('vary', 'accept-encoding'),
   });
 }
 

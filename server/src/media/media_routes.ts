@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
+import { cleanAudio } from './clean_audio';
 import { cleanImage } from './clean_image';
-import { mediaUrl, type StoredMedia } from './media_store';
+import type { MediaSignature } from './media_signer';
+import type { StoredMedia } from './media_store';
 import { sniffMedia } from './sniff_media';
 
 const MEGABYTE = 1024 * 1024;
@@ -19,8 +21,12 @@ export const MEDIA_GONE = 'This photo or voice note is no longer available.';
 /** Limits for the multipart parser: one file, at most the larger of the two size limits. */
 export const MULTIPART_LIMITS = { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 };
 
-// A year: a stored medium never changes under its id.
-const CACHE_CONTROL = 'private, max-age=31536000, immutable';
+export const MEDIA_PRIVATE = 'This photo or voice note is private.';
+
+// A year for media anyone may load: a stored medium never changes under its id. Signed addresses
+// are not kept, so a photo or voice note is gone from the device once access to it ends.
+const PUBLIC_CACHE = 'private, max-age=31536000, immutable';
+const SIGNED_CACHE = 'private, no-store';
 
 /** The bytes and declared type of the form's "photo" file. */
 export async function readPhotoPart(
@@ -38,13 +44,13 @@ export async function readPhotoPart(
   }
 }
 
-/** Turns an upload into what is stored: photos re-encoded, voice notes kept byte for byte. */
+/** Turns an upload into what is stored: photos re-encoded, voice notes checked and their metadata blanked. */
 async function storableMedia(bytes: Buffer, declaredType: string): Promise<StoredMedia> {
   const sniffed = sniffMedia(bytes, declaredType);
   if (!sniffed) throw new HttpError(415, UPLOAD_NOT_MEDIA);
   if (sniffed.kind === 'image') return cleanImage(bytes);
   if (bytes.length > MAX_AUDIO_BYTES) throw new HttpError(413, UPLOAD_TOO_LARGE);
-  return { bytes, contentType: sniffed.contentType };
+  return { bytes: cleanAudio(bytes, sniffed.contentType), contentType: sniffed.contentType };
 }
 
 /** Upload of photos and voice notes, and serving them by their address. */
@@ -67,11 +73,12 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       const media = await storableMedia(bytes, declaredType);
       const id = newId();
       app.media.add(id, request.memberId, media, app.now().toISOString());
-      return { url: mediaUrl(id) };
+      // Signed: until it is sent or added, the upload is the uploader's alone.
+      return { url: app.mediaSigner.signedPath(id, request.memberId) };
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string }; Querystring: MediaSignature }>(
     '/media/:id',
     {
       schema: {
@@ -80,17 +87,28 @@ export function registerMediaRoutes(app: FastifyInstance): void {
           required: ['id'],
           properties: { id: { type: 'string', maxLength: 64 } },
         },
+        querystring: {
+          type: 'object',
+          properties: { for: { type: 'string', maxLength: 64 }, sig: { type: 'string', maxLength: 64 } },
+        },
         response: { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY },
       },
     },
     async (request, reply) => {
-      const media = app.media.byId(request.params.id);
+      const { id } = request.params;
+      const member = app.mediaSigner.signedMember(id, request.query);
+      if (member === false) throw new HttpError(403, MEDIA_PRIVATE);
+      if (!app.media.metaOf(id)) throw new HttpError(404, MEDIA_GONE);
+      if (!app.mediaAccess.mayLoad(id, member)) {
+        throw member === undefined ? new HttpError(403, MEDIA_PRIVATE) : new HttpError(404, MEDIA_GONE);
+      }
+      const media = app.media.byId(id);
       if (!media) throw new HttpError(404, MEDIA_GONE);
       return reply
         .type(media.contentType)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', CACHE_CONTROL)
+        .header('cache-control', member === undefined ? PUBLIC_CACHE : SIGNED_CACHE)
         .send(media.bytes);
     },
   );

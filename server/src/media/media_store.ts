@@ -52,15 +52,20 @@ export function mediaUrl(id: string): string {
 }
 
 /**
- * The id of a stored medium from its address as a client holds it: root-relative, or made
- * absolute against whatever root the client uses. Undefined for any other address.
+ * The id of a stored medium from its address as a client holds it: root-relative ("/media/{id}"),
+ * or made absolute (http or https) against whatever root the client uses. Undefined for any other
+ * address: another scheme, a protocol-relative "//host/…", or a path the parser would take to
+ * another host. Callers keep only the id, so a foreign host never travels on.
  */
 export function mediaIdFromUrl(url: string): string | undefined {
-  let path: string;
+  const absolute = /^https?:\/\//iu.test(url);
+  if (!absolute && !/^\/(?![/\\])/u.test(url)) return undefined;
+  let parsed: URL;
   try {
-    path = new URL(url, 'http://root.invalid').pathname;
+    parsed = new URL(url, 'http://root.invalid');
   } catch {
     return undefined;
   }
-  return /\/media\/([A-Za-z0-9_-]{1,64})$/.exec(path)?.[1];
+  if (!absolute && parsed.host !== 'root.invalid') return undefined;
+  return /\/media\/([A-Za-z0-9_-]{1,64})$/u.exec(parsed.pathname)?.[1];
 }

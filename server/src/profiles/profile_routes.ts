@@ -7,6 +7,7 @@ import { HttpError } from '../http/http_error';
 import { ID_PARAMS, objectAnswer } from '../http/route_schemas';
 import { newId } from '../ids';
 import { cleanImage } from '../media/clean_image';
+import { mediaIdsOf } from '../media/media_access';
 import { readPhotoPart, UPLOAD_NOT_MEDIA } from '../media/media_routes';
 import { mediaUrl } from '../media/media_store';
 import { sniffMedia } from '../media/sniff_media';
@@ -121,6 +122,7 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       const url = mediaUrl(id);
       const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
       store.setPhotos(row.id, url, [url, ...others]);
+      app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
       return ownProfile(request);
     },
   );
@@ -132,6 +134,7 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       const row = ownRow(request);
       const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
       store.setPhotos(row.id, '', others);
+      app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
       return ownProfile(request);
     },
   );
