@@ -88,12 +88,19 @@ async function startDeployedServer(): Promise<DeployedServer> {
 
 /** Deploys a new build: a changed page, and the worker that comes with it. */
 async function deployNextBuild(clientRoot: string): Promise<void> {
-  const page = join(clientRoot, 'index.html');
-  const html = await readFile(page, 'utf8');
-  await writeFile(page, html.replace('<head>', '<head>\n    <meta name="zintra-build" content="next" />'));
-  const worker = join(clientRoot, 'sw.js');
-  const script = await readFile(worker, 'utf8');
-  await writeFile(worker, script.replace(/"build":"([^"]+)"/u, '"build":"$1-next"'));
+  await rewriteBuiltFile(join(clientRoot, 'index.html'), (html) =>
+    html.replace('<head>', '<head>\n    <meta name="zintra-build" content="next" />'),
+  );
+  await rewriteBuiltFile(join(clientRoot, 'sw.js'), (script) =>
+    script.replace(/"build":"([^"]+)"/u, '"build":"$1-next"'),
+  );
+}
+
+/** Changes a built file; its compressed copies, which the server would send instead, go. */
+async function rewriteBuiltFile(path: string, change: (text: string) => string): Promise<void> {
+  await writeFile(path, change(await readFile(path, 'utf8')));
+  await rm(`${path}.br`, { force: true });
+  await rm(`${path}.gz`, { force: true });
 }
 
 test.describe('a new build of the web app', () => {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { expect, test } from './support/csp_guard';
+import { openBarePage } from './support/harness';
 import { addSameOriginScript, addSameOriginStyle } from './support/same_origin';
 
 // The virtual list alone on a page, bundled from the client's sources, so that its scrolling is
@@ -87,8 +88,7 @@ test.beforeAll(async () => {
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
-  await page.goto('/');
+  await openBarePage(page);
   await addSameOriginStyle(page, 'list_harness.css', styles);
   await addSameOriginScript(page, 'list_harness.js', script);
   await page.evaluate(() => window.listHarness.start());

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { choosePlatform } from './platform/choose_platform';
 import { runStartUpHooks } from './platform/host_hooks';
 import { setPlatform } from './platform/platform';
+import { leaveSplash } from './screens/splash_hand_over';
 import { AuthSession } from './services/auth_session';
 import { ZintraStore } from './services/store/zintra_store';
 import { ZintraApp } from './zintra_app';
@@ -23,7 +24,12 @@ const galleryBuild = import.meta.env.DEV || import.meta.env.VITE_ZINTRA_TEST_HOO
 
 if (galleryBuild && new URLSearchParams(location.search).has('gallery')) {
   const element = document.getElementById('root');
-  if (element) void import('./gallery/gallery_root').then((gallery) => gallery.renderGallery(element));
+  if (element) {
+    void import('./gallery/gallery_root').then((gallery) => {
+      gallery.renderGallery(element);
+      leaveSplash();
+    });
+  }
 } else {
   main();
 }

@@ -24,9 +24,16 @@ export async function bundleHarness(source: string): Promise<string> {
   return bundle.outputFiles[0].text;
 }
 
-/** Opens a page of the built client with its own script kept out, and adds the harness. */
-export async function loadHarness(page: Page, harness: string, path = '/'): Promise<void> {
+/** Opens a page of the built client with its own script kept out and its splash taken away. */
+export async function openBarePage(page: Page, path = '/'): Promise<void> {
   await page.route(/\/assets\/index-.*\.js$/, (route) => route.abort());
   await page.goto(path);
+  // The page's own splash would lie over whatever a harness draws.
+  await page.evaluate(() => document.getElementById('zintra-splash')?.remove());
+}
+
+/** Opens a bare page of the built client and adds the harness. */
+export async function loadHarness(page: Page, harness: string, path = '/'): Promise<void> {
+  await openBarePage(page, path);
   await addSameOriginScript(page, 'harness.js', harness);
 }
