@@ -14,7 +14,9 @@ import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { installErrorReplies, installNotFound } from './http/error_replies';
+import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
+import { publicBase, withMediaAddresses } from './media/media_addresses';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaStore } from './media/media_store';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
@@ -45,6 +47,8 @@ export interface BuildServerOptions {
   timeZone?: string;
   /** Origins whose pages may open the socket, besides the service's own and the Android shell's. */
   allowedOrigins?: readonly string[];
+  /** The service's public address, the base of every media address it answers; else each request's origin. */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {
@@ -112,6 +116,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionKey', '');
 
   installErrorReplies(app);
+  acceptEmptyJsonBodies(app);
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    withMediaAddresses(payload, publicBase(request, options.publicUrl)),
+  );
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   // Clients send only small JSON frames; the library's default allows 100 MiB.
@@ -122,7 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   registerChat(app);
-  registerSocketRoutes(app, [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])]);
+  registerSocketRoutes(app, [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])], options.publicUrl);
   const discovery = createDiscovery(app);
   registerRadarRoutes(app, discovery);
   registerProfileRoutes(app, discovery);

@@ -10,6 +10,7 @@ export interface ServerSettings {
   clientRoot?: string;
   timeZone?: string;
   allowedOrigins: string[];
+  publicUrl?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -17,15 +18,23 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
-  '                     [--time-zone ZONE] [--allowed-origin ORIGIN]...\n' +
+  '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--public-url URL]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated).';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_PUBLIC_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
   if (!/^\d+$/u.test(text) || port > 65535)
     throw new Error(`The port must be a whole number from 0 to 65535, not "${text}".`);
   return port;
+}
+
+/** The public URL must be an absolute http(s) address; it may carry a path. */
+function publicUrlFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '')
+    throw new Error(`The public URL must be an absolute http:// or https:// address, not "${text}".`);
+  return text.replace(/\/+$/u, '');
 }
 
 /**
@@ -44,11 +53,13 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       demo: { type: 'boolean' },
       'time-zone': { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
+      'public-url': { type: 'string' },
     },
   });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
+  const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -57,6 +68,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     ...(clientRoot ? { clientRoot: resolve(clientRoot) } : {}),
     ...(timeZone ? { timeZone } : {}),
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
+    ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
   };
 }
 

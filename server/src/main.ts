@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     clientRoot: settings.clientRoot,
     timeZone: settings.timeZone,
     allowedOrigins: settings.allowedOrigins,
+    publicUrl: settings.publicUrl,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });

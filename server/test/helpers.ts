@@ -3,6 +3,9 @@ import { type BuildServerOptions, buildServer } from '../src/build_server';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
+/** The origin `inject` requests are made to: answers carry media addresses on it. */
+export const INJECTED_ORIGIN = 'http://localhost:80';
+
 export function memoryServer(
   options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
 ): Promise<FastifyInstance> {

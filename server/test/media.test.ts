@@ -42,7 +42,7 @@ async function uploadAndFetch(bytes: Buffer, options: { contentType?: string; fi
   const answer = await upload(bytes, options);
   expect(answer.statusCode, answer.body).toBe(200);
   const { url } = answer.json();
-  expect(url).toMatch(/^\/media\/[A-Za-z0-9_-]{22}$/);
+  expect(url).toMatch(/^http:\/\/localhost:80\/media\/[A-Za-z0-9_-]{22}$/);
   return app.inject({ method: 'GET', url });
 }
 

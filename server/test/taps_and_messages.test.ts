@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bearer, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, INJECTED_ORIGIN, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
 
@@ -414,7 +414,7 @@ describe('albums shared in a chat', () => {
       expiringMedia: {
         albumId,
         albumName: 'Summer',
-        coverUrl: expect.stringMatching(/^\/media\//),
+        coverUrl: expect.stringMatching(/^http:\/\/localhost:80\/media\//),
         locked: false,
       },
     });
@@ -440,7 +440,12 @@ describe('albums shared in a chat', () => {
         expiringMedia: expect.objectContaining({ locked: true }),
       }),
     ]);
-    expect(await pushed).toEqual({ type: 'albumLocked', message: locked.body.messages[0] });
+    // The socket was opened on the listening address: its media addresses are on that origin.
+    const socketOrigin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const onSocketOrigin = JSON.parse(
+      JSON.stringify(locked.body.messages[0]).replaceAll(INJECTED_ORIGIN, socketOrigin),
+    );
+    expect(await pushed).toEqual({ type: 'albumLocked', message: onSocketOrigin });
     expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
   });
 

@@ -1,5 +1,5 @@
 import { HttpError } from '../http/http_error';
-import { type MediaStore, mediaIdFromUrl } from '../media/media_store';
+import { type MediaStore, mediaIdFromUrl, mediaUrl } from '../media/media_store';
 import type { NewMessage } from './chat_store';
 
 export const SENTENCES = {
@@ -92,14 +92,14 @@ function checkedContent(content: string, max: number): string {
   return content;
 }
 
-/** The URL of a medium the sender uploaded, of the expected kind. */
+/** The stored address of a medium the sender uploaded, of the expected kind, whatever root the client sent it against. */
 function ownMedia(url: unknown, senderId: string, typePrefix: string, media: MediaStore): string {
   const refusal = typePrefix === 'audio/' ? SENTENCES.voiceNotUploaded : SENTENCES.photoNotUploaded;
   const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
   const meta = id === undefined ? undefined : media.metaOf(id);
   if (!meta || meta.ownerId !== senderId || !meta.contentType.startsWith(typePrefix))
     throw new HttpError(400, refusal);
-  return url as string;
+  return mediaUrl(id as string);
 }
 
 function viewDuration(value: unknown): number {
