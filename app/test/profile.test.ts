@@ -231,6 +231,34 @@ describe('favourites', () => {
     expect(store.takeChatNotice()).toBeUndefined();
   });
 
+  it('favourite POST sent "{}" as its body: starring and unstarring send none', async () => {
+    const ben = (await member('Ben')).currentUser;
+    const fault = await startFaultServer();
+    const seen: { method?: string; type?: string; body: string }[] = [];
+    fault.handle = (request: IncomingMessage, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        seen.push({ method: request.method, type: request.headers['content-type'], body });
+        answerJson(200, { ok: true })(request, response);
+      });
+    };
+    try {
+      const store = storeOn(fault.root);
+      store.profiles = [ben];
+      await store.toggleFavorite(ben);
+      await store.toggleFavorite(store.profileById(ben.id) ?? ben);
+      expect(seen).toEqual([
+        { method: 'POST', type: 'application/json', body: '' },
+        { method: 'DELETE', type: 'application/json', body: '' },
+      ]);
+    } finally {
+      await fault.close();
+    }
+  });
+
   it('without a session the star flips locally only', async () => {
     const store = new ZintraStore();
     world.stores.push(store);

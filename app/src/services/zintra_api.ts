@@ -23,7 +23,8 @@ export class ZintraApi {
     return this._send({ method: 'GET', path, query, receiveTimeoutMs }, defaultFailure);
   }
 
-  async _post(path: string, body: JsonMap, options: { failure?: string } = {}): Promise<JsonMap> {
+  /** POST of a JSON body; `undefined` sends none. */
+  async _post(path: string, body: JsonMap | undefined, options: { failure?: string } = {}): Promise<JsonMap> {
     return this._send({ method: 'POST', path, json: body }, options.failure ?? defaultFailure);
   }
 
