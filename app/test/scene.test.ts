@@ -388,14 +388,20 @@ describe('without a session', () => {
       (store: ZintraStore) => store.postGoingOut('Drinks', 'Blue Bar', new Date()),
       'Sign in to post going-out.',
     ],
+    // Both resolved as if done, so their sheets reported a success that never happened.
+    ['checkOut', (store: ZintraStore) => store.checkOut(), 'Check-out was not saved.'],
+    ['clearGoingOut', (store: ZintraStore) => store.clearGoingOut(), 'Going-out was not removed.'],
   ])('%s fails with its sentence', async (_name, operation, sentence) => {
-    expect((await failureOf(operation(await newStore()))).message).toBe(sentence);
+    const store = await newStore();
+    store.checkin = new CheckIn('Old Bar');
+    store.goingOut = GoingOutCard.fromJson(cardJson);
+    expect((await failureOf(operation(store))).message).toBe(sentence);
+    expect(store.checkin?.place).toBe('Old Bar');
+    expect(store.goingOut?.id).toBe('g1');
   });
 
   it.each([
     ['refreshScene', (store: ZintraStore) => store.refreshScene()],
-    ['checkOut', (store: ZintraStore) => store.checkOut()],
-    ['clearGoingOut', (store: ZintraStore) => store.clearGoingOut()],
     ['sameGoingOut', (store: ZintraStore) => store.sameGoingOut(profileWithCard(1))],
     ['unsameGoingOut', (store: ZintraStore) => store.unsameGoingOut(profileWithCard(1))],
   ])('%s does nothing', async (_name, operation) => {

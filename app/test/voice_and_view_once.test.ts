@@ -97,7 +97,8 @@ describe('a view-once photo', () => {
     expect(received).toMatchObject({ id: sent.id, type: 'expiringImage' });
 
     ben.store.noteExpiringOpened(received);
-    expect(received.expiringMedia?.hasBeenViewed).toBe(true);
+    expect(ben.store.threadFor(ana.id)[0].expiringMedia?.hasBeenViewed).toBe(true);
+    expect(received.expiringMedia?.hasBeenViewed).toBe(false);
     expect(await statusOf(url)).toBe(200);
     await ben.store.markExpiringViewed(received);
 
@@ -124,8 +125,9 @@ describe('a view-once photo', () => {
     ana.store.noteExpiringOpened(sent);
     await ana.store.markExpiringViewed(sent);
 
-    expect(sent.expiringMedia?.hasBeenViewed).toBe(true);
-    expect(ana.store.threadFor(ben.id)[0]).toBe(sent);
+    const opened = ana.store.threadFor(ben.id)[0];
+    expect(opened).toMatchObject({ id: sent.id, expiringMedia: { hasBeenViewed: true } });
+    expect(opened.expiringMedia?.imageUrl).toBe(sent.expiringMedia?.imageUrl);
     expect(ana.store.takeChatNotice()).toBeUndefined();
     expect(await statusOf(sent.expiringMedia?.imageUrl)).toBe(200);
   });

@@ -53,7 +53,10 @@ export class ZintraApi {
     return 'image/jpeg';
   }
 
-  /** Uploads a photo or voice note and answers its absolute URL. */
+  /**
+   * Uploads a photo or voice note and answers its absolute URL. The file goes with its own type;
+   * `contentType` declares one for a file that has none.
+   */
   async uploadPhoto(path: string, options: { contentType?: string; failure?: string } = {}): Promise<string> {
     const failure = options.failure ?? photoFailure;
     const fileName = path.split(/[/\\]/).pop() ?? path;
@@ -61,7 +64,7 @@ export class ZintraApi {
     const form = new FormData();
     form.append(
       'photo',
-      options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
+      bytes.type === '' && options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
       fileName,
     );
     const answer = await this._upload('/api/media', form, failure);

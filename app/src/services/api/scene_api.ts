@@ -40,8 +40,11 @@ export async function checkIn(api: ZintraApi, place: string): Promise<Scene> {
   return _parseScene(await api._post('/api/checkin', { place }, { failure: 'Check-in was not saved.' }));
 }
 
+export const checkOutFailure = 'Check-out was not saved.';
+export const clearGoingOutFailure = 'Going-out was not removed.';
+
 export async function checkOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/checkin', 'Check-out was not saved.');
+  await api._delete('/api/checkin', checkOutFailure);
 }
 
 export async function postGoingOut(
@@ -60,7 +63,7 @@ export async function postGoingOut(
 }
 
 export async function clearGoingOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/going-out', 'Going-out was not removed.');
+  await api._delete('/api/going-out', clearGoingOutFailure);
 }
 
 /** Says "same" to a card; answers the card as it is now. */
