@@ -2,9 +2,11 @@ import { AnimatePresence, LazyMotion, m } from 'motion/react';
 import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
 import { NavigatorProvider } from './components/navigator';
+import { StoreProvider, useZintraStore } from './components/store_context';
 import { platform } from './platform/platform';
 import { LoginScreen } from './screens/login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { leaveAccount } from './services/account_flow';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
 import type { ThemeId } from './theme/zintra_themes';
@@ -60,7 +62,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   useEffect(() => {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
       window.zintraTest = {
-        signOut: () => signOut(store, session),
+        signOut: () => leaveAccount(store, session),
         setTheme: (id) => store.setTheme(id),
       };
     }
@@ -71,19 +73,21 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   return (
     <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
       <LazyMotion features={loadMotionFeatures} strict>
-        <NavigatorProvider backButton={platform().backButton}>
-          <AnimatePresence initial={false}>
-            <m.div
-              key={ready ? 'app' : 'splash'}
-              className="zintra-cross-fade"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
-              exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
-            >
-              {ready ? <SessionView store={store} session={session} /> : <SplashScreen />}
-            </m.div>
-          </AnimatePresence>
-        </NavigatorProvider>
+        <StoreProvider store={store}>
+          <NavigatorProvider backButton={platform().backButton}>
+            <AnimatePresence initial={false}>
+              <m.div
+                key={ready ? 'app' : 'splash'}
+                className="zintra-cross-fade"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1, transition: { duration: crossFadeSeconds, ease: 'easeOut' } }}
+                exit={{ opacity: 0, transition: { duration: crossFadeSeconds, ease: 'easeIn' } }}
+              >
+                {ready ? <SessionView session={session} /> : <SplashScreen />}
+              </m.div>
+            </AnimatePresence>
+          </NavigatorProvider>
+        </StoreProvider>
       </LazyMotion>
     </main>
   );
@@ -92,22 +96,18 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
 const loadMotionFeatures = () => import('./components/motion_features').then((features) => features.default);
 
 /** The shell while signed in, the login screen otherwise; follows every session notification. */
-function SessionView({ store, session }: ZintraAppProps) {
+function SessionView({ session }: { session: AuthSession }) {
+  const store = useZintraStore();
   const signedIn = useSyncExternalStore(
     (listener) => session.subscribe(listener),
     () => session.signedIn,
   );
-  if (!signedIn) return <LoginScreen session={session} store={store} />;
+  if (!signedIn) return <LoginScreen session={session} />;
   return (
     <Suspense fallback={null}>
-      <MainNavigationScreen store={store} onSignOut={() => signOut(store, session)} />
+      <MainNavigationScreen onSignOut={() => leaveAccount(store, session)} />
     </Suspense>
   );
-}
-
-async function signOut(store: ZintraStore, session: AuthSession): Promise<void> {
-  store.disconnectChats();
-  await session.signOut();
 }
 
 /** Controls for the browser tests; only in builds made with VITE_ZINTRA_TEST_HOOKS=1. */

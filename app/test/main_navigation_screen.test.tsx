@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, useNavigator } from '../src/components/navigator';
+import { StoreProvider } from '../src/components/store_context';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { onOpenProfile } from '../src/screens/app_routes';
@@ -43,10 +44,12 @@ function NavigatorProbe() {
 function showShell(store: ZintraStore): void {
   stores.push(store);
   render(
-    <NavigatorProvider>
-      <NavigatorProbe />
-      <MainNavigationScreen store={store} onSignOut={async () => {}} />
-    </NavigatorProvider>,
+    <StoreProvider store={store}>
+      <NavigatorProvider>
+        <NavigatorProbe />
+        <MainNavigationScreen onSignOut={async () => {}} />
+      </NavigatorProvider>
+    </StoreProvider>,
   );
 }
 

@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../components/navigator';
 import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { PushNotificationBanner } from '../components/push_notification_banner';
-import { useChatRevision, useStore } from '../components/use_store';
+import { useZintraStore } from '../components/store_context';
+import { useStoreValue } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
 import { ApiConfig } from '../services/api_config';
@@ -17,7 +18,6 @@ import { openChat } from './app_routes';
 import './main_navigation_screen.css';
 
 interface MainNavigationScreenProps {
-  store: ZintraStore;
   /** Handed on to the Profile tab. */
   onSignOut: () => Promise<void>;
 }
@@ -54,9 +54,13 @@ const awayStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 
  * the in-app banner over the page, the store's notices as snack bars, the opening of
  * notification targets, and the lifecycle reported to the alert hub and the socket.
  */
-export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenProps) {
-  useStore(store);
-  useChatRevision(store);
+export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
+  const store = useZintraStore();
+  const currentUser = useStoreValue((held) => held.currentUser);
+  const badges = useStoreValue(
+    (held) => tabs.map((tab) => tab.badge?.(held) ?? 0),
+    (a, b) => a.every((count, index) => count === b[index]),
+  );
   const navigator = useNavigator();
   const [tabIndex, setTabIndex] = useState(firstTab);
   const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
@@ -164,9 +168,9 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
               {tab.icon ? (
                 <tab.icon size={24} />
               ) : (
-                <ProfileIcon user={store.currentUser} selected={index === tabIndex} />
+                <ProfileIcon user={currentUser} selected={index === tabIndex} />
               )}
-              <Badge count={tab.badge?.(store) ?? 0} />
+              <Badge count={badges[index]} />
             </span>
             <span className="main-nav__label">{tab.label}</span>
           </button>
