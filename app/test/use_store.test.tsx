@@ -19,6 +19,27 @@ function Chats() {
   return <p data-testid="chats">{revision}</p>;
 }
 
+function Loading({ renders }: { renders: string[] }) {
+  const loading = useStoreValue((held) => held.radarLoading);
+  renders.push(`loading ${loading}`);
+  return null;
+}
+
+function Notice({ renders }: { renders: string[] }) {
+  const notice = useStoreValue((held) => held.chatNotice);
+  renders.push(`notice ${notice}`);
+  return null;
+}
+
+function Visible({ renders }: { renders: string[] }) {
+  const shown = useStoreValue(
+    (held) => held.visibleProfiles(false),
+    (a, b) => a.length === b.length && a.every((profile, index) => profile === b[index]),
+  );
+  renders.push(`visible ${shown.length}`);
+  return null;
+}
+
 describe('the store hooks', () => {
   it('useStore follows every notification; useChatRevision only the chat ones', () => {
     const store = new ZintraStore();
@@ -49,20 +70,10 @@ describe('the store hooks', () => {
   it('useStoreValue re-renders only when what it picked changed, on either kind of notification', () => {
     const store = new ZintraStore();
     const renders: string[] = [];
-    function Loading() {
-      const loading = useStoreValue((held) => held.radarLoading);
-      renders.push(`loading ${loading}`);
-      return null;
-    }
-    function Notice() {
-      const notice = useStoreValue((held) => held.chatNotice);
-      renders.push(`notice ${notice}`);
-      return null;
-    }
     render(
       <StoreProvider store={store}>
-        <Loading />
-        <Notice />
+        <Loading renders={renders} />
+        <Notice renders={renders} />
       </StoreProvider>,
     );
     renders.length = 0;
@@ -82,22 +93,14 @@ describe('the store hooks', () => {
 
   it('a selector that builds a new value each time is stable within a notification', () => {
     const store = new ZintraStore();
-    let renders = 0;
-    function Visible() {
-      useStoreValue(
-        (held) => held.visibleProfiles(false),
-        (a, b) => a.length === b.length && a.every((profile, index) => profile === b[index]),
-      );
-      renders += 1;
-      return null;
-    }
+    const renders: string[] = [];
     render(
       <StoreProvider store={store}>
-        <Visible />
+        <Visible renders={renders} />
       </StoreProvider>,
     );
-    const before = renders;
+    const before = renders.length;
     act(() => store._notify());
-    expect(renders).toBe(before);
+    expect(renders).toHaveLength(before);
   });
 });

@@ -51,8 +51,13 @@ export class TapOperations {
       }),
       ...this.taps,
     ];
-    if (this.profileById(senderId)) this._ignore(this.ensureProfile(senderId));
-    else this._ignore(this.ensureProfile(senderId).then(() => this._notifyChat()));
+    // The sender becomes a known profile; one fetched first is shown once it is there.
+    const held = this.profileById(senderId);
+    this._ignore(
+      this.ensureProfile(senderId).then(() => {
+        if (!held) this._notifyChat();
+      }),
+    );
     if (this._tapIsOnScreen(senderId) && !this.seenTapIds.has(id)) {
       this.seenTapIds = withMember(this.seenTapIds, id);
       this._ignore(this._persistSeenTaps());
