@@ -83,7 +83,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       setPendingBanner(undefined);
       selectTab(chatsTab);
       navigator.popUntilFirst();
-      void openChat(navigator, store, profile, { messageId: opened.messageId });
+      void openChat(navigator, profile.id, { messageId: opened.messageId });
     } finally {
       openingTarget.current = false;
     }
@@ -91,7 +91,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 
   const _handlePushBannerTap = (payload: PushNotificationPayload): void => {
     if (payload.type === 'collision') {
-      void _openCheckInSheet(navigator, store);
+      void _openCheckInSheet(navigator);
       return;
     }
     void _openNotificationTarget({ profileId: payload.profileId, messageId: payload.messageId });
@@ -142,7 +142,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 
   return (
     <div className="main-nav">
-      <div className="main-nav__page">{_tabContent(tabIndex, store, onSignOut)}</div>
+      <div className="main-nav__page">{_tabContent(tabIndex, onSignOut)}</div>
       {pendingBanner && (
         <div className="main-nav__banner">
           <PushNotificationBanner
@@ -181,7 +181,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 }
 
 /** The selected tab's screen; the tab screens arrive later, until then each shows its label. */
-function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promise<void>): ReactNode {
+function _tabContent(index: number, _onSignOut: () => Promise<void>): ReactNode {
   return (
     <section className="main-nav__placeholder">
       <h1>{tabs[index].label}</h1>
@@ -190,7 +190,7 @@ function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promi
 }
 
 /** Opens the check-in sheet for a collision banner; until that sheet exists, a sheet saying so. */
-function _openCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<unknown> {
+function _openCheckInSheet(navigator: Navigator): Promise<unknown> {
   return navigator.showSheet(() => (
     <section className="main-nav__placeholder">
       <h2>Check in</h2>
