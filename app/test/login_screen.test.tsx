@@ -83,7 +83,9 @@ const agree = 'I agree to the Terms and Conditions';
 const toRegistration = () => fireEvent.click(button('New here? Create an account'));
 
 async function signedIn(session: AuthSession): Promise<void> {
-  await waitFor(() => expect(session.signedIn).toBe(true));
+  // Registration hashes the password and the first sync reads radar and scene: on a busy machine
+  // that takes longer than the one second waitFor gives by default.
+  await waitFor(() => expect(session.signedIn).toBe(true), { timeout: 5000 });
 }
 
 describe('validation', () => {

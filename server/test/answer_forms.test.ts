@@ -12,6 +12,16 @@ type Method = NonNullable<InjectOptions['method']>;
 let app: FastifyInstance;
 afterEach(() => app.close());
 
+let photoBytes: Promise<Buffer> | undefined;
+/** One small JPEG for every upload of the file. */
+const smallJpeg = () => {
+  photoBytes ??= sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } })
+    .jpeg()
+    .toBuffer();
+  return photoBytes;
+};
+const voiceNote = Buffer.concat([isoHeader('M4A ', ['M4A ', 'mp42', 'isom']), Buffer.alloc(256)]);
+
 /**
  * Two members who tapped each other, each with a profile photo, a check-in at the same café and a
  * going-out card; Ana has an album with a photo (shared with Ben) and a second one, and starred Ben;
@@ -27,12 +37,7 @@ async function twoMembers(options: { publicUrl?: string } = {}) {
     return answer.json();
   };
   const upload = async (who: Session, kind: 'photo' | 'voice', url = '/api/media') => {
-    const bytes =
-      kind === 'photo'
-        ? await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } })
-            .jpeg()
-            .toBuffer()
-        : Buffer.concat([isoHeader('M4A ', ['M4A ', 'mp42', 'isom']), Buffer.alloc(256)]);
+    const bytes = kind === 'photo' ? await smallJpeg() : voiceNote;
     const form = await multipartForm(bytes, {
       fileName: kind === 'photo' ? 'p.jpg' : 'v.m4a',
       contentType: kind === 'photo' ? 'image/jpeg' : 'audio/mp4',
