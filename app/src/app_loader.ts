@@ -1,3 +1,4 @@
+import { restoreAccount } from './services/account_flow';
 import type { AuthSession } from './services/auth_session';
 import { ModerationService } from './services/moderation_service';
 import { PushNotificationService } from './services/push_notification_service';
@@ -13,13 +14,7 @@ export const minimumSplashMs = 1800;
 export async function loadApp(store: ZintraStore, session: AuthSession): Promise<void> {
   await ModerationService.initialize();
   await store.initialize();
-  const snapshot = await session.restore();
-  if (snapshot) store.applyAccount(snapshot.profile, snapshot.privacy);
-  if (session.signedIn && session.token) {
-    // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
-    store.useApi(session.token);
-    await store.syncChats();
-  }
+  await restoreAccount(store, session);
   await PushNotificationService.initialize();
 }
 

@@ -3,10 +3,12 @@ import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExterna
 import { bootApp } from './app_loader';
 import { type Navigator, NavigatorProvider, useNavigator } from './components/navigator';
 import { NewVersionOffer } from './components/new_version_offer';
+import { StoreProvider, useZintraStore } from './components/store_context';
 import { protectScreen } from './platform/host_hooks';
 import { platform } from './platform/platform';
 import { LoginScreen } from './screens/login_screen';
 import { leaveSplash, splashShownMs } from './screens/splash_hand_over';
+import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
@@ -71,7 +73,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   useEffect(() => {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
       window.zintraTest = {
-        signOut: () => signOut(store, session),
+        signOut: () => leaveAccount(store, session),
         setTheme: (id) => store.setTheme(id),
       };
     }
@@ -82,14 +84,16 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   return (
     <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
       <LazyMotion features={motionFeatures} strict>
-        <NavigatorProvider backButton={platform().backButton}>
-          {ready && (
-            <div className="zintra-cross-fade">
-              <SessionView store={store} session={session} />
-            </div>
-          )}
-          {ready && <UpdateCheck />}
-        </NavigatorProvider>
+        <StoreProvider store={store}>
+          <NavigatorProvider backButton={platform().backButton}>
+            {ready && (
+              <div className="zintra-cross-fade">
+                <SessionView session={session} />
+              </div>
+            )}
+            {ready && <UpdateCheck />}
+          </NavigatorProvider>
+        </StoreProvider>
         <NewVersionOffer newVersions={platform().newVersions} />
       </LazyMotion>
     </main>
@@ -121,22 +125,18 @@ function signal(): { reached: Promise<void>; reach: () => void } {
 }
 
 /** The shell while signed in, the login screen otherwise; follows every session notification. */
-function SessionView({ store, session }: ZintraAppProps) {
+function SessionView({ session }: { session: AuthSession }) {
+  const store = useZintraStore();
   const signedIn = useSyncExternalStore(
     (listener) => session.subscribe(listener),
     () => session.signedIn,
   );
-  if (!signedIn) return <LoginScreen session={session} store={store} />;
+  if (!signedIn) return <LoginScreen session={session} />;
   return (
     <Suspense fallback={null}>
-      <MainNavigationScreen store={store} onSignOut={() => signOut(store, session)} />
+      <MainNavigationScreen onSignOut={() => leaveAccount(store, session)} />
     </Suspense>
   );
-}
-
-async function signOut(store: ZintraStore, session: AuthSession): Promise<void> {
-  store.disconnectChats();
-  await session.signOut();
 }
 
 /** Controls for the browser tests; only in builds made with VITE_ZINTRA_TEST_HOOKS=1. */

@@ -254,7 +254,7 @@ describe('answers a real server does not give', () => {
   });
 
   it('a server that never answers: time-out, and restore keeps the session', async () => {
-    ApiConfig.setTimeouts({ connectMs: 150, receiveMs: 150 });
+    ApiConfig.setTimeouts({ receiveMs: 150 });
     fault.handle = stall;
     const failure = await failureOf(new AuthSession().signIn('me@zintra.test', 'secret'));
     expect(failure.message).toBe('Cannot reach the server. Check that you are on the same Wi-Fi.');

@@ -263,15 +263,15 @@ describe('loadOlderMessages', () => {
     [
       'the thread was never loaded',
       async (ben: ZintraStore, ana: ZintraStore) => {
-        ben.messages.clear();
-        ben.hasOlderMessages.clear();
+        ben.messages = new Map();
+        ben.hasOlderMessages = new Map();
         await pushed(ben, (await send(ana, ben, 'live'))[0]);
       },
     ],
     [
       'no thread is held',
       async (ben: ZintraStore) => {
-        ben.messages.clear();
+        ben.messages = new Map();
       },
     ],
     [

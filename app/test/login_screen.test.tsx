@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider } from '../src/components/navigator';
+import { StoreProvider } from '../src/components/store_context';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { LoginScreen } from '../src/screens/login_screen';
@@ -45,9 +46,11 @@ async function showLogin(): Promise<{ session: AuthSession; store: ZintraStore }
   const store = new ZintraStore();
   stores.push(store);
   render(
-    <NavigatorProvider>
-      <LoginScreen session={session} store={store} />
-    </NavigatorProvider>,
+    <StoreProvider store={store}>
+      <NavigatorProvider>
+        <LoginScreen session={session} />
+      </NavigatorProvider>
+    </StoreProvider>,
   );
   await act(async () => {});
   return { session, store };
@@ -80,7 +83,9 @@ const agree = 'I agree to the Terms and Conditions';
 const toRegistration = () => fireEvent.click(button('New here? Create an account'));
 
 async function signedIn(session: AuthSession): Promise<void> {
-  await waitFor(() => expect(session.signedIn).toBe(true));
+  // Registration hashes the password and the first sync reads radar and scene: on a busy machine
+  // that takes longer than the one second waitFor gives by default.
+  await waitFor(() => expect(session.signedIn).toBe(true), { timeout: 5000 });
 }
 
 describe('validation', () => {

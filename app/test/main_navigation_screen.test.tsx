@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, useNavigator } from '../src/components/navigator';
+import { StoreProvider } from '../src/components/store_context';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { onOpenProfile } from '../src/screens/app_routes';
@@ -43,10 +44,12 @@ function NavigatorProbe() {
 function showShell(store: ZintraStore): void {
   stores.push(store);
   render(
-    <NavigatorProvider>
-      <NavigatorProbe />
-      <MainNavigationScreen store={store} onSignOut={async () => {}} />
-    </NavigatorProvider>,
+    <StoreProvider store={store}>
+      <NavigatorProvider>
+        <NavigatorProbe />
+        <MainNavigationScreen onSignOut={async () => {}} />
+      </NavigatorProvider>
+    </StoreProvider>,
   );
 }
 
@@ -197,10 +200,10 @@ describe('with the server', () => {
     const benProfile = await store.ensureProfile(ben.id);
     if (!benProfile) throw new Error('Ben was not found.');
     act(() => {
-      void onOpenProfile(shellNavigator, store, benProfile);
+      void onOpenProfile(shellNavigator, benProfile.id);
     });
     act(() => {
-      void onOpenProfile(shellNavigator, store, benProfile);
+      void onOpenProfile(shellNavigator, benProfile.id);
     });
     expect(document.querySelectorAll('.zintra-route')).toHaveLength(2);
 

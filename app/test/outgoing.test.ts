@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PrivateAlbum } from '../src/models/album';
 import type { ChatMessage } from '../src/models/chat_message';
 import type { JsonMap } from '../src/models/json';
-import type { UserProfile } from '../src/models/user_profile';
+import { UserProfile } from '../src/models/user_profile';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import * as chatsApi from '../src/services/api/chats_api';
 import { ApiConfig } from '../src/services/api_config';
 import { ApiException } from '../src/services/api_exception';
 import { LocationService } from '../src/services/location_service';
-import type { ZintraStore } from '../src/services/store/zintra_store';
+import { ZintraStore } from '../src/services/store/zintra_store';
 import { apiFor, connected, type Member, registerMember, sendText, storeOf } from './support/chat_members';
 import { answerJson, type FaultServer, refusingRoot, startFaultServer } from './support/fault_server';
 import { startHoldingProxy } from './support/holding_proxy';
@@ -390,8 +390,7 @@ describe('a location pin', () => {
       mapUrl: LocationService.mapUrl(latitude, longitude),
     };
 
-    ana.other.distanceText = distanceText;
-    const sending = ana.store.sendLocation(ana.other);
+    const sending = ana.store.sendLocation(new UserProfile({ ...ana.other, distanceText }));
     const [copy] = ana.store.threadFor(ben.member.id);
     expect(copy).toMatchObject({ type: 'location', content: 'Shared Location Pin' });
     expect(Object.entries(copy.locationData ?? {})).toEqual(Object.entries(expected));
@@ -437,6 +436,14 @@ describe('an album in the chat', () => {
     pointAt(ana, recording.root);
     await expect(ana.store.unshareAlbum(ana.other.id, 'a1')).rejects.toThrow('Album could not be locked.');
     expect(ana.store.chatNotice).toBeUndefined();
+  });
+
+  it('unshareAlbum signed out resolved as if locked: it fails with its sentence', async () => {
+    const store = new ZintraStore();
+    stores.push(store);
+    await expect(store.unshareAlbum('someone', 'a1')).rejects.toThrow(
+      new ApiException('Album could not be locked.'),
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import { ZintraApi } from '../src/services/zintra_api';
 import { AppTheme } from '../src/theme/app_theme';
 import { themesById } from '../src/theme/zintra_themes';
 import { refusingRoot } from './support/fault_server';
+import { startHoldingProxy } from './support/holding_proxy';
 import { memberAt } from './support/members';
 import { storeWorld } from './support/store_world';
 
@@ -163,6 +164,41 @@ describe('green-light hours', () => {
     expect(ana.chatNotice).toBeUndefined();
     const account = await (ana.api as ZintraApi)._get('/api/me');
     expect(account.privacy).toMatchObject({ greenLightOn: true, greenLightStart: 1200, greenLightEnd: 60 });
+  });
+
+  it('green-light updates raced: three quick changes go one request at a time and the server keeps the last', async () => {
+    const ana = await memberAt(world.platform, 'Ana', { latitude: 52.37, longitude: 4.9 });
+    world.stores.push(ana);
+    const proxy = await startHoldingProxy(world.server.root, (path) => path === '/api/me/green-light');
+    try {
+      ApiConfig.setRoot(proxy.root);
+      ana.api = new ZintraApi(ApiConfig.client({ token: ana.socketToken }));
+      const changes = Promise.all([
+        ana.updateGreenLight({ on: true, start: 600 }),
+        ana.updateGreenLight({ start: 660 }),
+        ana.updateGreenLight({ start: 720, end: 60 }),
+      ]);
+      let done = false;
+      void changes.then(() => {
+        done = true;
+      });
+      let released = 0;
+      while (!done) {
+        await Promise.race([proxy.heldCount(released + 1), changes]);
+        // Every answer is held until the test lets it go: a second one held means two ran at once.
+        expect(proxy.held.length).toBeLessThanOrEqual(released + 1);
+        if (proxy.held.length === released + 1) {
+          proxy.held[released]();
+          released += 1;
+        }
+      }
+      expect(released).toBeLessThanOrEqual(2);
+      expect(hours(ana.privacy)).toEqual([true, 720, 60]);
+      const account = await new ZintraApi(ApiConfig.client({ token: ana.socketToken }))._get('/api/me');
+      expect(account.privacy).toMatchObject({ greenLightOn: true, greenLightStart: 720, greenLightEnd: 60 });
+    } finally {
+      await proxy.close();
+    }
   });
 
   it.each([

@@ -67,15 +67,19 @@ describe('saving the own profile', () => {
     });
   });
 
-  it('a refused profile fails with the server sentence and stays saved locally', async () => {
+  it('saveCurrentUser kept what failed: a refused profile fails with the server sentence and the old one comes back', async () => {
     const ana = await member('Ana');
-    const edited = ana.currentUser.copyWith({ age: 17 });
+    const before = ana.currentUser;
+    const edited = before.copyWith({ age: 17 });
+    const seen: number[] = [];
+    ana.subscribe(() => seen.push(ana.currentUser.age));
 
     const error = await failureOf(ana.saveCurrentUser(edited));
 
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).not.toBe('Profile was not saved.');
-    expect(ana.currentUser).toBe(edited);
+    expect(seen).toEqual([17, 30]);
+    expect(ana.currentUser).toBe(before);
     expect(await ana.api?._get('/api/me')).toMatchObject({ profile: { age: 30 } });
   });
 
@@ -194,7 +198,8 @@ describe('favourites', () => {
 
     await ana.toggleFavorite(benSeen);
     await ana.toggleFavorite(danSeen);
-    expect(benSeen.isFavorite).toBe(true);
+    expect(ana.profileById(benSeen.id)?.isFavorite).toBe(true);
+    expect(benSeen.isFavorite).toBe(false);
 
     // A fresh store for the same member learns the stars from the server.
     const again = new ZintraStore();
@@ -220,7 +225,7 @@ describe('favourites', () => {
     const store = storeOn(await refusingRoot());
     store.profiles = [ben];
     const shown: boolean[] = [];
-    store.subscribe(() => shown.push(ben.isFavorite));
+    store.subscribe(() => shown.push(store.profileById(ben.id)?.isFavorite ?? false));
     const revision = store.chatRevision.value;
 
     await store.toggleFavorite(ben);
@@ -231,12 +236,40 @@ describe('favourites', () => {
     expect(store.takeChatNotice()).toBeUndefined();
   });
 
+  it('favourite POST sent "{}" as its body: starring and unstarring send none', async () => {
+    const ben = (await member('Ben')).currentUser;
+    const fault = await startFaultServer();
+    const seen: { method?: string; type?: string; body: string }[] = [];
+    fault.handle = (request: IncomingMessage, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        seen.push({ method: request.method, type: request.headers['content-type'], body });
+        answerJson(200, { ok: true })(request, response);
+      });
+    };
+    try {
+      const store = storeOn(fault.root);
+      store.profiles = [ben];
+      await store.toggleFavorite(ben);
+      await store.toggleFavorite(store.profileById(ben.id) ?? ben);
+      expect(seen).toEqual([
+        { method: 'POST', type: 'application/json', body: '' },
+        { method: 'DELETE', type: 'application/json', body: '' },
+      ]);
+    } finally {
+      await fault.close();
+    }
+  });
+
   it('without a session the star flips locally only', async () => {
     const store = new ZintraStore();
     world.stores.push(store);
     const ben = (await member('Ben')).currentUser;
     await store.toggleFavorite(ben);
-    expect(ben.isFavorite).toBe(true);
+    expect(store.profileById(ben.id)?.isFavorite).toBe(true);
     expect(store.chatNotice).toBeUndefined();
   });
 });

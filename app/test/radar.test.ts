@@ -41,7 +41,7 @@ async function member(name: string, at: Coords, options: { age?: number } = {}):
   return store;
 }
 
-function names(profiles: { name: string }[]): string[] {
+function names(profiles: readonly { name: string }[]): string[] {
   return profiles.map((profile) => profile.name);
 }
 
@@ -125,7 +125,9 @@ describe('the radar', () => {
 
     await ana.refreshRadar();
 
-    expect(ana.profiles).toBe(held);
+    // Ben's record is a new copy only because the new place gave it a new distance.
+    expect(ana.profiles[0]).toMatchObject({ id: held[0].id, isFavorite: false });
+    expect(ana.profiles[0].distanceMiles).not.toBe(held[0].distanceMiles);
     expect(names(ana.profiles)).toEqual(['Ben', 'Dan']);
     expect(ana.profiles[1].isFavorite).toBe(true);
     expect(ana.goingOut?.place).toBe('Blue Bar');
@@ -261,7 +263,7 @@ describe('the position', () => {
 });
 
 describe('single profiles', () => {
-  it('ensureProfile fetches a member not held and keeps them without notifying', async () => {
+  it('ensureProfile fetches a member not held and keeps them among the known profiles, off the radar, without notifying', async () => {
     const dan = await member('Dan', northOf(here, 300));
     const ana = await member('Ana', here);
     const version = ana.version;
@@ -269,7 +271,8 @@ describe('single profiles', () => {
     const fetched = await ana.ensureProfile(dan.currentUser.id);
 
     expect(fetched?.name).toBe('Dan');
-    expect(ana.profiles).toEqual([fetched]);
+    expect(ana.profiles).toEqual([]);
+    expect(ana.knownProfiles.get(dan.currentUser.id)).toBe(fetched);
     expect(await ana.ensureProfile(dan.currentUser.id)).toBe(fetched);
     expect(await ana.ensureProfile('no-such-member')).toBeUndefined();
     expect(ana.version).toBe(version);
@@ -283,7 +286,7 @@ describe('single profiles', () => {
     const benId = ben.currentUser.id;
     const held = ana.profileById(benId);
     if (!held) throw new Error('Ana does not see Ben.');
-    held.isFavorite = true;
+    ana._changeProfile(benId, { isFavorite: true });
     await ben.saveCurrentUser(ben.currentUser.copyWith({ headline: 'New in town' }));
     const revision = ana.chatRevision.value;
 

@@ -33,7 +33,7 @@ async function threeMembers(area: number) {
   return { ana, ben: seen(ben), cleo: seen(cleo) };
 }
 
-function ids(profiles: { id: string }[]): string[] {
+function ids(profiles: readonly { id: string }[]): string[] {
   return profiles.map((profile) => profile.id);
 }
 
@@ -88,7 +88,7 @@ describe('reporting', () => {
     const { ana, ben } = await threeMembers(3);
     await ana.reportUser(ben, 'spam', 'Sells things', false);
 
-    expect(ben.isReported).toBe(true);
+    expect(ana.profileById(ben.id)?.isReported).toBe(true);
     expect(ids(ana.visibleProfiles(false))).toContain(ben.id);
     const [report] = ana.reports;
     expect(report.id).toMatch(/^rep_\d+$/);

@@ -271,12 +271,33 @@ describe('against a faulty server', () => {
       expect(fault.requests).toEqual(['/api/places/nearby?lat=0&lng=0.0011']);
     });
 
+    it('place search failed at the general time-out while its answer started: a late start within its own is used', async () => {
+      // Scaled down: the general receive time-out 150 ms, the place search's 200 ms, headers after 170 ms.
+      ApiConfig.setTimeouts({ receiveMs: 150, placeSearchMs: 200 });
+      const store = await signedInStore();
+      fault.handle = (request, response) => {
+        setTimeout(
+          () => answerJson(200, { places: [{ name: 'Late Bar', meters: 9 }] })(request, response),
+          170,
+        );
+      };
+      store.place = new Place({
+        latitude: 0,
+        longitude: 0.0011,
+        neighborhood: 'Live GPS',
+        city: '',
+        accuracyMeters: 5,
+      });
+
+      expect(await store.nearbyPlaces()).toEqual([{ name: 'Late Bar', meters: 9 }]);
+    });
+
     it.each([
       ['a failing server', () => answerJson(500, { error: 'Broken.' })],
       ['an answer that is not JSON', () => answerText(200, '<html>')],
       ['a server that never answers', () => stall],
     ])('with %s finds nothing', async (_case, handler) => {
-      ApiConfig.setTimeouts({ connectMs: 200 });
+      ApiConfig.setTimeouts({ placeSearchMs: 200 });
       const store = await signedInStore();
       fault.handle = handler();
       store.place = new Place({ ...bar, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
@@ -367,14 +388,20 @@ describe('without a session', () => {
       (store: ZintraStore) => store.postGoingOut('Drinks', 'Blue Bar', new Date()),
       'Sign in to post going-out.',
     ],
+    // Both resolved as if done, so their sheets reported a success that never happened.
+    ['checkOut', (store: ZintraStore) => store.checkOut(), 'Check-out was not saved.'],
+    ['clearGoingOut', (store: ZintraStore) => store.clearGoingOut(), 'Going-out was not removed.'],
   ])('%s fails with its sentence', async (_name, operation, sentence) => {
-    expect((await failureOf(operation(await newStore()))).message).toBe(sentence);
+    const store = await newStore();
+    store.checkin = new CheckIn('Old Bar');
+    store.goingOut = GoingOutCard.fromJson(cardJson);
+    expect((await failureOf(operation(store))).message).toBe(sentence);
+    expect(store.checkin?.place).toBe('Old Bar');
+    expect(store.goingOut?.id).toBe('g1');
   });
 
   it.each([
     ['refreshScene', (store: ZintraStore) => store.refreshScene()],
-    ['checkOut', (store: ZintraStore) => store.checkOut()],
-    ['clearGoingOut', (store: ZintraStore) => store.clearGoingOut()],
     ['sameGoingOut', (store: ZintraStore) => store.sameGoingOut(profileWithCard(1))],
     ['unsameGoingOut', (store: ZintraStore) => store.unsameGoingOut(profileWithCard(1))],
   ])('%s does nothing', async (_name, operation) => {

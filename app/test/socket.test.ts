@@ -203,8 +203,16 @@ describe('an incoming message', () => {
 
     const revision = ana.store.chatRevision.value;
     ben.store.setChatOpen(ana.member.id);
-    await vi.waitFor(() => expect(thread.slice(0, 2).every((message) => message.isRead)).toBe(true));
-    expect(thread[2].isRead).toBe(false);
+    const held = () => ana.store.threadFor(ben.member.id);
+    await vi.waitFor(() =>
+      expect(
+        held()
+          .slice(0, 2)
+          .every((message) => message.isRead),
+      ).toBe(true),
+    );
+    expect(held()[2]).toBe(thread[2]);
+    expect(held()[2].isRead).toBe(false);
     expect(ana.store.chatRevision.value).toBe(revision + 1);
 
     // A receipt for a thread that is not held leaves the threads alone.

@@ -216,7 +216,7 @@ describe('answering a tap', () => {
     const [tap] = ben.taps;
 
     const answering = ben.respondToTap(tap);
-    expect(tap.responded).toBe(true);
+    expect(ben.taps.find((held) => held.id === tap.id)?.responded).toBe(true);
     await answering;
 
     expect(ben.threadFor(anaId).at(-1)).toMatchObject({

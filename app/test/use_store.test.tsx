@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useChatRevision, useStore } from '../src/components/use_store';
+import { StoreProvider } from '../src/components/store_context';
+import { useChatRevision, useStore, useStoreValue } from '../src/components/use_store';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { ZintraStore } from '../src/services/store/zintra_store';
@@ -8,24 +9,45 @@ import { ZintraStore } from '../src/services/store/zintra_store';
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(cleanup);
 
-function Radar({ store }: { store: ZintraStore }) {
-  useStore(store);
+function Radar() {
+  const store = useStore();
   return <p data-testid="radar">{store.radarLoading ? 'loading' : 'idle'}</p>;
 }
 
-function Chats({ store }: { store: ZintraStore }) {
-  const revision = useChatRevision(store);
+function Chats() {
+  const revision = useChatRevision();
   return <p data-testid="chats">{revision}</p>;
+}
+
+function Loading({ renders }: { renders: string[] }) {
+  const loading = useStoreValue((held) => held.radarLoading);
+  renders.push(`loading ${loading}`);
+  return null;
+}
+
+function Notice({ renders }: { renders: string[] }) {
+  const notice = useStoreValue((held) => held.chatNotice);
+  renders.push(`notice ${notice}`);
+  return null;
+}
+
+function Visible({ renders }: { renders: string[] }) {
+  const shown = useStoreValue(
+    (held) => held.visibleProfiles(false),
+    (a, b) => a.length === b.length && a.every((profile, index) => profile === b[index]),
+  );
+  renders.push(`visible ${shown.length}`);
+  return null;
 }
 
 describe('the store hooks', () => {
   it('useStore follows every notification; useChatRevision only the chat ones', () => {
     const store = new ZintraStore();
     render(
-      <>
-        <Radar store={store} />
-        <Chats store={store} />
-      </>,
+      <StoreProvider store={store}>
+        <Radar />
+        <Chats />
+      </StoreProvider>,
     );
     const text = (id: string) => screen.getByTestId(id).textContent;
 
@@ -43,5 +65,42 @@ describe('the store hooks', () => {
 
     act(() => store._notify({ chat: true }));
     expect([text('radar'), text('chats')]).toEqual(['idle', '2']);
+  });
+
+  it('useStoreValue re-renders only when what it picked changed, on either kind of notification', () => {
+    const store = new ZintraStore();
+    const renders: string[] = [];
+    render(
+      <StoreProvider store={store}>
+        <Loading renders={renders} />
+        <Notice renders={renders} />
+      </StoreProvider>,
+    );
+    renders.length = 0;
+
+    act(() => store._notify());
+    act(() => {
+      store.chatNotice = 'Saved.';
+      store._notifyChat();
+    });
+    act(() => {
+      store.radarLoading = true;
+      store._notify();
+    });
+
+    expect(renders).toEqual(['notice Saved.', 'loading true']);
+  });
+
+  it('a selector that builds a new value each time is stable within a notification', () => {
+    const store = new ZintraStore();
+    const renders: string[] = [];
+    render(
+      <StoreProvider store={store}>
+        <Visible renders={renders} />
+      </StoreProvider>,
+    );
+    const before = renders.length;
+    act(() => store._notify());
+    expect(renders).toHaveLength(before);
   });
 });

@@ -7,7 +7,9 @@ import { setPlatform } from '../src/platform/platform';
 import * as mediaApi from '../src/services/api/media_api';
 import { ApiConfig } from '../src/services/api_config';
 import { ZintraStore } from '../src/services/store/zintra_store';
+import { ZintraApi } from '../src/services/zintra_api';
 import { connected, type Member, registerMember, sendText, storeOf } from './support/chat_members';
+import { answerJson, startFaultServer } from './support/fault_server';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
 
@@ -87,7 +89,8 @@ describe('a view-once photo', () => {
     expect(received).toMatchObject({ id: sent.id, type: 'expiringImage' });
 
     ben.store.noteExpiringOpened(received);
-    expect(received.expiringMedia?.hasBeenViewed).toBe(true);
+    expect(ben.store.threadFor(ana.id)[0].expiringMedia?.hasBeenViewed).toBe(true);
+    expect(received.expiringMedia?.hasBeenViewed).toBe(false);
     expect(await statusOf(url)).toBe(200);
     await ben.store.markExpiringViewed(received);
 
@@ -114,8 +117,9 @@ describe('a view-once photo', () => {
     ana.store.noteExpiringOpened(sent);
     await ana.store.markExpiringViewed(sent);
 
-    expect(sent.expiringMedia?.hasBeenViewed).toBe(true);
-    expect(ana.store.threadFor(ben.id)[0]).toBe(sent);
+    const opened = ana.store.threadFor(ben.id)[0];
+    expect(opened).toMatchObject({ id: sent.id, expiringMedia: { hasBeenViewed: true } });
+    expect(opened.expiringMedia?.imageUrl).toBe(sent.expiringMedia?.imageUrl);
     expect(ana.store.takeChatNotice()).toBeUndefined();
     expect(await statusOf(sent.expiringMedia?.imageUrl)).toBe(200);
   });
@@ -145,6 +149,39 @@ describe('a voice note', () => {
     expect(messagePreview(ben.store.threadFor(ana.id)[0])).toBe('Voice note played');
     expect(await statusOf(url)).toBe(404);
     await vi.waitFor(() => expect(messagePreview(ana.store.threadFor(ben.id)[0])).toBe('Voice note played'));
+  });
+
+  it.each([
+    ['the recorder’s own type', 'audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+    ['audio/mp4 when the recorder gave none', '', 'audio/mp4'],
+  ])('voice notes declared the wrong type: the upload declares %s', async (_case, recorded, declared) => {
+    const [ana, ben] = await pair();
+    const benSeen = await profileOf(ana, ben);
+    platform.files.files.set(
+      '/cache/recordings/typed.webm',
+      new Blob([new Uint8Array(m4aVoiceNote())], { type: recorded }),
+    );
+    const fault = await startFaultServer();
+    const uploads: string[] = [];
+    fault.handle = (request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        if (request.url === '/api/media') uploads.push(body);
+        answerJson(request.url === '/api/media' ? 200 : 500, { url: '/media/abc' })(request, response);
+      });
+    };
+    try {
+      ApiConfig.setRoot(fault.root);
+      ana.store.api = new ZintraApi(ApiConfig.client({ token: ana.member.token }));
+      await ana.store.sendVoiceNote(benSeen, '/cache/recordings/typed.webm', 3);
+    } finally {
+      await fault.close();
+    }
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toContain(`Content-Type: ${declared}\r\n`);
   });
 
   it('a voice note of the user’s own, or one not yet stored, is not reported played', async () => {

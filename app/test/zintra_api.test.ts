@@ -141,14 +141,14 @@ describe('transport failures become one sentence', () => {
   });
 
   it('a time-out adds "Check the connection."', async () => {
-    ApiConfig.setTimeouts({ connectMs: 150, receiveMs: 150 });
+    ApiConfig.setTimeouts({ receiveMs: 150 });
     fault.handle = stall;
     const failure = await failureOf(api()._post('/api/x', {}, { failure: 'Photo was not saved.' }));
     expect(failure.message).toBe('Photo was not saved. Check the connection.');
   });
 
   it('a body that stops arriving is a receive time-out', async () => {
-    ApiConfig.setTimeouts({ connectMs: 2000, receiveMs: 150 });
+    ApiConfig.setTimeouts({ receiveMs: 150 });
     fault.handle = (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{"partial":');
@@ -172,7 +172,7 @@ describe('transport failures become one sentence', () => {
     await expect(api()._get('/api/x')).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('sends the bearer header only for a non-empty token, and JSON bodies', async () => {
+  it('sends the JSON type on every request, bodyless ones too, and the bearer header only for a non-empty token', async () => {
     const seen: Array<{ authorization?: string; type?: string; body: string }> = [];
     fault.handle = (request, response) => {
       let body = '';
@@ -190,9 +190,13 @@ describe('transport failures become one sentence', () => {
     };
     await new ZintraApi(ApiConfig.client({ token: 'abc' }))._post('/api/x', { a: 1 });
     await new ZintraApi(ApiConfig.client({ token: '' }))._post('/api/x', { b: 2 });
+    await new ZintraApi(ApiConfig.client({ token: 'abc' }))._delete('/api/x', 'Not removed.');
+    await new ZintraApi(ApiConfig.client({ token: 'abc' }))._get('/api/x');
     expect(seen).toEqual([
       { authorization: 'Bearer abc', type: 'application/json', body: '{"a":1}' },
       { authorization: undefined, type: 'application/json', body: '{"b":2}' },
+      { authorization: 'Bearer abc', type: 'application/json', body: '' },
+      { authorization: 'Bearer abc', type: 'application/json', body: '' },
     ]);
   });
 });

@@ -19,9 +19,11 @@ import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
+import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
 import { MediaAccess } from './media/media_access';
+import { publicBase, withMediaAddresses } from './media/media_addresses';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
@@ -60,6 +62,8 @@ export interface BuildServerOptions {
   limits?: Partial<AbuseLimits>;
   /** Folder of the published update (version.json, zintra.apk); `updates` in `dataDir` by default. */
   updateDir?: string;
+  /** The service's public address, the base of every media address it answers; else each request's origin. */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {
@@ -149,6 +153,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   installErrorReplies(app);
   installBodyValidation(app);
+  acceptEmptyJsonBodies(app);
+  app.addHook('preSerialization', async (request, _reply, payload) =>
+    withMediaAddresses(payload, publicBase(request, options.publicUrl)),
+  );
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
   await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await allowCrossOrigin(app, allowedOrigins);
@@ -170,7 +178,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   registerChat(app);
-  registerSocketRoutes(app, allowedOrigins);
+  registerSocketRoutes(app, allowedOrigins, options.publicUrl);
   registerUpdateRoutes(
     app,
     options.updateDir ?? (options.dataDir ? join(options.dataDir, 'updates') : undefined),

@@ -11,6 +11,7 @@ export interface ServerSettings {
   timeZone?: string;
   allowedOrigins: string[];
   staticMapHost?: string;
+  publicUrl?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -19,8 +20,9 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
+  '                     [--public-url URL]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -33,6 +35,14 @@ function hostFrom(text: string): string {
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/u.test(text))
     throw new Error(`The static map host must be a host name, optionally with a port, not "${text}".`);
   return text;
+}
+
+/** The public URL must be an absolute http(s) address; it may carry a path. */
+function publicUrlFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '')
+    throw new Error(`The public URL must be an absolute http:// or https:// address, not "${text}".`);
+  return text.replace(/\/+$/u, '');
 }
 
 /**
@@ -52,12 +62,14 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       'time-zone': { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
       'static-map-host': { type: 'string' },
+      'public-url': { type: 'string' },
     },
   });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
+  const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -67,6 +79,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     ...(timeZone ? { timeZone } : {}),
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
+    ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
   };
 }
 

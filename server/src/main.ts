@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     timeZone: settings.timeZone,
     allowedOrigins: settings.allowedOrigins,
     staticMapHost: settings.staticMapHost,
+    publicUrl: settings.publicUrl,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });

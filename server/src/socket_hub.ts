@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
+import { withMediaAddresses } from './media/media_addresses';
 
 /** One event pushed to a member; the client dispatches on `type`. */
 export interface HubEvent {
@@ -48,6 +49,8 @@ interface FrameAllowance {
 export class SocketHub {
   private readonly _sockets = new Map<string, Set<WebSocket>>();
   private readonly _sessionOf = new WeakMap<WebSocket, string>();
+  /** The public base each socket's page reads media from. */
+  private readonly _baseOf = new WeakMap<WebSocket, string>();
   private readonly _answeredPing = new WeakMap<WebSocket, boolean>();
   private readonly _allowance = new WeakMap<WebSocket, FrameAllowance>();
   private readonly _lastFrameActivity = new Map<string, number>();
@@ -70,10 +73,11 @@ export class SocketHub {
   }
 
   /**
-   * Takes over an open socket of the member, opened by one session (device), until it closes. A
-   * member at the socket limit loses their oldest socket.
+   * Takes over an open socket of the member, opened by one session (device), until it closes;
+   * media addresses in its events are made absolute on `base`. A member at the socket limit loses
+   * their oldest socket.
    */
-  add(memberId: string, socket: WebSocket, sessionKey = ''): void {
+  add(memberId: string, socket: WebSocket, sessionKey = '', base = ''): void {
     let sockets = this._sockets.get(memberId);
     if (!sockets) {
       sockets = new Set();
@@ -88,6 +92,7 @@ export class SocketHub {
     sockets.add(socket);
     this._allowance.set(socket, { frames: this._frameBurst, at: performance.now() });
     this._sessionOf.set(socket, sessionKey);
+    this._baseOf.set(socket, base);
     this._answeredPing.set(socket, true);
     socket.on('pong', () => this._answeredPing.set(socket, true));
     socket.on('message', (data, isBinary) => this._receive(memberId, socket, data, isBinary));
@@ -103,12 +108,20 @@ export class SocketHub {
   send(memberId: string, event: HubEvent, options: { exceptSession?: string } = {}): number {
     const sockets = this._sockets.get(memberId);
     if (!sockets) return 0;
-    const frame = JSON.stringify(event);
+    const frames = new Map<string, string>();
+    const frameFor = (base: string): string => {
+      let frame = frames.get(base);
+      if (frame === undefined) {
+        frame = JSON.stringify(withMediaAddresses(event, base));
+        frames.set(base, frame);
+      }
+      return frame;
+    };
     let sent = 0;
     for (const socket of sockets) {
       if (socket.readyState !== socket.OPEN) continue;
       if (options.exceptSession && this._sessionOf.get(socket) === options.exceptSession) continue;
-      socket.send(frame);
+      socket.send(frameFor(this._baseOf.get(socket) ?? ''));
       sent += 1;
     }
     return sent;

@@ -16,7 +16,7 @@ import {
 } from '../src/albums/album_routes';
 import { SIGN_IN_AGAIN } from '../src/http/error_replies';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
+import { bearer, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
 
 type Session = { token: string; userId: string };
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -81,7 +81,7 @@ describe('an album through its life', () => {
     const first = await upload(owner);
     const second = await upload(owner);
     // The client sends the address made absolute against its own root.
-    const added = (await addPhoto(created.id, `http://10.0.2.2:8080${first}`)).json();
+    const added = (await addPhoto(created.id, first.replace(INJECTED_ORIGIN, 'http://10.0.2.2:8080'))).json();
     expect(added).toEqual({ id: expect.any(String), url: first });
     const later = (await addPhoto(created.id, second)).json();
 

@@ -86,6 +86,32 @@ describe('readServerSettings', () => {
         allowedOrigins: ['https://a.example', 'https://b.example'],
       },
     ],
+    [
+      'the public URL, without its trailing slash',
+      ['--public-url', 'https://zintra.example/app/'],
+      { ZINTRA_PUBLIC_URL: 'https://ignored.example' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        publicUrl: 'https://zintra.example/app',
+      },
+    ],
+    [
+      'the public URL from the environment',
+      [],
+      { ZINTRA_PUBLIC_URL: 'http://192.168.1.20:8080' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        publicUrl: 'http://192.168.1.20:8080',
+      },
+    ],
   ])('reads %s', (_, args, env, expected) => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
@@ -95,6 +121,9 @@ describe('readServerSettings', () => {
     ['a port out of range', ['--port', '70000']],
     ['a negative port', ['--port=-1']],
     ['an unknown flag', ['--verbose']],
+    ['a public URL that is not absolute', ['--public-url', 'zintra.example']],
+    ['a public URL of another scheme', ['--public-url', 'ftp://zintra.example']],
+    ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
   });

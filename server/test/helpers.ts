@@ -29,6 +29,9 @@ export const NAMES_REFUSED: [string, { name: string }, string][] = [
   ]),
 ];
 
+/** The origin `inject` requests are made to: answers carry media addresses on it. */
+export const INJECTED_ORIGIN = 'http://localhost:80';
+
 export function memoryServer(
   options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
 ): Promise<FastifyInstance> {

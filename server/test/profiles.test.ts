@@ -49,7 +49,7 @@ describe('the own profile', () => {
     const uploaded = await uploadPhoto();
     expect(uploaded.statusCode).toBe(200);
     const { avatar, photos } = uploaded.json().profile;
-    expect(avatar).toMatch(/^\/media\//u);
+    expect(avatar).toMatch(/^http:\/\/localhost:80\/media\//u);
     expect(photos).toEqual([avatar]);
     expect((await app.inject({ url: avatar })).headers['content-type']).toBe('image/jpeg');
 

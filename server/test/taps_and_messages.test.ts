@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { TOO_MANY_TAPS } from '../src/chat/tap_routes';
 import { mediaIdFromUrl } from '../src/media/media_store';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
 
@@ -442,7 +442,7 @@ describe('albums shared in a chat', () => {
       expiringMedia: {
         albumId,
         albumName: 'Summer',
-        coverUrl: expect.stringMatching(/^\/media\//),
+        coverUrl: expect.stringMatching(/^http:\/\/localhost:80\/media\//),
         locked: false,
       },
     });
@@ -468,13 +468,18 @@ describe('albums shared in a chat', () => {
         expiringMedia: expect.objectContaining({ locked: true }),
       }),
     ]);
-    // Each side gets the cover signed for themselves.
+    // Each side gets the cover signed for themselves; the socket was opened on the listening
+    // address, so its media addresses are on that origin.
     const [lockedShare] = locked.body.messages;
     const coverForBen = app.mediaSigner.signedUrl(lockedShare.expiringMedia.coverUrl, ben.userId);
-    expect(await pushed).toEqual({
-      type: 'albumLocked',
-      message: { ...lockedShare, expiringMedia: { ...lockedShare.expiringMedia, coverUrl: coverForBen } },
-    });
+    const socketOrigin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const onSocketOrigin = JSON.parse(
+      JSON.stringify({
+        ...lockedShare,
+        expiringMedia: { ...lockedShare.expiringMedia, coverUrl: coverForBen },
+      }).replaceAll(INJECTED_ORIGIN, socketOrigin),
+    );
+    expect(await pushed).toEqual({ type: 'albumLocked', message: onSocketOrigin });
     expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
   });
 

@@ -68,7 +68,7 @@ export interface ChatMessageValues {
   /** "latitude", "longitude", "address", "distanceText", "mapUrl". */
   locationData: Readonly<JsonMap> | undefined;
   /** "imageUrl", "viewDurationSec", "hasBeenViewed", "audioUrl", or an album's "albumId", "albumName", "coverUrl", "locked". */
-  expiringMedia: JsonMap | undefined;
+  expiringMedia: Readonly<JsonMap> | undefined;
   /** The answered message: "id", "senderId", "type", "content" (its preview). */
   replyTo: Readonly<JsonMap> | undefined;
   audioDurationSec: number | undefined;
@@ -88,13 +88,11 @@ export class ChatMessage implements ChatMessageValues {
   readonly type: MessageType;
   readonly content: string;
   readonly timestamp: string;
-  // Set in place when the receiver reads it; a thread and its conversation share the object.
-  isRead: boolean;
+  readonly isRead: boolean;
   readonly unsent: boolean;
   readonly tapType: string | undefined;
   readonly locationData: Readonly<JsonMap> | undefined;
-  // Its "hasBeenViewed" entry is set in place once a view-once photo was opened.
-  readonly expiringMedia: JsonMap | undefined;
+  readonly expiringMedia: Readonly<JsonMap> | undefined;
   readonly replyTo: Readonly<JsonMap> | undefined;
   readonly audioDurationSec: number | undefined;
 
@@ -225,10 +223,9 @@ export interface ConversationValues {
 export class Conversation implements ConversationValues {
   readonly id: string;
   readonly profileId: string;
-  // The store changes these three in place as messages arrive and are read.
-  lastMessage: ChatMessage;
-  unreadCount: number;
-  updatedAt: string;
+  readonly lastMessage: ChatMessage;
+  readonly unreadCount: number;
+  readonly updatedAt: string;
   readonly isPinned: boolean;
 
   constructor(values: ConversationValues) {
@@ -269,8 +266,7 @@ export class TapActivity implements TapActivityValues {
   readonly senderId: string;
   readonly tapType: string;
   readonly timestamp: string;
-  // Set in place when the signed-in user answers, and cleared again when the answer fails.
-  responded: boolean;
+  readonly responded: boolean;
 
   constructor(values: TapActivityValues) {
     this.id = values.id;

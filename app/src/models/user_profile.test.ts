@@ -244,10 +244,12 @@ describe('UserProfile.toJson', () => {
     });
   });
 
-  it('writes the values changed in place', () => {
-    const profile = UserProfile.fromJson(requiredKeys());
-    profile.isFavorite = true;
-    profile.distanceMiles = 3;
+  it('writes the values the store gives its copies', () => {
+    const profile = new UserProfile({
+      ...UserProfile.fromJson(requiredKeys()),
+      isFavorite: true,
+      distanceMiles: 3,
+    });
     expect(profile.toJson()).toMatchObject({ isFavorite: true, distanceMiles: 3 });
   });
 });
@@ -262,11 +264,13 @@ describe('UserProfile.copyWith', () => {
     expect(profile).toEqual(UserProfile.fromJson(fullProfileJson()));
   });
 
-  it('carries the values the store changed in place', () => {
-    const profile = UserProfile.fromJson(requiredKeys());
-    profile.isFavorite = true;
-    profile.isReported = true;
-    profile.distanceText = '3 km';
+  it('carries the values the store gave the profile', () => {
+    const profile = new UserProfile({
+      ...UserProfile.fromJson(requiredKeys()),
+      isFavorite: true,
+      isReported: true,
+      distanceText: '3 km',
+    });
     expect(profile.copyWith({ headline: 'Hi' })).toMatchObject({
       headline: 'Hi',
       isFavorite: true,

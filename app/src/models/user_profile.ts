@@ -90,11 +90,10 @@ export class UserProfile implements UserProfileValues {
   readonly hasPrivateAlbum: boolean;
   readonly albumPhotoCount: number;
   readonly tapsReceivedCount: number;
-  // The store rewrites these four in place when distances are recalculated or a star or report changes.
-  distanceText: string | undefined;
-  distanceMiles: number | undefined;
-  isFavorite: boolean;
-  isReported: boolean;
+  readonly distanceText: string | undefined;
+  readonly distanceMiles: number | undefined;
+  readonly isFavorite: boolean;
+  readonly isReported: boolean;
   readonly isBlocked: boolean;
   readonly revealed: boolean;
   readonly tappedByMe: boolean;

@@ -1,6 +1,5 @@
 // System notifications for alerts raised while the application is in the background.
 
-import { PushNotificationService } from '../services/push_notification_service';
 import type { NotificationChannel } from './platform';
 import { platform } from './platform';
 
@@ -23,11 +22,14 @@ export const tapsChannel: NotificationChannel = {
 const defaultIcon = '@mipmap/ic_launcher';
 const notificationIdRange = 100000;
 
-/** Sets up the facility once at start-up; a failure here ends the loading sequence. */
-export async function configureSystemNotifications(): Promise<void> {
+/**
+ * Sets up the facility once at start-up; a failure here ends the loading sequence. A tap on a
+ * notification, also the one that launched the app, reaches `onOpened` with its payload text.
+ */
+export async function configureSystemNotifications(onOpened: (payload: string) => void): Promise<void> {
   const notifications = platform().notifications;
   const onTap = (payload: string) => {
-    if (payload !== '') PushNotificationService._onSystemNotificationTap(payload);
+    if (payload !== '') onOpened(payload);
   };
   await notifications.initialize({ defaultIcon, onTap });
   const launchPayload = await notifications.launchPayload();

@@ -4,62 +4,52 @@
 
 import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
-import type { UserProfile } from '../models/user_profile';
-import type { ZintraStore } from '../services/store/zintra_store';
+import { useStoreValue } from '../components/use_store';
 import { AppBar } from '../ui/app_bar';
 import { Button } from '../ui/button';
 
-/** Opens the conversation with `profile`, at `messageId` when given. */
+/** Opens the conversation with the member `profileId`, at `messageId` when given. */
 export function openChat(
   navigator: Navigator,
-  store: ZintraStore,
-  profile: UserProfile,
+  profileId: string,
   options: { messageId?: string } = {},
 ): Promise<unknown> {
-  return navigator.push((closeChat) =>
-    _conversationPage({
-      store,
-      profile,
-      messageId: options.messageId,
-      onBack: () => closeChat(),
-      onOpenProfile: () => {
-        void navigator.push((closeProfile) =>
-          _profilePage({ store, profile, onBack: () => closeProfile(), onChat: () => closeProfile() }),
-        );
-      },
-    }),
-  );
+  return navigator.push((closeChat) => (
+    <ConversationPage
+      profileId={profileId}
+      messageId={options.messageId}
+      onBack={() => closeChat()}
+      onOpenProfile={() => {
+        void navigator.push((closeProfile) => (
+          <ProfilePage profileId={profileId} onBack={() => closeProfile()} onChat={() => closeProfile()} />
+        ));
+      }}
+    />
+  ));
 }
 
-/** Opens the profile page of `profile`. */
-export function onOpenProfile(
-  navigator: Navigator,
-  store: ZintraStore,
-  profile: UserProfile,
-): Promise<unknown> {
-  return navigator.push((closeProfile) =>
-    _profilePage({
-      store,
-      profile,
-      onBack: () => closeProfile(),
-      onChat: () => {
-        void navigator.push((closeChat) =>
-          _conversationPage({
-            store,
-            profile,
-            messageId: undefined,
-            onBack: () => closeChat(),
-            onOpenProfile: () => closeChat(),
-          }),
-        );
-      },
-    }),
-  );
+/** Opens the profile page of the member `profileId`. */
+export function onOpenProfile(navigator: Navigator, profileId: string): Promise<unknown> {
+  return navigator.push((closeProfile) => (
+    <ProfilePage
+      profileId={profileId}
+      onBack={() => closeProfile()}
+      onChat={() => {
+        void navigator.push((closeChat) => (
+          <ConversationPage
+            profileId={profileId}
+            messageId={undefined}
+            onBack={() => closeChat()}
+            onOpenProfile={() => closeChat()}
+          />
+        ));
+      }}
+    />
+  ));
 }
 
-interface ConversationPageOptions {
-  store: ZintraStore;
-  profile: UserProfile;
+interface ConversationPageProps {
+  profileId: string;
   /** The message to show first. */
   messageId: string | undefined;
   onBack: () => void;
@@ -67,9 +57,9 @@ interface ConversationPageOptions {
 }
 
 /** The conversation screen; until it exists, a page with the member's name. */
-function _conversationPage({ profile, onBack, onOpenProfile }: ConversationPageOptions): ReactNode {
+function ConversationPage({ profileId, onBack, onOpenProfile }: ConversationPageProps) {
   return (
-    <NamedPage title={profile.name} onBack={onBack}>
+    <NamedPage profileId={profileId} onBack={onBack}>
       <Button variant="text" onClick={onOpenProfile}>
         View profile
       </Button>
@@ -77,17 +67,16 @@ function _conversationPage({ profile, onBack, onOpenProfile }: ConversationPageO
   );
 }
 
-interface ProfilePageOptions {
-  store: ZintraStore;
-  profile: UserProfile;
+interface ProfilePageProps {
+  profileId: string;
   onBack: () => void;
   onChat: () => void;
 }
 
 /** The profile page; until it exists, a page with the member's name. */
-function _profilePage({ profile, onBack, onChat }: ProfilePageOptions): ReactNode {
+function ProfilePage({ profileId, onBack, onChat }: ProfilePageProps) {
   return (
-    <NamedPage title={profile.name} onBack={onBack}>
+    <NamedPage profileId={profileId} onBack={onBack}>
       <Button variant="text" onClick={onChat}>
         Message
       </Button>
@@ -95,10 +84,20 @@ function _profilePage({ profile, onBack, onChat }: ProfilePageOptions): ReactNod
   );
 }
 
-function NamedPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+/** A page titled with the member's name, read from the store on each render. */
+function NamedPage({
+  profileId,
+  onBack,
+  children,
+}: {
+  profileId: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const name = useStoreValue((store) => store.profileById(profileId)?.name ?? '');
   return (
     <div className="zintra-page">
-      <AppBar title={title} onBack={onBack} actions={children} />
+      <AppBar title={name} onBack={onBack} actions={children} />
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../components/navigator';
+import { useZintraStore } from '../components/store_context';
 import {
   normalizeProfileName,
   profileNameMaxCodePoints,
   validateProfileName,
 } from '../models/profile_limits';
+import { enterAccount } from '../services/account_flow';
 import { AuthException } from '../services/api_exception';
 import type { AuthSession } from '../services/auth_session';
-import type { ZintraStore } from '../services/store/zintra_store';
 import { strings } from '../strings/strings';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text_field';
@@ -18,7 +19,6 @@ const text = strings.signIn;
 
 interface LoginScreenProps {
   session: AuthSession;
-  store: ZintraStore;
 }
 
 /** What the form holds, read the way it is sent. */
@@ -34,7 +34,8 @@ interface SignInInput {
  * prepares the store for the account, remembers the login when asked, then marks the
  * session signed in, which makes the root show the shell.
  */
-export function LoginScreen({ session, store }: LoginScreenProps) {
+export function LoginScreen({ session }: LoginScreenProps) {
+  const store = useZintraStore();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -92,11 +93,8 @@ export function LoginScreen({ session, store }: LoginScreenProps) {
         ? await session.register(input.name, input.age!, input.email, input.password)
         : await session.signIn(input.email, input.password);
       if (!shown.current) return;
-      // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
-      store.useApi(session.token ?? '');
-      await store.syncChats();
+      await enterAccount(store, session, snapshot);
       if (!shown.current) return;
-      store.applyAccount(snapshot.profile, snapshot.privacy);
       await session.saveRememberedLogin(input.email, input.password, remember);
       if (!shown.current) return;
       session.finishSignIn();

@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../components/navigator';
 import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { PushNotificationBanner } from '../components/push_notification_banner';
-import { useChatRevision, useStore } from '../components/use_store';
+import { useZintraStore } from '../components/store_context';
+import { useStoreValue } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
 import {
@@ -19,7 +20,6 @@ import { openChat } from './app_routes';
 import './main_navigation_screen.css';
 
 interface MainNavigationScreenProps {
-  store: ZintraStore;
   /** Handed on to the Profile tab. */
   onSignOut: () => Promise<void>;
 }
@@ -56,9 +56,13 @@ const awayStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 
  * the in-app banner over the page, the store's notices as snack bars, the opening of
  * notification targets, and the lifecycle reported to the alert hub and the socket.
  */
-export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenProps) {
-  useStore(store);
-  useChatRevision(store);
+export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
+  const store = useZintraStore();
+  const currentUser = useStoreValue((held) => held.currentUser);
+  const badges = useStoreValue(
+    (held) => tabs.map((tab) => tab.badge?.(held) ?? 0),
+    (a, b) => a.every((count, index) => count === b[index]),
+  );
   const navigator = useNavigator();
   const [tabIndex, setTabIndex] = useState(firstTab);
   const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
@@ -81,7 +85,7 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
       setPendingBanner(undefined);
       selectTab(chatsTab);
       navigator.popUntilFirst();
-      void openChat(navigator, store, profile, { messageId: opened.messageId });
+      void openChat(navigator, profile.id, { messageId: opened.messageId });
     } finally {
       openingTarget.current = false;
     }
@@ -89,7 +93,7 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
 
   const _handlePushBannerTap = (payload: PushNotificationPayload): void => {
     if (payload.type === 'collision') {
-      void _openCheckInSheet(navigator, store);
+      void _openCheckInSheet(navigator);
       return;
     }
     void _openNotificationTarget({ profileId: payload.profileId, messageId: payload.messageId });
@@ -140,7 +144,7 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
 
   return (
     <div className="main-nav">
-      <div className="main-nav__page">{_tabContent(tabIndex, store, onSignOut)}</div>
+      <div className="main-nav__page">{_tabContent(tabIndex, onSignOut)}</div>
       {pendingBanner && (
         <div className="main-nav__banner">
           <PushNotificationBanner
@@ -166,10 +170,10 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
               {tab.icon ? (
                 <tab.icon size={24} />
               ) : (
-                <ProfileIcon user={store.currentUser} selected={index === tabIndex} />
+                <ProfileIcon user={currentUser} selected={index === tabIndex} />
               )}
               <span className="main-nav__badge">
-                <CountBadge count={tab.badge?.(store) ?? 0} small />
+                <CountBadge count={badges[index]} small />
               </span>
             </span>
             <span className="main-nav__label">{tab.label}</span>
@@ -181,7 +185,7 @@ export function MainNavigationScreen({ store, onSignOut }: MainNavigationScreenP
 }
 
 /** The selected tab's screen; the tab screens arrive later, until then each shows its label. */
-function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promise<void>): ReactNode {
+function _tabContent(index: number, _onSignOut: () => Promise<void>): ReactNode {
   return (
     <section className="main-nav__placeholder">
       <h1>{tabs[index].label}</h1>
@@ -190,7 +194,7 @@ function _tabContent(index: number, _store: ZintraStore, _onSignOut: () => Promi
 }
 
 /** Opens the check-in sheet for a collision banner; until that sheet exists, a sheet saying so. */
-function _openCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<unknown> {
+function _openCheckInSheet(navigator: Navigator): Promise<unknown> {
   return navigator.showSheet(() => (
     <section className="main-nav__placeholder">
       <h2>{strings.shell.checkIn}</h2>

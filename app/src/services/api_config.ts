@@ -1,13 +1,15 @@
 import { HttpClient } from './http_client';
 
 export interface ApiTimeouts {
-  connectMs: number;
+  /** The whole wait for an answer, headers included (fetch has no separate connect phase). */
   receiveMs: number;
   /** Send and receive time-out of media uploads. */
   uploadMs: number;
+  /** The receive time-out of the place search. */
+  placeSearchMs: number;
 }
 
-const defaultTimeouts: ApiTimeouts = { connectMs: 15_000, receiveMs: 15_000, uploadMs: 30_000 };
+const defaultTimeouts: ApiTimeouts = { receiveMs: 15_000, uploadMs: 30_000, placeSearchMs: 20_000 };
 
 /** Appends the one "/" that makes the root's own path the base of every request. */
 function withTrailingSlash(url: string): string {
@@ -57,13 +59,15 @@ export const ApiConfig = {
     return root.slice(0, -1).replace('https://', 'wss://').replace('http://', 'ws://');
   },
 
-  /** An HTTP client on the root; it sends the bearer header only for a non-empty token. */
+  /**
+   * An HTTP client on the root. Every request carries the JSON content type, with or without a
+   * body; the bearer header only for a non-empty token.
+   */
   client(options: { token?: string } = {}): HttpClient {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     return new HttpClient({
       baseUrl: root,
-      connectTimeoutMs: timeouts.connectMs,
       receiveTimeoutMs: timeouts.receiveMs,
       headers,
     });

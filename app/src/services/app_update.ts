@@ -102,7 +102,6 @@ export const AppUpdate = {
     const root = ApiConfig.root;
     const client = new HttpClient({
       baseUrl: root,
-      connectTimeoutMs: manifestTimeoutMs,
       receiveTimeoutMs: manifestTimeoutMs,
       headers: { 'cache-control': 'no-cache' },
     });

@@ -1,5 +1,5 @@
-// A small HTTP client over fetch: a base URL, default headers, time-outs per phase,
-// JSON bodies in and out, and failures that say which way they failed.
+// A small HTTP client over fetch: a base URL, default headers, time-outs, JSON bodies in
+// and out, and failures that say which way they failed.
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -13,8 +13,7 @@ export interface HttpResponse {
  * How a request failed. The time-outs and `connection` mean the server was not
  * reached or did not answer in time; `badResponse` carries an answer outside 200 to 299.
  */
-export type HttpFailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connection' | 'badResponse';
+export type HttpFailureKind = 'sendTimeout' | 'receiveTimeout' | 'connection' | 'badResponse';
 
 export class HttpFailure extends Error {
   constructor(
@@ -33,8 +32,9 @@ export class HttpFailure extends Error {
 
 export interface HttpClientOptions {
   baseUrl: string;
-  connectTimeoutMs: number;
+  /** How long the whole wait for an answer may take, its headers included. */
   receiveTimeoutMs: number;
+  /** Sent with every request, with or without a body. */
   headers: Record<string, string>;
 }
 
@@ -47,7 +47,10 @@ export interface HttpRequest {
   /** A multipart body; the browser sets its content type with the boundary. */
   form?: FormData;
   headers?: Record<string, string>;
-  /** Replaces the connect time-out for the time until the answer starts (uploads). */
+  /**
+   * Uploads: how long sending the body and waiting for the answer's headers may take; the
+   * receive time-out then bounds the rest of the answer.
+   */
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
 }
@@ -66,21 +69,21 @@ export class HttpClient {
     const headers: Record<string, string> = { ...this.options.headers, ...request.headers };
     let body: BodyInit | undefined;
     if (request.form) {
+      // The browser writes the multipart type with its boundary.
       deleteHeader(headers, 'content-type');
       body = request.form;
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
-    } else {
-      // A request without a body declares no type: a JSON type with an empty body is refused.
-      deleteHeader(headers, 'content-type');
     }
 
+    const receiveMs = request.receiveTimeoutMs ?? this.options.receiveTimeoutMs;
+    const { sendTimeoutMs } = request;
     const abort = new AbortController();
-    const startKind: HttpFailureKind = request.sendTimeoutMs === undefined ? 'connectTimeout' : 'sendTimeout';
+    const started = Date.now();
     const response = await withDeadline(
       abort,
-      request.sendTimeoutMs ?? this.options.connectTimeoutMs,
-      startKind,
+      sendTimeoutMs ?? receiveMs,
+      sendTimeoutMs === undefined ? 'receiveTimeout' : 'sendTimeout',
       fetch(this.resolve(request.path, request.query), {
         method: request.method,
         headers,
@@ -88,12 +91,9 @@ export class HttpClient {
         signal: abort.signal,
       }),
     );
-    const text = await withDeadline(
-      abort,
-      request.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
-      'receiveTimeout',
-      response.text(),
-    );
+    // Without a send phase the receive time-out counts from the start: the headers were part of the wait.
+    const bodyMs = sendTimeoutMs === undefined ? receiveMs - (Date.now() - started) : receiveMs;
+    const text = await withDeadline(abort, Math.max(0, bodyMs), 'receiveTimeout', response.text());
     const answer: HttpResponse = { status: response.status, data: decodeBody(text) };
     if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
     return answer;

@@ -97,8 +97,11 @@ export const PushNotificationService = {
     pendingOpened = notification;
   },
 
+  /** Sets up system notifications; their taps come back to `_onSystemNotificationTap`. */
   async initialize(): Promise<void> {
-    await configureSystemNotifications();
+    await configureSystemNotifications((payload) =>
+      PushNotificationService._onSystemNotificationTap(payload),
+    );
   },
 
   setActiveTabIndex(index: number): void {

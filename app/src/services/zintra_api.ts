@@ -23,7 +23,8 @@ export class ZintraApi {
     return this._send({ method: 'GET', path, query, receiveTimeoutMs }, defaultFailure);
   }
 
-  async _post(path: string, body: JsonMap, options: { failure?: string } = {}): Promise<JsonMap> {
+  /** POST of a JSON body; `undefined` sends none. */
+  async _post(path: string, body: JsonMap | undefined, options: { failure?: string } = {}): Promise<JsonMap> {
     return this._send({ method: 'POST', path, json: body }, options.failure ?? defaultFailure);
   }
 
@@ -52,7 +53,10 @@ export class ZintraApi {
     return 'image/jpeg';
   }
 
-  /** Uploads a photo or voice note and answers its absolute URL. */
+  /**
+   * Uploads a photo or voice note and answers its absolute URL. The file goes with its own type;
+   * `contentType` declares one for a file that has none.
+   */
   async uploadPhoto(path: string, options: { contentType?: string; failure?: string } = {}): Promise<string> {
     const failure = options.failure ?? photoFailure;
     const fileName = path.split(/[/\\]/).pop() ?? path;
@@ -60,7 +64,7 @@ export class ZintraApi {
     const form = new FormData();
     form.append(
       'photo',
-      options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
+      bytes.type === '' && options.contentType ? new Blob([bytes], { type: options.contentType }) : bytes,
       fileName,
     );
     const answer = await this._upload('/api/media', form, failure);

@@ -99,8 +99,9 @@ function checkedContent(content: string, max: number): string {
 }
 
 /**
- * The id of a medium the sender uploaded, of the expected kind; the message then carries only the
- * server's own plain address of it, never the address as sent.
+ * The id of a medium the sender uploaded, of the expected kind, whatever root the client sent it
+ * against; the message then carries only the server's own plain address of it, never the address
+ * as sent.
  */
 function ownMedia(url: unknown, senderId: string, typePrefix: string, media: MediaStore): string {
   const refusal = typePrefix === 'audio/' ? SENTENCES.voiceNotUploaded : SENTENCES.photoNotUploaded;

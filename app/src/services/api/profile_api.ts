@@ -54,7 +54,7 @@ export async function removeProfilePhoto(api: ZintraApi): Promise<UserProfile> {
 /** Stars (POST) or unstars (DELETE) a member. */
 export async function setFavorite(api: ZintraApi, profileId: string, favorite: boolean): Promise<void> {
   const path = `/api/favorites/${encodeURIComponent(profileId)}`;
-  if (favorite) await api._post(path, {}, { failure: favoriteFailure });
+  if (favorite) await api._post(path, undefined, { failure: favoriteFailure });
   else await api._delete(path, favoriteFailure);
 }
 

@@ -4,6 +4,7 @@
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { CheckIn, GoingOutCard, type NearbyPlace, nearbyPlacesFromJson } from '../../models/scene';
 import { UserProfile } from '../../models/user_profile';
+import { ApiConfig } from '../api_config';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
 
@@ -13,8 +14,6 @@ export interface Scene {
   collisions: UserProfile[];
   goingOut: GoingOutCard | undefined;
 }
-
-const placeSearchReceiveMs = 20_000;
 
 export async function scene(api: ZintraApi): Promise<Scene> {
   return _parseScene(await api._get('/api/scene'));
@@ -29,7 +28,7 @@ export async function nearbyPlaces(
   try {
     const answer = await api._get('api/places/nearby', {
       query: { lat: latitude, lng: longitude },
-      receiveTimeoutMs: placeSearchReceiveMs,
+      receiveTimeoutMs: ApiConfig.timeouts.placeSearchMs,
     });
     return nearbyPlacesFromJson(answer.places);
   } catch {
@@ -41,8 +40,11 @@ export async function checkIn(api: ZintraApi, place: string): Promise<Scene> {
   return _parseScene(await api._post('/api/checkin', { place }, { failure: 'Check-in was not saved.' }));
 }
 
+export const checkOutFailure = 'Check-out was not saved.';
+export const clearGoingOutFailure = 'Going-out was not removed.';
+
 export async function checkOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/checkin', 'Check-out was not saved.');
+  await api._delete('/api/checkin', checkOutFailure);
 }
 
 export async function postGoingOut(
@@ -61,7 +63,7 @@ export async function postGoingOut(
 }
 
 export async function clearGoingOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/going-out', 'Going-out was not removed.');
+  await api._delete('/api/going-out', clearGoingOutFailure);
 }
 
 /** Says "same" to a card; answers the card as it is now. */

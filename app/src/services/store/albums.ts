@@ -3,6 +3,7 @@ import type { UserProfile } from '../../models/user_profile';
 import * as albumsApi from '../api/albums_api';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
+import { withMember, withoutMember } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const signInToView = 'Sign in to view albums.';
@@ -49,11 +50,11 @@ export class AlbumOperations {
    * mark back and leaves its sentence as the chat notice.
    */
   requestAlbum(this: ZintraStore, profile: UserProfile): void {
-    this.requestedAlbums.add(profile.id);
+    this.requestedAlbums = withMember(this.requestedAlbums, profile.id);
     this._notify();
     if (!this.api) return;
     albumsApi.requestAlbum(this.api, profile.id).catch((error: unknown) => {
-      this.requestedAlbums.delete(profile.id);
+      this.requestedAlbums = withoutMember(this.requestedAlbums, profile.id);
       this.chatNotice = error instanceof ApiException ? error.message : 'Album request was not sent.';
       this._notify({ chat: true });
     });

@@ -1,4 +1,4 @@
-import { type ChatMessage, Conversation, messagePreview } from '../../models/chat_message';
+import { type ChatMessage, messagePreview } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import * as chatsApi from '../api/chats_api';
 import * as tapsApi from '../api/taps_api';
@@ -6,13 +6,12 @@ import { ApiException } from '../api_exception';
 import { ModerationService } from '../moderation_service';
 import { PushNotificationService } from '../push_notification_service';
 import type { ZintraApi } from '../zintra_api';
+import { withEntry, withMember, withoutEntry, withoutMember } from './copy_on_write';
 import { idsOf, mergeNewestPage, mergeOlderPage, placeInServerOrder } from './thread_merges';
 import type { ZintraStore } from './zintra_store';
 
 /** A catch-up reads at most this many pages back into a thread. */
 const maxCatchUpPages = 25;
-
-const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
 /** The inbox, the message threads, read marks, hiding and the catch-up after the socket was away. */
 export class ChatOperations {
@@ -31,6 +30,8 @@ export class ChatOperations {
       if (!stillSignedIn()) return;
       this.taps = taps;
       await this.refreshRadar();
+      if (!stillSignedIn()) return;
+      // Partners are kept among the known profiles, so that they outlive the next radar refresh.
       for (const conversation of this.conversations) await this.ensureProfile(conversation.profileId);
     } catch {
       return;
@@ -42,19 +43,19 @@ export class ChatOperations {
   async openThread(this: ZintraStore, userId: string): Promise<void> {
     const api = this.api;
     if (!api || this.loadedThreads.has(userId) || this.loadingThreads.has(userId)) return;
-    this.loadingThreads.add(userId);
+    this.loadingThreads = withMember(this.loadingThreads, userId);
     this._notifyChat();
     try {
       const page = await chatsApi.messages(api, userId);
       if (this.api !== api) return;
-      this.messages.set(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
-      this.hasOlderMessages.set(userId, page.hasMore);
-      this.loadedThreads.add(userId);
+      this._setThread(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
+      this.hasOlderMessages = withEntry(this.hasOlderMessages, userId, page.hasMore);
+      this.loadedThreads = withMember(this.loadedThreads, userId);
       this._markThreadRead(userId);
     } catch (error) {
       this.chatNotice = _sentenceOf(error, 'Messages could not be loaded.');
     } finally {
-      this.loadingThreads.delete(userId);
+      this.loadingThreads = withoutMember(this.loadingThreads, userId);
       this._notifyChat();
     }
   }
@@ -66,28 +67,23 @@ export class ChatOperations {
     if (!api || !oldest || this.hasOlderMessages.get(userId) !== true || this.loadingOlder.has(userId)) {
       return;
     }
-    this.loadingOlder.add(userId);
+    this.loadingOlder = withMember(this.loadingOlder, userId);
     this._notifyChat();
     try {
       const page = await chatsApi.messages(api, userId, oldest.id);
       // Against the thread as it is now, so that messages which arrived meanwhile stay.
       const held = this.messages.get(userId);
       if (held) {
-        this.messages.set(userId, mergeOlderPage(page.messages, held));
-        this.hasOlderMessages.set(userId, page.hasMore);
+        this._setThread(userId, mergeOlderPage(page.messages, held));
+        this.hasOlderMessages = withEntry(this.hasOlderMessages, userId, page.hasMore);
         this._markThreadRead(userId);
       }
     } catch (error) {
       this.chatNotice = _sentenceOf(error, 'Older messages could not be loaded.');
     } finally {
-      this.loadingOlder.delete(userId);
+      this.loadingOlder = withoutMember(this.loadingOlder, userId);
       this._notifyChat();
     }
-  }
-
-  /** The held messages, oldest first; a shared empty list that must not be changed when none are held. */
-  threadFor(this: ZintraStore, userId: string): readonly ChatMessage[] {
-    return this.messages.get(userId) ?? noMessages;
   }
 
   isLoadingThread(this: ZintraStore, userId: string): boolean {
@@ -105,7 +101,7 @@ export class ChatOperations {
     this.markTapsSeen({ senderId: userId });
     const conversation = this._conversationFor(userId);
     if (conversation && conversation.unreadCount !== 0) {
-      conversation.unreadCount = 0;
+      this._changeConversation(userId, { unreadCount: 0 });
       this._notifyChat();
     }
     const api = this.api;
@@ -127,9 +123,9 @@ export class ChatOperations {
   async hideConversation(this: ZintraStore, profile: UserProfile): Promise<void> {
     const userId = profile.id;
     this.conversations = this.conversations.filter((conversation) => conversation.profileId !== userId);
-    this.messages.delete(userId);
-    this.loadedThreads.delete(userId);
-    this.hasOlderMessages.delete(userId);
+    this.messages = withoutEntry(this.messages, userId);
+    this.loadedThreads = withoutMember(this.loadedThreads, userId);
+    this.hasOlderMessages = withoutEntry(this.hasOlderMessages, userId);
     this._notify({ chat: true });
     const api = this.api;
     if (!api) return;
@@ -140,58 +136,6 @@ export class ChatOperations {
       this._notifyChat();
       // The server still has it: the refresh brings it back.
       await this.syncChats();
-    }
-  }
-
-  _conversationFor(this: ZintraStore, userId: string): Conversation | undefined {
-    return this.conversations.find((conversation) => conversation.profileId === userId);
-  }
-
-  /** Makes the message the conversation's last and moves it to the front. Callers notify. */
-  _upsertConversation(
-    this: ZintraStore,
-    userId: string,
-    message: ChatMessage,
-    unreadIncrement: number,
-  ): void {
-    const conversation = this._conversationFor(userId);
-    if (!conversation) {
-      this.conversations.unshift(
-        new Conversation({
-          id: `conv_${userId}`,
-          profileId: userId,
-          lastMessage: message,
-          unreadCount: unreadIncrement,
-          updatedAt: 'Just now',
-          isPinned: false,
-        }),
-      );
-      return;
-    }
-    conversation.lastMessage = message;
-    conversation.updatedAt = 'Just now';
-    if (unreadIncrement > 0) conversation.unreadCount += unreadIncrement;
-    this.conversations.splice(this.conversations.indexOf(conversation), 1);
-    this.conversations.unshift(conversation);
-  }
-
-  /** Swaps a held message (and the conversation's last one) for a new copy, in its place. */
-  _replaceMessage(this: ZintraStore, userId: string, messageId: string, message: ChatMessage): void {
-    const thread = this.messages.get(userId);
-    if (!thread) return;
-    const index = thread.findIndex((held) => held.id === messageId);
-    if (index >= 0) thread[index] = message;
-    const conversation = this._conversationFor(userId);
-    if (conversation?.lastMessage.id === messageId) conversation.lastMessage = message;
-    this._notifyChat();
-  }
-
-  /** While the thread is on screen, counts its received messages read. Local only. */
-  _markThreadRead(this: ZintraStore, userId: string): void {
-    if (userId !== PushNotificationService.openChatProfileId) return;
-    const ownId = this.currentUser.id;
-    for (const message of this.threadFor(userId)) {
-      if (message.receiverId === ownId) message.isRead = true;
     }
   }
 
@@ -213,6 +157,7 @@ export class ChatOperations {
           lastMessage.id === lastSeenIds.get(profileId) ||
           this.loadedThreads.has(profileId) ||
           heldIds.get(profileId)?.has(lastMessage.id) ||
+          ModerationService.isBlocked(profileId) ||
           !PushNotificationService.shouldTriggerPushAlert(profileId)
         ) {
           continue;
@@ -292,7 +237,7 @@ export class ChatOperations {
         this._appendIncoming(profile, message);
         const conversation = this._conversationFor(userId);
         if (countedAlready && conversation) {
-          conversation.unreadCount = Math.max(0, conversation.unreadCount - 1);
+          this._changeConversation(userId, { unreadCount: Math.max(0, conversation.unreadCount - 1) });
         }
       } else {
         continue;
@@ -302,10 +247,9 @@ export class ChatOperations {
     }
     if (!added) return;
     const ordered = placeInServerOrder(this.threadFor(userId), fetched);
-    this.messages.set(userId, ordered);
-    const conversation = this._conversationFor(userId);
+    this._setThread(userId, ordered);
     const newest = ordered.at(-1);
-    if (conversation && newest) conversation.lastMessage = newest;
+    if (this._conversationFor(userId) && newest) this._changeConversation(userId, { lastMessage: newest });
   }
 }
 

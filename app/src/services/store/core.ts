@@ -10,6 +10,7 @@ import { AppSounds } from '../app_sounds';
 import { PreferenceKeys } from '../preference_keys';
 import { PushNotificationService } from '../push_notification_service';
 import { ZintraApi } from '../zintra_api';
+import { changed } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 export const minTextScale = 0.9;
@@ -31,16 +32,18 @@ export class CoreOperations {
       preferences.getString(PreferenceKeys.distanceUnit) === 'miles' ? 'miles' : 'kilometers';
 
     const radius = preferences.getDouble(PreferenceKeys.maxDistanceMiles);
-    if (radius !== undefined && radius > 0) this.filters.maxDistanceMiles = radius;
+    if (radius !== undefined && radius > 0)
+      this.filters = changed(this.filters, { maxDistanceMiles: radius });
 
     const privacy = decodeStored(preferences.getString(PreferenceKeys.privacy), (value) =>
       isJsonMap(value) ? PrivacySettings.fromJson(value) : undefined,
     );
-    if (privacy) this.privacy = privacy;
     // Hiding modes never survive a restart.
-    this.privacy.ghostMode = false;
-    this.privacy.stealthMode = false;
-    this.privacy.fuzzDistance = false;
+    this.privacy = changed(privacy ?? this.privacy, {
+      ghostMode: false,
+      stealthMode: false,
+      fuzzDistance: false,
+    });
 
     this.blockedRecords =
       decodeStored(preferences.getString(PreferenceKeys.blockedRecords), (value) =>
@@ -51,7 +54,10 @@ export class CoreOperations {
         Array.isArray(value) ? value.map((item) => ModerationReport.fromJson(item)) : undefined,
       ) ?? this.reports;
 
-    for (const id of preferences.getStringList(PreferenceKeys.seenTaps) ?? []) this.seenTapIds.add(id);
+    this.seenTapIds = new Set([
+      ...this.seenTapIds,
+      ...(preferences.getStringList(PreferenceKeys.seenTaps) ?? []),
+    ]);
 
     await AppSounds.load(preferences);
 

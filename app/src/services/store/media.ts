@@ -3,9 +3,12 @@ import type { UserProfile } from '../../models/user_profile';
 import * as mediaApi from '../api/media_api';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
+import { changed } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const voiceFailure = 'Voice note was not saved.';
+/** The type a recording is declared as when its recorder left none. */
+const voiceType = 'audio/mp4';
 const shortestVoiceSec = 1;
 const longestVoiceSec = 10;
 
@@ -30,7 +33,8 @@ export class MediaOperations {
     }
     const audioDurationSec = Math.min(longestVoiceSec, Math.max(shortestVoiceSec, durationSec));
     try {
-      const audioUrl = await api.uploadPhoto(path, { contentType: 'audio/mp4', failure: voiceFailure });
+      // The recording goes with the type its recorder gave it.
+      const audioUrl = await api.uploadPhoto(path, { contentType: voiceType, failure: voiceFailure });
       const expiringMedia = { audioUrl };
       const localCopy = this._draft('Voice note', profile, 'audio', {
         audioDurationSec,
@@ -54,8 +58,8 @@ export class MediaOperations {
   noteExpiringOpened(this: ZintraStore, message: ChatMessage): void {
     const media = message.expiringMedia;
     if (!media || media.hasBeenViewed === true) return;
-    media.hasBeenViewed = true;
-    this._notifyChat();
+    const viewed = changed(message, { expiringMedia: { ...media, hasBeenViewed: true } });
+    this._replaceMessage(this._threadOf(message), message.id, viewed);
   }
 
   /** A received voice note played to its end: the server deletes the recording. */

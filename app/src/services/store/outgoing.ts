@@ -10,6 +10,7 @@ import type { ZintraStore } from './zintra_store';
 const notRevealed = 'Tap each other before sending messages.';
 const photoFailure = 'Photo was not saved.';
 const localPrefix = 'local_';
+const noFixYet = 'Your location is not known yet. Turn on location, then try again.';
 
 /** What a local copy carries beside its kind and content. */
 export interface DraftOptions {
@@ -75,7 +76,7 @@ export class OutgoingOperations {
     }
   }
 
-  /** Sends the user's current place as a pin. */
+  /** Sends the user's current place as a pin; without a position fix, nothing is sent. */
   async sendLocation(
     this: ZintraStore,
     profile: UserProfile,
@@ -83,6 +84,12 @@ export class OutgoingOperations {
   ): Promise<void> {
     const { replyTo } = options;
     const { latitude, longitude, label } = this.place;
+    // Members who may not chat yet hear that first, from the send itself.
+    if (profile.revealed && !LocationService.hasFix(latitude, longitude)) {
+      this.chatNotice = noFixYet;
+      this._notifyChat();
+      return;
+    }
     const locationData: JsonMap = {
       latitude,
       longitude,
@@ -120,10 +127,10 @@ export class OutgoingOperations {
     }
   }
 
-  /** Locks a shared album again. Fails towards the caller. */
+  /** Locks a shared album again. Fails towards the caller, also when signed out. */
   async unshareAlbum(this: ZintraStore, userId: string, albumId: string): Promise<void> {
     const api = this.api;
-    if (!api) return;
+    if (!api) throw new ApiException(outgoingApi.albumLockFailure);
     const changed = await outgoingApi.lockAlbum(api, userId, albumId);
     for (const message of changed) this._replaceMessage(userId, message.id, message);
     if (changed.length === 0) this._notifyChat();
@@ -203,24 +210,6 @@ export class OutgoingOperations {
     this._appendToThread(profile.id, message);
     this._upsertConversation(profile.id, message, 0);
     this._notifyChat();
-  }
-
-  /**
-   * Removes a message from the held thread; the conversation goes when nothing is left in it,
-   * else falls back to the thread's last message. Callers notify.
-   */
-  _dropMessage(this: ZintraStore, userId: string, messageId: string): void {
-    const held = this.messages.get(userId);
-    const thread = held?.filter((message) => message.id !== messageId);
-    if (held && thread) this.messages.set(userId, thread);
-    const conversation = this._conversationFor(userId);
-    if (!conversation || !thread) return;
-    const last = thread.at(-1);
-    if (!last) {
-      this.conversations = this.conversations.filter((other) => other !== conversation);
-    } else if (conversation.lastMessage.id === messageId) {
-      conversation.lastMessage = last;
-    }
   }
 
   /** The body with "replyToId" added when it answers a stored message. */

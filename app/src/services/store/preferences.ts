@@ -7,6 +7,7 @@ import * as preferencesApi from '../api/preferences_api';
 import { ApiException } from '../api_exception';
 import { AppSounds } from '../app_sounds';
 import { PreferenceKeys } from '../preference_keys';
+import { changed } from './copy_on_write';
 import { clamp, maxTextScale, minTextScale } from './core';
 import type { ZintraStore } from './zintra_store';
 
@@ -57,10 +58,7 @@ export class PreferenceOperations {
 
   /** Takes the settings (the hiding modes always off) as the store's privacy. */
   async updatePrivacy(this: ZintraStore, settings: PrivacySettings): Promise<void> {
-    settings.ghostMode = false;
-    settings.stealthMode = false;
-    settings.fuzzDistance = false;
-    this.privacy = settings;
+    this.privacy = changed(settings, { ghostMode: false, stealthMode: false, fuzzDistance: false });
     this._recalculateDistances();
     await this._savePrivacy();
     this._notify();
@@ -82,17 +80,34 @@ export class PreferenceOperations {
     await this._savePrivacy();
     this._notify();
 
-    if (!this.api) return;
+    await this._sendGreenLight();
+  }
+
+  /**
+   * Sends the held hours, one request at a time: a change made while one runs is not sent on its
+   * own; when the running request ends, the latest hours go if they differ from what it sent.
+   * So the server ends up holding the last change, whatever order the answers come in.
+   */
+  async _sendGreenLight(this: ZintraStore): Promise<void> {
+    if (this._greenLightSending) return;
+    this._greenLightSending = true;
     try {
-      await preferencesApi.updateGreenLight(
-        this.api,
-        privacy.greenLightOn,
-        privacy.greenLightStart,
-        privacy.greenLightEnd,
-      );
-    } catch (error) {
-      this.chatNotice = error instanceof ApiException ? error.message : preferencesApi.greenLightFailure;
-      this._notifyChat();
+      let attempted: string | undefined;
+      for (;;) {
+        const api = this.api;
+        const { greenLightOn, greenLightStart, greenLightEnd } = this.privacy;
+        const hours = `${greenLightOn} ${greenLightStart} ${greenLightEnd}`;
+        if (!api || hours === attempted) return;
+        attempted = hours;
+        try {
+          await preferencesApi.updateGreenLight(api, greenLightOn, greenLightStart, greenLightEnd);
+        } catch (error) {
+          this.chatNotice = error instanceof ApiException ? error.message : preferencesApi.greenLightFailure;
+          this._notifyChat();
+        }
+      }
+    } finally {
+      this._greenLightSending = false;
     }
   }
 

@@ -2,19 +2,30 @@ import type { UserProfile } from '../../models/user_profile';
 import * as profileApi from '../api/profile_api';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
+import { changed, mapChanged } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const signInForPhoto = 'Sign in to change your photo.';
 
 /** The user's own profile and photo, and the members they starred. */
 export class ProfileOperations {
-  /** Keeps the profile at once; signed in, the server's copy replaces it. Failures go to the editor. */
+  /**
+   * Shows the profile at once; signed in, the server's copy replaces it. A failed save brings the
+   * previous profile back (unless another change came meanwhile) and goes to the editor.
+   */
   async saveCurrentUser(this: ZintraStore, profile: UserProfile): Promise<void> {
+    const previous = this.currentUser;
     this.currentUser = profile;
     this._notify();
     if (!this.api) return;
-    this.currentUser = await profileApi.updateProfile(this.api, profile);
-    this._notify();
+    try {
+      this.currentUser = await profileApi.updateProfile(this.api, profile);
+    } catch (error) {
+      if (this.currentUser === profile) this.currentUser = previous;
+      throw error;
+    } finally {
+      this._notify();
+    }
   }
 
   async uploadProfilePhoto(this: ZintraStore, bytes: BlobPart, fileName: string): Promise<void> {
@@ -43,15 +54,20 @@ export class ProfileOperations {
     }
   }
 
-  /** Flips the star on the held profile at once; a failed save flips it back and says so once. */
+  /**
+   * Flips the star at once, on every copy of the profile held (one not held yet becomes a known
+   * one); a failed save flips it back and says so once.
+   */
   async toggleFavorite(this: ZintraStore, profile: UserProfile): Promise<void> {
-    profile.isFavorite = !profile.isFavorite;
+    const starred = !(this.profileById(profile.id) ?? profile).isFavorite;
+    if (!this.profileById(profile.id)) this._rememberProfile(profile);
+    this._changeProfile(profile.id, { isFavorite: starred });
     this._notify();
     if (!this.api) return;
     try {
-      await profileApi.setFavorite(this.api, profile.id, profile.isFavorite);
+      await profileApi.setFavorite(this.api, profile.id, starred);
     } catch (error) {
-      profile.isFavorite = !profile.isFavorite;
+      this._changeProfile(profile.id, { isFavorite: !starred });
       this.chatNotice = error instanceof ApiException ? error.message : 'Saved profile was not updated.';
       this._notify({ chat: true });
     }
@@ -60,16 +76,15 @@ export class ProfileOperations {
   /** Stars the held favourites and appends the others to the radar list. */
   async _mergeFavorites(this: ZintraStore, api: ZintraApi): Promise<void> {
     const favorites = await profileApi.favorites(api);
-    const held = new Map(this.profiles.map((profile) => [profile.id, profile]));
-    for (const favorite of favorites) {
-      const known = held.get(favorite.id);
-      if (known) {
-        known.isFavorite = true;
-      } else {
-        favorite.isFavorite = true;
-        this.profiles.push(favorite);
-        held.set(favorite.id, favorite);
-      }
-    }
+    const ids = new Set(favorites.map((favorite) => favorite.id));
+    const held = new Set(this.profiles.map((profile) => profile.id));
+    this.profiles = [
+      ...mapChanged(this.profiles, (profile) =>
+        ids.has(profile.id) && !profile.isFavorite ? changed(profile, { isFavorite: true }) : profile,
+      ),
+      ...favorites
+        .filter((favorite) => !held.has(favorite.id))
+        .map((favorite) => changed(favorite, { isFavorite: true })),
+    ];
   }
 }

@@ -89,13 +89,13 @@ describe('visibleProfiles, each test in its order', () => {
     expect(visibleIds([profile('dropped', dropped), profile('kept', kept)], filters)).toEqual(['kept']);
   });
 
-  it('a missing distance counts as 0 for the radius', () => {
-    expect(visibleIds([profile('new', { distanceMiles: undefined })], { maxDistanceMiles: 0 })).toEqual([
-      'new',
-    ]);
+  it('profiles with no distance topped the radar: one without a distance is on neither list', () => {
+    const unplaced = profile('new', { distanceMiles: undefined, isFavorite: true });
+    expect(visibleIds([unplaced], { maxDistanceMiles: 0 })).toEqual([]);
+    expect(visibleIds([unplaced], {}, true)).toEqual([]);
   });
 
-  it('orders nearest first; a missing distance counts as 0; equal distances keep the held order', () => {
+  it('orders nearest first; equal distances keep the held order', () => {
     const profiles = [
       profile('three', { distanceMiles: 3 }),
       profile('tieA', { distanceMiles: 2 }),
@@ -103,7 +103,7 @@ describe('visibleProfiles, each test in its order', () => {
       profile('tieB', { distanceMiles: 2 }),
       profile('half', { distanceMiles: 0.5 }),
     ];
-    expect(visibleIds(profiles, {})).toEqual(['none', 'half', 'tieA', 'tieB', 'three']);
+    expect(visibleIds(profiles, {})).toEqual(['half', 'tieA', 'tieB', 'three']);
   });
 
   it('answers a new list and leaves the held one alone', () => {

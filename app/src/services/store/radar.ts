@@ -6,12 +6,13 @@ import * as radarApi from '../api/radar_api';
 import { LocationService } from '../location_service';
 import { ModerationService } from '../moderation_service';
 import { PreferenceKeys } from '../preference_keys';
+import { changed, mapChanged } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 /** The radius the radar screen offers to widen to. */
 const expandedRadiusMiles = 100;
 
-/** The position, the radar list with its distances, the filters, and single profiles. */
+/** The position, the radar list with its distances, and the filters. */
 export class RadarOperations {
   /** Called once when the shell opens. */
   async useGps(this: ZintraStore): Promise<void> {
@@ -79,6 +80,7 @@ export class RadarOperations {
       if (superseded()) return;
     }
     this._recalculateDistances();
+    this._updateKnownProfiles();
     this.radarLoading = false;
     this._notify();
   }
@@ -86,24 +88,30 @@ export class RadarOperations {
   /** Distances and labels of the radar profiles from the current place, privacy and unit. */
   _recalculateDistances(this: ZintraStore): void {
     const { latitude, longitude } = this.place;
-    for (const profile of this.profiles) {
+    this.profiles = mapChanged(this.profiles, (profile) => {
       const miles = LocationService.calculateDistanceMiles(
         latitude,
         longitude,
         profile.latitude,
         profile.longitude,
       );
-      profile.distanceMiles = miles;
-      profile.distanceText = LocationService.distanceLabel(this.privacy, this.distanceUnit, miles);
-    }
+      const text = LocationService.distanceLabel(this.privacy, this.distanceUnit, miles);
+      return miles === profile.distanceMiles && text === profile.distanceText
+        ? profile
+        : changed(profile, { distanceMiles: miles, distanceText: text });
+    });
   }
 
-  /** The radar (or, with `favoritesOnly`, the starred members) after the block list and filters, nearest first. */
+  /**
+   * The radar (or, with `favoritesOnly`, the starred members) after the block list and filters,
+   * nearest first. Only profiles with a known distance are on it, never someone held for a chat alone.
+   */
   visibleProfiles(this: ZintraStore, favoritesOnly: boolean): UserProfile[] {
     const filters = this.filters;
     return this.profiles
       .filter(
         (profile) =>
+          profile.distanceMiles !== undefined &&
           !ModerationService.isBlocked(profile.id) &&
           (favoritesOnly ? profile.isFavorite : _passesFilters(profile, filters)),
       )
@@ -121,7 +129,7 @@ export class RadarOperations {
 
   async expandRadius(this: ZintraStore): Promise<void> {
     if (this.filters.maxDistanceMiles >= expandedRadiusMiles) return;
-    this.filters.maxDistanceMiles = expandedRadiusMiles;
+    this.filters = changed(this.filters, { maxDistanceMiles: expandedRadiusMiles });
     await this._saveDistance();
     this._ignore(this.refreshRadar());
   }
@@ -129,48 +137,6 @@ export class RadarOperations {
   async _saveDistance(this: ZintraStore): Promise<void> {
     const preferences = await platform().preferences.open();
     await preferences.setDouble(PreferenceKeys.maxDistanceMiles, this.filters.maxDistanceMiles);
-  }
-
-  profileById(this: ZintraStore, id: string): UserProfile | undefined {
-    return (
-      this.profiles.find((profile) => profile.id === id) ??
-      this.collisions.find((profile) => profile.id === id)
-    );
-  }
-
-  /** A held profile, or one fetched and kept (unseen until the next notification). */
-  async ensureProfile(this: ZintraStore, id: string): Promise<UserProfile | undefined> {
-    const held = this.profileById(id);
-    if (held) return held;
-    if (!this.api) return undefined;
-    try {
-      const fetched = await radarApi.profile(this.api, id);
-      if (!this.profiles.some((profile) => profile.id === fetched.id)) this.profiles.push(fetched);
-      return this.profileById(fetched.id);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Re-fetches one profile after a tap; the held one's distance and star carry over. */
-  async _refreshProfile(this: ZintraStore, id: string): Promise<void> {
-    if (!this.api) return;
-    try {
-      const fresh = await radarApi.profile(this.api, id);
-      const index = this.profiles.findIndex((profile) => profile.id === id);
-      const held = this.profiles[index];
-      if (held) {
-        fresh.distanceText = held.distanceText;
-        fresh.distanceMiles = held.distanceMiles;
-        fresh.isFavorite = held.isFavorite;
-        this.profiles[index] = fresh;
-      } else {
-        this.profiles.push(fresh);
-      }
-      this._notify({ chat: true });
-    } catch {
-      // The held profile stays as it was.
-    }
   }
 }
 

@@ -14,7 +14,7 @@ export class SafetyOperations {
     details: string,
     alsoBlock: boolean,
   ): Promise<void> {
-    this.reports.unshift(
+    this.reports = [
       new ModerationReport({
         id: `rep_${Date.now()}`,
         reportedUserId: profile.id,
@@ -24,8 +24,9 @@ export class SafetyOperations {
         timestamp: 'Today',
         status: 'pendingReview',
       }),
-    );
-    profile.isReported = true;
+      ...this.reports,
+    ];
+    this._changeProfile(profile.id, { isReported: true });
     if (alsoBlock) {
       // Saves the report together with the block record, and notifies once.
       await this.blockUser(profile);
@@ -37,8 +38,10 @@ export class SafetyOperations {
 
   async blockUser(this: ZintraStore, profile: UserProfile): Promise<void> {
     await ModerationService.blockUser(profile.id);
-    this.blockedRecords = this.blockedRecords.filter((record) => record.profileId !== profile.id);
-    this.blockedRecords.unshift(new BlockedUserRecord(profile.id, profile.name, profile.avatar, 'Today'));
+    this.blockedRecords = [
+      new BlockedUserRecord(profile.id, profile.name, profile.avatar, 'Today'),
+      ...this.blockedRecords.filter((record) => record.profileId !== profile.id),
+    ];
     await this._persistSafety();
     this._notify({ chat: true });
   }

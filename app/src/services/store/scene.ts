@@ -4,6 +4,7 @@ import * as sceneApi from '../api/scene_api';
 import { ApiException } from '../api_exception';
 import { LocationService } from '../location_service';
 import { PushNotificationService } from '../push_notification_service';
+import { mapChanged } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const maxSameCount = 999;
@@ -47,7 +48,7 @@ export class SceneOperations {
   }
 
   async checkOut(this: ZintraStore): Promise<void> {
-    if (!this.api) return;
+    if (!this.api) throw new ApiException(sceneApi.checkOutFailure);
     await sceneApi.checkOut(this.api);
     this.checkin = undefined;
     this.collisions = [];
@@ -61,7 +62,7 @@ export class SceneOperations {
   }
 
   async clearGoingOut(this: ZintraStore): Promise<void> {
-    if (!this.api) return;
+    if (!this.api) throw new ApiException(sceneApi.clearGoingOutFailure);
     await sceneApi.clearGoingOut(this.api);
     this.goingOut = undefined;
     this._notify();
@@ -81,10 +82,11 @@ export class SceneOperations {
     this._patchGoingOut(profile.id, card.copyWith({ sameCount }));
   }
 
-  /** Puts a changed card on the held profile, in place; profiles only in `collisions` keep theirs. */
+  /** Puts a changed card on the radar's copy of the profile; profiles only in `collisions` keep theirs. */
   _patchGoingOut(this: ZintraStore, profileId: string, card: GoingOutCard): void {
-    const index = this.profiles.findIndex((profile) => profile.id === profileId);
-    if (index >= 0) this.profiles[index] = this.profiles[index].copyWith({ goingOut: card });
+    this.profiles = mapChanged(this.profiles, (profile) =>
+      profile.id === profileId ? profile.copyWith({ goingOut: card }) : profile,
+    );
     this._notify();
   }
 }

@@ -6,15 +6,14 @@ import { platform } from '../../platform/platform';
 import * as chatsApi from '../api/chats_api';
 import { ApiConfig } from '../api_config';
 import { AppSounds } from '../app_sounds';
+import { ModerationService } from '../moderation_service';
 import { PushNotificationService } from '../push_notification_service';
+import { changed, mapChanged } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const heartbeatMs = 20_000;
 const longestReconnectSeconds = 30;
 const pingFrame = JSON.stringify({ type: 'ping' });
-
-/** Events that carry a changed copy of a message already sent. */
-const replacingEvents = new Set(['unsend', 'voicePlayed', 'photoViewed', 'albumLocked']);
 
 /**
  * The live socket: one open while signed in, a heartbeat, reconnects with growing delays,
@@ -113,14 +112,15 @@ export class SocketOperations {
     this._closeSocket();
     this.api = undefined;
     this.profiles = [];
+    this.knownProfiles = new Map();
     this.messages = new Map();
     this.conversations = [];
     this.taps = [];
     this.collisions = [];
-    this.loadedThreads.clear();
-    this.hasOlderMessages.clear();
-    this.loadingOlder.clear();
-    this.loadingThreads.clear();
+    this.loadedThreads = new Set();
+    this.hasOlderMessages = new Map();
+    this.loadingOlder = new Set();
+    this.loadingThreads = new Set();
     this._arrivals.clear();
     this.checkin = undefined;
     this.goingOut = undefined;
@@ -139,34 +139,7 @@ export class SocketOperations {
     const event = decodeFrame(frame);
     if (!event) return;
     const type = textForm(event.type);
-    if (type === 'message' || type === 'tap') {
-      if (!isJsonMap(event.message)) return;
-      await this._receiveRemoteMessage(event.message);
-      if (isJsonMap(event.tap)) this._rememberTap(event.tap);
-    } else if (replacingEvents.has(type)) {
-      if (!isJsonMap(event.message)) return;
-      const message = messageFrom(event.message);
-      this._replaceMessage(this._threadOf(message), message.id, message);
-      if (type === 'unsend' && message.type === 'tap') this._ignore(this.refreshTaps());
-      this._notifyChat();
-    } else if (type === 'read') {
-      const profileId = textForm(event.profileId);
-      if (profileId !== '') this._applyReadReceipt(profileId);
-    } else if (type === 'collision') {
-      this._onCollision(event);
-    } else if (type === 'collisionLeft') {
-      const profileId = textForm(event.profileId);
-      if (profileId !== '') {
-        this.collisions = this.collisions.filter((profile) => profile.id !== profileId);
-        this._notify();
-      }
-      this._refreshRadarAndScene();
-    } else if (type === 'goingOutSame') {
-      this.chatNotice = `${optionalText(event, 'name') ?? 'Someone'} said same on your going-out`;
-      this._notifyChat();
-      void AppSounds.playNotification();
-      this._ignore(this.refreshScene());
-    }
+    if (Object.hasOwn(socketEventHandlers, type)) await socketEventHandlers[type](this, event, type);
   }
 
   _onCollision(this: ZintraStore, event: JsonMap): void {
@@ -228,37 +201,41 @@ export class SocketOperations {
       return;
     }
     // Without a profile there is nobody to name in a notification; the sound still plays.
-    this._appendToThread(threadId, message);
-    if (!this._countIncoming(threadId, message)) this._playArrivalSound(message);
+    if (this._countIncoming(threadId, message) === 'heard') this._playArrivalSound(message);
     this._notifyChat();
   }
 
   _appendIncoming(this: ZintraStore, profile: UserProfile, message: ChatMessage): void {
-    this._appendToThread(profile.id, message);
-    if (this._countIncoming(profile.id, message)) {
+    const arrival = this._countIncoming(profile.id, message);
+    if (arrival === 'announced') {
       if (message.type === 'tap') {
         PushNotificationService.simulateIncomingTap(profile, message.tapType ?? 'flame');
       } else {
         PushNotificationService.simulateIncomingMessage(message.id, messagePreview(message), profile);
       }
-    } else {
+    } else if (arrival === 'heard') {
       this._playArrivalSound(message);
     }
     this._notifyChat();
   }
 
   /**
-   * Marks an incoming message read at once when its conversation is on screen in the
-   * foreground, else counts it unread; answers whether it should be announced.
+   * Appends an incoming message: read at once when its conversation is on screen in the
+   * foreground (then only its sound is heard), else counted unread and announced. A blocked
+   * member's message is kept silently: no alert, no sound, no unread count.
    */
-  _countIncoming(this: ZintraStore, userId: string, message: ChatMessage): boolean {
-    const alert = PushNotificationService.shouldTriggerPushAlert(userId);
-    if (!alert) {
-      message.isRead = true;
-      if (this.api) this._ignore(chatsApi.markRead(this.api, userId));
+  _countIncoming(this: ZintraStore, userId: string, message: ChatMessage): 'announced' | 'heard' | 'silent' {
+    if (ModerationService.isBlocked(userId)) {
+      this._appendToThread(userId, message);
+      this._upsertConversation(userId, message, 0);
+      return 'silent';
     }
-    this._upsertConversation(userId, message, alert ? 1 : 0);
-    return alert;
+    const alert = PushNotificationService.shouldTriggerPushAlert(userId);
+    const held = alert ? message : changed(message, { isRead: true });
+    if (!alert && this.api) this._ignore(chatsApi.markRead(this.api, userId));
+    this._appendToThread(userId, held);
+    this._upsertConversation(userId, held, alert ? 1 : 0);
+    return alert ? 'announced' : 'heard';
   }
 
   _playArrivalSound(this: ZintraStore, message: ChatMessage): void {
@@ -269,29 +246,16 @@ export class SocketOperations {
   _applyReadReceipt(this: ZintraStore, userId: string): void {
     const thread = this.messages.get(userId);
     if (!thread) return;
-    let changed = false;
-    for (const message of thread) {
-      if (message.senderId === this.currentUser.id && !message.isRead) {
-        message.isRead = true;
-        changed = true;
-      }
-    }
-    if (changed) this._notifyChat();
-  }
-
-  /** A thread is keyed by the other member: the receiver of the user's own messages, else the sender. */
-  _threadOf(this: ZintraStore, message: ChatMessage): string {
-    return message.senderId === this.currentUser.id ? message.receiverId : message.senderId;
-  }
-
-  _threadHolds(this: ZintraStore, userId: string, messageId: string): boolean {
-    return this.messages.get(userId)?.some((message) => message.id === messageId) ?? false;
-  }
-
-  _appendToThread(this: ZintraStore, userId: string, message: ChatMessage): void {
-    const thread = this.messages.get(userId);
-    if (thread) thread.push(message);
-    else this.messages.set(userId, [message]);
+    const ownId = this.currentUser.id;
+    const read = mapChanged(thread, (message) =>
+      message.senderId === ownId && !message.isRead ? changed(message, { isRead: true }) : message,
+    );
+    if (read === thread) return;
+    this._setThread(userId, read);
+    const last = this._conversationFor(userId)?.lastMessage;
+    const readLast = last && read.find((message) => message.id === last.id);
+    if (readLast && readLast !== last) this._changeConversation(userId, { lastMessage: readLast });
+    this._notifyChat();
   }
 
   _cancelReconnect(this: ZintraStore): void {
@@ -314,6 +278,53 @@ export class SocketOperations {
       // Already gone.
     }
   }
+}
+
+type SocketEventHandler = (store: ZintraStore, event: JsonMap, type: string) => void | Promise<void>;
+
+/** What the store does with each kind of event the server pushes. */
+const socketEventHandlers: Readonly<Record<string, SocketEventHandler>> = {
+  message: receiveMessage,
+  tap: receiveMessage,
+  unsend: replaceMessage,
+  voicePlayed: replaceMessage,
+  photoViewed: replaceMessage,
+  albumLocked: replaceMessage,
+  read: (store, event) => {
+    const profileId = textForm(event.profileId);
+    if (profileId !== '') store._applyReadReceipt(profileId);
+  },
+  collision: (store, event) => store._onCollision(event),
+  collisionLeft: (store, event) => {
+    const profileId = textForm(event.profileId);
+    if (profileId !== '') {
+      store.collisions = store.collisions.filter((profile) => profile.id !== profileId);
+      store._notify();
+    }
+    store._refreshRadarAndScene();
+  },
+  goingOutSame: (store, event) => {
+    store.chatNotice = `${optionalText(event, 'name') ?? 'Someone'} said same on your going-out`;
+    store._notifyChat();
+    void AppSounds.playNotification();
+    store._ignore(store.refreshScene());
+  },
+};
+
+/** A new message or tap: the message joins its thread, then the tap its list. */
+async function receiveMessage(store: ZintraStore, event: JsonMap): Promise<void> {
+  if (!isJsonMap(event.message)) return;
+  await store._receiveRemoteMessage(event.message);
+  if (isJsonMap(event.tap)) store._rememberTap(event.tap);
+}
+
+/** A changed copy of a message already sent takes its place. */
+function replaceMessage(store: ZintraStore, event: JsonMap, type: string): void {
+  if (!isJsonMap(event.message)) return;
+  const message = messageFrom(event.message);
+  store._replaceMessage(store._threadOf(message), message.id, message);
+  if (type === 'unsend' && message.type === 'tap') store._ignore(store.refreshTaps());
+  store._notifyChat();
 }
 
 function socketAddress(token: string): string {

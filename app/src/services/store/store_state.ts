@@ -11,29 +11,36 @@ import { Listenable, ObservableCounter } from '../listenable';
 import type { ZintraApi } from '../zintra_api';
 
 /**
- * Every field of the store, with its start value. Operations live in the area
+ * Every field of the store, with its start value. Lists, maps, sets and records are replaced when
+ * they change, never changed in place (copy_on_write.ts). Operations live in the area
  * files beside this one and are joined onto the store class in zintra_store.ts.
  */
 export class StoreState extends Listenable {
   /** Bumped by every notification; React reads it as the store's snapshot. */
   version = 0;
 
-  profiles: UserProfile[] = [];
+  /** The radar's answer (with the starred members), in the server's order. */
+  profiles: readonly UserProfile[] = [];
+  /**
+   * Members met beyond the radar (conversation partners, tap senders, opened profiles), by id.
+   * Radar refreshes update the ones they answer, and never empty it.
+   */
+  knownProfiles: ReadonlyMap<string, UserProfile> = new Map();
   currentUser: UserProfile = signedOutPlaceholder();
   /** Each thread's held messages, oldest first, keyed by the other member's id. */
-  messages = new Map<string, ChatMessage[]>();
+  messages: ReadonlyMap<string, readonly ChatMessage[]> = new Map();
   /** Threads whose newest page was loaded. */
-  loadedThreads = new Set<string>();
+  loadedThreads: ReadonlySet<string> = new Set();
   /** Per thread, whether the last page loaded said older messages exist. */
-  hasOlderMessages = new Map<string, boolean>();
-  loadingOlder = new Set<string>();
-  loadingThreads = new Set<string>();
-  conversations: Conversation[] = [];
-  taps: TapActivity[] = [];
+  hasOlderMessages: ReadonlyMap<string, boolean> = new Map();
+  loadingOlder: ReadonlySet<string> = new Set();
+  loadingThreads: ReadonlySet<string> = new Set();
+  conversations: readonly Conversation[] = [];
+  taps: readonly TapActivity[] = [];
   place: Place = Place.startup();
   checkin: CheckIn | undefined;
   goingOut: GoingOutCard | undefined;
-  collisions: UserProfile[] = [];
+  collisions: readonly UserProfile[] = [];
   privacy: PrivacySettings = new PrivacySettings();
   filters: FilterOptions = new FilterOptions();
   distanceUnit: DistanceUnit = 'kilometers';
@@ -42,14 +49,14 @@ export class StoreState extends Listenable {
   radarLoading = false;
   /** Counts radar refreshes started; only the latest one writes its answers. */
   _radarRequest = 0;
-  requestedAlbums = new Set<string>();
-  blockedRecords: BlockedUserRecord[] = [];
-  reports: ModerationReport[] = [];
+  requestedAlbums: ReadonlySet<string> = new Set();
+  blockedRecords: readonly BlockedUserRecord[] = [];
+  reports: readonly ModerationReport[] = [];
   disposed = false;
   api: ZintraApi | undefined;
   /** A thread catch-up is running. */
   catchingUp = false;
-  seenTapIds = new Set<string>();
+  seenTapIds: ReadonlySet<string> = new Set();
   chatNotice: string | undefined;
   readonly chatRevision = new ObservableCounter();
   photoBusy = false;
@@ -61,6 +68,8 @@ export class StoreState extends Listenable {
   reconnectDelaySeconds = 1;
   socketToken: string | undefined;
   socketConnected = false;
+  /** A green-light change is being sent; a later change waits and is sent when it ends. */
+  _greenLightSending = false;
   /** Per thread, the last incoming message still waiting for its sender's profile to be appended. */
   _arrivals = new Map<string, Promise<void>>();
 }

@@ -7,6 +7,7 @@ import { ApiException } from '../api_exception';
 import { ModerationService } from '../moderation_service';
 import { PreferenceKeys } from '../preference_keys';
 import { PushNotificationService } from '../push_notification_service';
+import { changed, mapChanged, withMember } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 /** The seen-tap list keeps only this many of the most recently seen ids. */
@@ -26,9 +27,8 @@ export class TapOperations {
       // Signed out (or in as someone else) meanwhile: the answer belongs to nobody held now.
       if (this.api !== api) return;
       this.taps = received;
-      for (const tap of received) {
-        if (!this.profileById(tap.senderId)) await this.ensureProfile(tap.senderId);
-      }
+      // Senders are kept among the known profiles, so that their rows outlive radar refreshes.
+      for (const tap of received) await this.ensureProfile(tap.senderId);
     } catch {
       return;
     }
@@ -41,7 +41,7 @@ export class TapOperations {
     const senderId = textForm(map.senderId);
     if (id === '' || senderId === '') return;
     if (senderId === this.currentUser.id || this.taps.some((tap) => tap.id === id)) return;
-    this.taps.unshift(
+    this.taps = [
       new TapActivity({
         id,
         senderId,
@@ -49,12 +49,17 @@ export class TapOperations {
         timestamp: optionalText(map, 'timestamp') ?? 'Just now',
         responded: map.responded === true,
       }),
+      ...this.taps,
+    ];
+    // The sender becomes a known profile; one fetched first is shown once it is there.
+    const held = this.profileById(senderId);
+    this._ignore(
+      this.ensureProfile(senderId).then(() => {
+        if (!held) this._notifyChat();
+      }),
     );
-    if (!this.profileById(senderId)) {
-      this._ignore(this.ensureProfile(senderId).then(() => this._notifyChat()));
-    }
     if (this._tapIsOnScreen(senderId) && !this.seenTapIds.has(id)) {
-      this.seenTapIds.add(id);
+      this.seenTapIds = withMember(this.seenTapIds, id);
       this._ignore(this._persistSeenTaps());
     }
     this._notifyChat();
@@ -63,14 +68,11 @@ export class TapOperations {
   /** Counts every held tap, or those of one sender, as seen. */
   markTapsSeen(this: ZintraStore, options: { senderId?: string } = {}): void {
     const { senderId } = options;
-    let added = false;
-    for (const tap of this.taps) {
-      if (senderId !== undefined && tap.senderId !== senderId) continue;
-      if (this.seenTapIds.has(tap.id)) continue;
-      this.seenTapIds.add(tap.id);
-      added = true;
-    }
-    if (!added) return;
+    const unseen = this.taps.filter(
+      (tap) => (senderId === undefined || tap.senderId === senderId) && !this.seenTapIds.has(tap.id),
+    );
+    if (unseen.length === 0) return;
+    this.seenTapIds = new Set([...this.seenTapIds, ...unseen.map((tap) => tap.id)]);
     this._notifyChat();
     this._ignore(this._persistSeenTaps());
   }
@@ -122,18 +124,22 @@ export class TapOperations {
       await this.sendTap(profile, 'flame');
       return;
     }
-    tap.responded = true;
+    this._markResponded(tap.id, true);
     this._notifyChat();
     try {
       this._appendOutgoing(profile, await tapsApi.respondToTap(api, tap.id));
     } catch (error) {
-      tap.responded = false;
+      this._markResponded(tap.id, false);
       this.chatNotice = _tapSentence(error);
       this._notifyChat();
       return;
     }
     await this.refreshTaps();
     await this._refreshProfile(profile.id);
+  }
+
+  _markResponded(this: ZintraStore, tapId: string, responded: boolean): void {
+    this.taps = mapChanged(this.taps, (tap) => (tap.id === tapId ? changed(tap, { responded }) : tap));
   }
 
   /** The Taps tab is selected, or the conversation with this sender is on screen. */
@@ -147,7 +153,10 @@ export class TapOperations {
   /** Writes the seen ids, oldest first, after dropping all but the most recent ones. */
   async _persistSeenTaps(this: ZintraStore): Promise<void> {
     const ids = [...this.seenTapIds];
-    for (const id of ids.splice(0, Math.max(0, ids.length - maxSeenTaps))) this.seenTapIds.delete(id);
+    if (ids.length > maxSeenTaps) {
+      ids.splice(0, ids.length - maxSeenTaps);
+      this.seenTapIds = new Set(ids);
+    }
     const preferences = await platform().preferences.open();
     await preferences.setStringList(PreferenceKeys.seenTaps, ids);
   }

@@ -51,8 +51,7 @@ describe('placeInServerOrder', () => {
   });
 
   it('keeps the thread’s own objects, with their local read marks', () => {
-    const held = thread('m2 m1');
-    for (const message of held) message.isRead = true;
+    const held = thread('m2 m1').map((message) => new ChatMessage({ ...message, isRead: true }));
     const ordered = placeInServerOrder(held, thread('m1 m2'));
     expect(ordered.every((message) => held.includes(message))).toBe(true);
   });

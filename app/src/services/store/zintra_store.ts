@@ -5,12 +5,14 @@ import { MediaOperations } from './media';
 import { OutgoingOperations } from './outgoing';
 import { PreferenceOperations } from './preferences';
 import { ProfileOperations } from './profile';
+import { ProfileLookupOperations } from './profile_lookups';
 import { RadarOperations } from './radar';
 import { SafetyOperations } from './safety';
 import { SceneOperations } from './scene';
 import { SocketOperations } from './socket';
 import { StoreState } from './store_state';
 import { TapOperations } from './taps';
+import { ThreadOperations } from './threads';
 
 /**
  * The one observable store. Its operations are written per area as classes of
@@ -27,11 +29,13 @@ export interface ZintraStore
     OutgoingOperations,
     PreferenceOperations,
     ProfileOperations,
+    ProfileLookupOperations,
     RadarOperations,
     SafetyOperations,
     SceneOperations,
     SocketOperations,
-    TapOperations {}
+    TapOperations,
+    ThreadOperations {}
 
 const areas = [
   AlbumOperations,
@@ -41,11 +45,13 @@ const areas = [
   OutgoingOperations,
   PreferenceOperations,
   ProfileOperations,
+  ProfileLookupOperations,
   RadarOperations,
   SafetyOperations,
   SceneOperations,
   SocketOperations,
   TapOperations,
+  ThreadOperations,
 ];
 
 for (const area of areas) {
