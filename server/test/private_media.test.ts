@@ -5,7 +5,7 @@ import { SENTENCES } from '../src/chat/message_rules';
 import { MEDIA_GONE, MEDIA_PRIVATE } from '../src/media/media_routes';
 import { mediaIdFromUrl } from '../src/media/media_store';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
 
@@ -135,9 +135,9 @@ describe('foreign addresses in photo and voice messages', () => {
       content: 'Photo',
       expiringMedia: { imageUrl: `https://evil.example/phish/media/${id}` },
     });
-    expect(sent.body.expiringMedia).toEqual({ imageUrl: `/media/${id}` });
+    expect(sent.body.expiringMedia).toEqual({ imageUrl: `${INJECTED_ORIGIN}/media/${id}` });
     const [conversation] = (await call(ben, 'GET', '/api/conversations')).body.conversations;
-    expect(conversation.lastMessage.expiringMedia).toEqual({ imageUrl: `/media/${id}` });
+    expect(conversation.lastMessage.expiringMedia).toEqual({ imageUrl: `${INJECTED_ORIGIN}/media/${id}` });
     const stored = app.db
       .prepare('SELECT expiring_media FROM messages WHERE id = ?')
       .pluck()

@@ -197,7 +197,7 @@ describe('sending each kind', () => {
     expect(sent.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     const [image, viewOnce, location, audio] = sent.map((answer) => answer.body);
     // A kept photo travels as the plain address; view-once photos and voice notes signed for the one who sees them.
-    expect(image.expiringMedia).toEqual({ imageUrl: `/media/${mediaIdFromUrl(photo)}` });
+    expect(image.expiringMedia).toEqual({ imageUrl: `${INJECTED_ORIGIN}/media/${mediaIdFromUrl(photo)}` });
     expect(viewOnce.expiringMedia).toEqual({ imageUrl: once, viewDurationSec: 5, hasBeenViewed: false });
     expect(location.locationData).toEqual({
       latitude: 14.55,
@@ -476,7 +476,7 @@ describe('albums shared in a chat', () => {
     const onSocketOrigin = JSON.parse(
       JSON.stringify({
         ...lockedShare,
-        expiringMedia: { ...lockedShare.expiringMedia, coverUrl: coverForBen },
+        expiringMedia: { ...lockedShare.expiringMedia, coverUrl: `${INJECTED_ORIGIN}${coverForBen}` },
       }).replaceAll(INJECTED_ORIGIN, socketOrigin),
     );
     expect(await pushed).toEqual({ type: 'albumLocked', message: onSocketOrigin });
