@@ -5,11 +5,14 @@ import { expect, test } from './support/csp_guard';
 import { bundleHarness, loadHarness } from './support/harness';
 
 // The web platform's photo picker and audio recorder, bundled from the client's sources and
-// driven through real clicks, so that each runs inside a user gesture as in the app.
+// driven through real clicks, so that each runs inside a user gesture as in the app. The native
+// photo picker runs over the camera plugin's web version, which chooses through a file input.
 const harnessSource = `
   import { createWebPlatform } from './platform/web_platform';
+  import { NativePhotoPicker } from './platform/native_photos';
 
   const web = createWebPlatform();
+  const nativePhotos = new NativePhotoPicker(web.files);
 
   function base64(bytes) {
     let text = '';
@@ -38,10 +41,10 @@ const harnessSource = `
 
   window.facilities = {
     outcome: undefined,
-    armPick(options) {
+    armPick(options, layer = 'web') {
       window.facilities.outcome = undefined;
       button('pick', () => {
-        web.photos.pick(options).then(
+        (layer === 'native' ? nativePhotos : web.photos).pick(options).then(
           async (files) => {
             const picked = [];
             for (const file of files) {
@@ -128,7 +131,10 @@ interface PickedInPage {
 
 interface Facilities {
   outcome: { picked?: PickedInPage[]; error?: string } | undefined;
-  armPick(options: { limit: number; maxWidth?: number; maxHeight?: number; quality: number }): void;
+  armPick(
+    options: { limit: number; maxWidth?: number; maxHeight?: number; quality: number },
+    layer?: 'web' | 'native',
+  ): void;
   armRecording(seconds: number, discard: boolean): void;
   heard: string[];
   armPlayback(urls: string[], stopAfterMs?: number): void;
@@ -180,6 +186,37 @@ function sourcePhoto(
   return (format === 'png' ? image.png() : image.jpeg({ quality: 95 })).toBuffer();
 }
 
+/** Three photos to choose: a large PNG, a JPEG stored sideways, a small PNG. */
+async function threePhotos() {
+  return [
+    { name: 'beach.png', mimeType: 'image/png', buffer: await sourcePhoto(4000, 3000, 'png') },
+    // Stored 3000×2000 and tagged "rotate 90°": it shows 2000×3000.
+    { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', buffer: await sourcePhoto(3000, 2000, 'jpeg', 6) },
+    { name: 'small.png', mimeType: 'image/png', buffer: await sourcePhoto(800, 600, 'png') },
+  ];
+}
+
+/** Their sizes once fitted inside 1600×1600, upright. */
+const fittedSizes = [
+  { width: 1600, height: 1200 },
+  { width: 1067, height: 1600 },
+  { width: 800, height: 600 },
+];
+
+/** A JPEG of the size, with none of the source's metadata, still showing the source's red. */
+async function expectCleanJpeg(photo: PickedInPage, size: { width: number; height: number }) {
+  const bytes = Buffer.from(photo.base64, 'base64');
+  const metadata = await sharp(bytes).metadata();
+  expect({ width: metadata.width, height: metadata.height }).toEqual(size);
+  expect(metadata.format).toBe('jpeg');
+  expect(metadata.exif).toBeUndefined();
+  expect(metadata.orientation).toBeUndefined();
+  expect(bytes.includes('Exif\0\0')).toBe(false);
+  expect(bytes.includes(marker)).toBe(false);
+  const { dominant } = await sharp(bytes).stats();
+  expect(dominant.r).toBeGreaterThan(150);
+}
+
 test.describe('the web photo picker', () => {
   test('re-encodes each chosen photo as JPEG fitted to the bounds, upright and without metadata', async ({
     page,
@@ -188,12 +225,7 @@ test.describe('the web photo picker', () => {
     await page.evaluate(() =>
       window.facilities.armPick({ limit: 3, maxWidth: 1600, maxHeight: 1600, quality: 82 }),
     );
-    const chosen = [
-      { name: 'beach.png', mimeType: 'image/png', buffer: await sourcePhoto(4000, 3000, 'png') },
-      // Stored 3000×2000 and tagged "rotate 90°": it shows 2000×3000.
-      { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', buffer: await sourcePhoto(3000, 2000, 'jpeg', 6) },
-      { name: 'small.png', mimeType: 'image/png', buffer: await sourcePhoto(800, 600, 'png') },
-    ];
+    const chosen = await threePhotos();
     expect(chosen[0].buffer.includes('eXIf')).toBe(true);
 
     const chooser = page.waitForEvent('filechooser');
@@ -208,23 +240,7 @@ test.describe('the web photo picker', () => {
       { name: 'IMG_0042.jpg', type: 'image/jpeg' },
       { name: 'small.jpg', type: 'image/jpeg' },
     ]);
-    const expectedSizes = [
-      { width: 1600, height: 1200 },
-      { width: 1067, height: 1600 },
-      { width: 800, height: 600 },
-    ];
-    for (const [index, photo] of (picked ?? []).entries()) {
-      const bytes = Buffer.from(photo.base64, 'base64');
-      const metadata = await sharp(bytes).metadata();
-      expect({ width: metadata.width, height: metadata.height }).toEqual(expectedSizes[index]);
-      expect(metadata.format).toBe('jpeg');
-      expect(metadata.exif).toBeUndefined();
-      expect(metadata.orientation).toBeUndefined();
-      expect(bytes.includes('Exif\0\0')).toBe(false);
-      expect(bytes.includes(marker)).toBe(false);
-      const { dominant } = await sharp(bytes).stats();
-      expect(dominant.r).toBeGreaterThan(150);
-    }
+    for (const [index, photo] of (picked ?? []).entries()) await expectCleanJpeg(photo, fittedSizes[index]);
     expect(new Set(picked?.map((photo) => photo.path)).size).toBe(3);
   });
 
@@ -244,29 +260,64 @@ test.describe('the web photo picker', () => {
     const metadata = await sharp(Buffer.from(picked[0].base64, 'base64')).metadata();
     expect({ width: metadata.width, height: metadata.height }).toEqual({ width: 1600, height: 800 });
   });
+});
 
-  test('closing the chooser ends the pick with none, and the next pick opens again', async ({ page }) => {
-    // Nothing here listens for the chooser, so headless Chromium closes it at once and the
-    // input reports `cancel`, as when the user backs out of the gallery.
-    await loadHarness(page, harness);
-    for (let attempt = 0; attempt < 2; attempt++) {
-      await page.evaluate(() => window.facilities.armPick({ limit: 1, maxWidth: 1600, quality: 82 }));
+test.describe('either photo picker', () => {
+  for (const layer of ['web', 'native'] as const) {
+    test(`closing the chooser ends the pick with none, and the next pick opens again (${layer} layer)`, async ({
+      page,
+    }) => {
+      // Nothing here listens for the chooser, so headless Chromium closes it at once and the
+      // input reports `cancel`, as when the user backs out of the gallery.
+      await loadHarness(page, harness);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await page.evaluate(
+          (layer) => window.facilities.armPick({ limit: 1, maxWidth: 1600, quality: 82 }, layer),
+          layer,
+        );
+        await page.click('#pick');
+        expect(await outcome(page)).toEqual({ picked: [] });
+      }
+      expect(await page.locator('input[type=file]').count()).toBe(0);
+    });
+
+    test(`a file that is not a picture fails the pick as unreadable (${layer} layer)`, async ({ page }) => {
+      await loadHarness(page, harness);
+      await page.evaluate(
+        (layer) => window.facilities.armPick({ limit: 2, maxWidth: 1600, quality: 82 }, layer),
+        layer,
+      );
+      const chooser = page.waitForEvent('filechooser');
       await page.click('#pick');
-      expect(await outcome(page)).toEqual({ picked: [] });
-    }
-    expect(await page.locator('input[type=file]').count()).toBe(0);
-  });
+      await (await chooser).setFiles([
+        { name: 'fine.png', mimeType: 'image/png', buffer: await sourcePhoto(100, 100, 'png') },
+        { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+      ]);
+      expect(await outcome(page)).toEqual({ error: 'PlatformError: The photo could not be read.' });
+    });
+  }
+});
 
-  test('a file that is not a picture fails the pick as unreadable', async ({ page }) => {
+test.describe('the native photo picker over the camera plugin’s web version', () => {
+  test('re-encodes the first photos up to the limit as JPEG fitted to the bounds, upright and without metadata', async ({
+    page,
+  }) => {
     await loadHarness(page, harness);
-    await page.evaluate(() => window.facilities.armPick({ limit: 2, maxWidth: 1600, quality: 82 }));
+    await page.evaluate(() =>
+      window.facilities.armPick({ limit: 2, maxWidth: 1600, maxHeight: 1600, quality: 82 }, 'native'),
+    );
     const chooser = page.waitForEvent('filechooser');
     await page.click('#pick');
-    await (await chooser).setFiles([
-      { name: 'fine.png', mimeType: 'image/png', buffer: await sourcePhoto(100, 100, 'png') },
-      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    await (await chooser).setFiles(await threePhotos());
+
+    const { picked, error } = await outcome<{ picked?: PickedInPage[]; error?: string }>(page);
+    expect(error).toBeUndefined();
+    expect(picked?.map(({ name, type }) => ({ name, type }))).toEqual([
+      { name: 'photo_1.jpg', type: 'image/jpeg' },
+      { name: 'photo_2.jpg', type: 'image/jpeg' },
     ]);
-    expect(await outcome(page)).toEqual({ error: 'PlatformError: The photo could not be read.' });
+    for (const [index, photo] of (picked ?? []).entries()) await expectCleanJpeg(photo, fittedSizes[index]);
+    expect(new Set(picked?.map((photo) => photo.path)).size).toBe(2);
   });
 });
 

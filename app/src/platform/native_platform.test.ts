@@ -5,10 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { choosePlatform } from './choose_platform';
 import { NativeBackButton, NativeLifecycle, NativePackageInfo } from './native_app';
 import { NativeCredentials } from './native_credentials';
+import { NativeHaptics } from './native_haptics';
+import { NativePhotoPicker } from './native_photos';
 import { NativePosition, permissionOf } from './native_position';
 import { NativePreferences } from './native_preferences';
 import { NativeUpdateHost } from './native_update_host';
 import type { AppLifecycleState } from './platform';
+import { WebFiles } from './web_files';
 
 beforeEach(() => localStorage.clear());
 
@@ -32,6 +35,8 @@ describe('the choice of the platform at start', () => {
     expect(chosen.updateHost).toBeInstanceOf(NativeUpdateHost);
     expect(chosen.packageInfo).toBeInstanceOf(NativePackageInfo);
     expect(chosen.backButton).toBeInstanceOf(NativeBackButton);
+    expect(chosen.photos).toBeInstanceOf(NativePhotoPicker);
+    expect(chosen.haptics).toBeInstanceOf(NativeHaptics);
     expect(chosen.newVersions).toBeUndefined();
   });
 });
@@ -176,4 +181,82 @@ describe('the update host channel', () => {
       expect(Buffer.from(plugin.file()).equals(Buffer.from(bytes))).toBe(true);
     },
   );
+});
+
+// The camera plugin's web version chooses through a file input of its own; the browser test
+// e2e/platform_facilities.test.ts drives real picks through it and checks the re-encoding.
+describe('photos through the camera plugin', () => {
+  function pluginInput(): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>('#_capacitor-camera-input-multiple');
+    if (!input) throw new Error('The plugin opened no chooser.');
+    return input;
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('answers none when the picker is closed without a choice, and refuses a second pick meanwhile', async () => {
+    const picker = new NativePhotoPicker(new WebFiles());
+    const picking = picker.pick({ limit: 3, maxWidth: 1600, quality: 82 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(picker.pick({ limit: 1, quality: 82 })).rejects.toMatchObject({ code: 'already_active' });
+
+    pluginInput().dispatchEvent(new Event('cancel'));
+    expect(await picking).toEqual([]);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+
+    const next = picker.pick({ limit: 1, quality: 82 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    pluginInput().dispatchEvent(new Event('cancel'));
+    expect(await next).toEqual([]);
+  });
+
+  /** The Android side's rejections, as the plugin's Java code words them. */
+  it.each([
+    { rejection: 'User cancelled photos app', outcome: { answer: [] } },
+    { rejection: 'Unable to resolve photo activity', outcome: { code: 'unavailable' } },
+    { rejection: 'Unable to process bitmap', outcome: { code: 'unreadable' } },
+    { rejection: 'No such image found', outcome: { code: 'unreadable' } },
+  ])('reads the Android rejection "$rejection", and opens again after it', async ({ rejection, outcome }) => {
+    const android = { pickImages: () => Promise.reject(new Error(rejection)) };
+    const picker = new NativePhotoPicker(new WebFiles(), android);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const answer = await picker.pick({ limit: 2, quality: 82 }).then(
+        (files) => ({ answer: files }),
+        (error: { code: string }) => ({ code: error.code }),
+      );
+      expect(answer).toEqual(outcome);
+    }
+  });
+});
+
+describe('haptics through the haptics plugin', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(() => {
+    delete (navigator as { vibrate?: unknown }).vibrate;
+  });
+
+  it('gives light and medium impacts and a tick for every selection', async () => {
+    const patterns: unknown[] = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => patterns.push(pattern),
+    });
+    const haptics = new NativeHaptics();
+    for (const kind of ['light', 'medium', 'selection', 'selection'] as const) {
+      haptics.perform(kind);
+      await settle();
+    }
+    // The plugin's web version plays its own patterns for each kind.
+    expect(patterns).toEqual([[20], [43], [70], [70]]);
+  });
+
+  it('gives nothing, and fails nothing, where the device cannot vibrate', async () => {
+    const haptics = new NativeHaptics();
+    haptics.perform('medium');
+    haptics.perform('selection');
+    await settle();
+  });
 });

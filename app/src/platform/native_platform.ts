@@ -1,7 +1,8 @@
-import { WebHaptics } from './haptics';
 import { NativeBackButton, NativeLifecycle, NativePackageInfo } from './native_app';
 import { NativeCredentials } from './native_credentials';
+import { NativeHaptics } from './native_haptics';
 import { NativeNotifications } from './native_notifications';
+import { NativePhotoPicker } from './native_photos';
 import { NativePosition } from './native_position';
 import { NativePreferences } from './native_preferences';
 import { NativeUpdateHost } from './native_update_host';
@@ -12,7 +13,6 @@ import { WebAudio } from './web_audio';
 import { WebAudioRecorders } from './web_audio_recorder';
 import { WebFiles } from './web_files';
 import { WebMediaPlayers } from './web_media_player';
-import { WebPhotoPicker } from './web_photo_picker';
 import { WebSockets } from './web_sockets';
 
 export interface NativePlatform extends Platform {
@@ -25,8 +25,8 @@ export interface NativePlatform extends Platform {
 
 /**
  * The Android shell: Capacitor plugins for what the system keeps (preferences, credentials,
- * position, notifications, the application's state, the package) and the web view's own
- * sockets, timers, sound, recorder, player, photo chooser, vibration and picked files, which are
+ * position, notifications, the application's state, the package, the photo picker, haptics)
+ * and the web view's own sockets, timers, sound, recorder, player and picked files, which are
  * the browser's there too.
  */
 export function createNativePlatform(): NativePlatform {
@@ -45,10 +45,10 @@ export function createNativePlatform(): NativePlatform {
     backButton: new NativeBackButton(),
     packageInfo: new NativePackageInfo(),
     updateHost: new NativeUpdateHost(),
-    photos: new WebPhotoPicker(files),
+    photos: new NativePhotoPicker(files),
     recorder: new WebAudioRecorders(files),
     media: new WebMediaPlayers(),
     urls: new WebUrlOpener(),
-    haptics: new WebHaptics(),
+    haptics: new NativeHaptics(),
   };
 }

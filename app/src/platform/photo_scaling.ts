@@ -14,10 +14,28 @@ export function fittedSize(size: PhotoSize, maxWidth?: number, maxHeight?: numbe
   };
 }
 
-interface DecodedPicture {
+interface Picture {
   readonly image: CanvasImageSource;
   readonly size: PhotoSize;
+}
+
+interface DecodedPicture extends Picture {
   release(): void;
+}
+
+/**
+ * Decodes the picture at an address (a `blob:` address, or one of the page's own origin so
+ * that the canvas may be read) with an image element, which applies the orientation tag.
+ */
+async function decodeAddress(address: string): Promise<Picture> {
+  const element = new Image();
+  element.src = address;
+  try {
+    await element.decode();
+  } catch {
+    throw new PlatformError('unreadable', 'The photo could not be read.');
+  }
+  return { image: element, size: { width: element.naturalWidth, height: element.naturalHeight } };
 }
 
 /**
@@ -30,16 +48,13 @@ async function decodePicture(file: Blob): Promise<DecodedPicture> {
     return { image: bitmap, size: bitmap, release: () => bitmap.close() };
   } catch {
     const address = URL.createObjectURL(file);
-    const element = new Image();
-    element.src = address;
+    const release = () => URL.revokeObjectURL(address);
     try {
-      await element.decode();
-    } catch {
-      URL.revokeObjectURL(address);
-      throw new PlatformError('unreadable', 'The photo could not be read.');
+      return { ...(await decodeAddress(address)), release };
+    } catch (error) {
+      release();
+      throw error;
     }
-    const size = { width: element.naturalWidth, height: element.naturalHeight };
-    return { image: element, size, release: () => URL.revokeObjectURL(address) };
   }
 }
 
@@ -64,29 +79,42 @@ function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): P
   return canvas.convertToBlob({ type: 'image/jpeg', quality });
 }
 
+interface JpegOptions {
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+  readonly quality: number;
+}
+
 /**
  * Draws the picture again at its fitted size and encodes it as JPEG: what leaves is pixels
  * only, so no metadata (position, camera, time) is carried over. Transparency becomes white.
  */
-export async function reencodeAsJpeg(
-  file: Blob,
-  options: { maxWidth?: number; maxHeight?: number; quality: number },
-): Promise<Blob> {
+function drawAsJpeg(picture: Picture, options: JpegOptions): Promise<Blob> {
+  const size = fittedSize(picture.size, options.maxWidth, options.maxHeight);
+  const canvas = canvasOf(size);
+  const context = canvas.getContext('2d') as
+    | CanvasRenderingContext2D
+    | OffscreenCanvasRenderingContext2D
+    | null;
+  if (!context) throw new PlatformError('unavailable', 'This browser cannot draw photos.');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture.image, 0, 0, size.width, size.height);
+  return jpegOf(canvas, Math.min(100, Math.max(1, options.quality)) / 100);
+}
+
+/** A picked file re-encoded as JPEG at its fitted size and the quality (see `drawAsJpeg`). */
+export async function reencodeAsJpeg(file: Blob, options: JpegOptions): Promise<Blob> {
   const picture = await decodePicture(file);
   try {
-    const size = fittedSize(picture.size, options.maxWidth, options.maxHeight);
-    const canvas = canvasOf(size);
-    const context = canvas.getContext('2d') as
-      | CanvasRenderingContext2D
-      | OffscreenCanvasRenderingContext2D
-      | null;
-    if (!context) throw new PlatformError('unavailable', 'This browser cannot draw photos.');
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(picture.image, 0, 0, size.width, size.height);
-    return await jpegOf(canvas, Math.min(100, Math.max(1, options.quality)) / 100);
+    return await drawAsJpeg(picture, options);
   } finally {
     picture.release();
   }
+}
+
+/** The picture at an address re-encoded as JPEG at its fitted size and the quality (see `drawAsJpeg`). */
+export async function reencodeAddressAsJpeg(address: string, options: JpegOptions): Promise<Blob> {
+  return drawAsJpeg(await decodeAddress(address), options);
 }
