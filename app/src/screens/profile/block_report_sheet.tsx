@@ -57,6 +57,8 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
   const shown = useRef(true);
+  // Set at once, before React draws the disabled buttons, so a second press in between is refused.
+  const running = useRef(false);
   const tabsId = useId();
   useEffect(() => {
     shown.current = true;
@@ -76,12 +78,14 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
 
   /** Runs one store operation at a time; closes on success, keeps the sheet with the failure otherwise. */
   const save = async (operation: (member: UserProfile) => Promise<void>) => {
-    if (saving) return;
+    if (running.current) return;
+    running.current = true;
     setSaving(true);
     setFailure(undefined);
     try {
       await operation(profile);
     } catch (error) {
+      running.current = false;
       if (!shown.current) return;
       setSaving(false);
       setFailure(sentenceOf(error));
