@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { seriousAxeProblems } from './support/axe';
 import { expect, test } from './support/csp_guard';
 import { type DemoServer, startDemoServer } from './support/demo_server';
 import { post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
@@ -24,6 +25,7 @@ test.afterAll(async () => {
 });
 
 interface TestHooks {
+  setTheme(id: string): Promise<void>;
   radarIds(): string[];
   openProfile(profileId: string): Promise<void>;
 }
@@ -115,6 +117,18 @@ test("a demo member's page: swipe the photos, star them, collapse the header", a
   await page.locator('.profile-detail__scroll').evaluate((scroller) => scroller.scrollTo({ top: 800 }));
   await expect(page.locator('.profile-detail__bar')).toHaveAttribute('data-collapsed', 'true');
   await shot(page, 'profile-collapsed');
+
+  // Every theme, at the largest text size (the default): readable, and nothing axe calls serious.
+  for (const theme of ['gold', 'coral', 'cyan', 'emerald']) {
+    await page.evaluate(
+      (id) => (window as unknown as { zintraTest: TestHooks }).zintraTest.setTheme(id),
+      theme,
+    );
+    await expect(page.locator('main')).toHaveAttribute('data-theme', theme);
+    await page.waitForTimeout(600); // the surfaces ease into the theme's colours over 200 ms
+    expect({ theme, problems: await seriousAxeProblems(page) }).toEqual({ theme, problems: [] });
+    await shot(page, `profile-collapsed-${theme}`);
+  }
 });
 
 test('a tap, the demo member taps back, and a pin is shared after the dialog', async ({ page }) => {
