@@ -73,9 +73,11 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   useEffect(() => {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
       window.zintraTest = {
+        ...window.zintraTest,
         signOut: () => leaveAccount(store, session),
         setTheme: (id) => store.setTheme(id),
-      };
+        radarIds: () => store.visibleProfiles(false).map((profile) => profile.id),
+      } as ZintraTestHooks;
     }
   }, [store, session]);
 
@@ -92,6 +94,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
               </div>
             )}
             {ready && <UpdateCheck />}
+            {ready && import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <ProfileTestHook />}
           </NavigatorProvider>
         </StoreProvider>
         <NewVersionOffer newVersions={platform().newVersions} />
@@ -112,6 +115,23 @@ function UpdateCheck() {
       key.current = undefined;
     };
   }, [navigator]);
+  return null;
+}
+
+/** Lets the browser tests open a member's page by id, over whatever is shown. */
+function ProfileTestHook() {
+  const navigator = useNavigator();
+  const store = useZintraStore();
+  useEffect(() => {
+    window.zintraTest = {
+      ...window.zintraTest,
+      openProfile: async (profileId: string) => {
+        const { onOpenProfile } = await import('./screens/app_routes');
+        await store.ensureProfile(profileId);
+        void onOpenProfile(navigator, store, profileId);
+      },
+    } as ZintraTestHooks;
+  }, [navigator, store]);
   return null;
 }
 
@@ -143,6 +163,10 @@ function SessionView({ session }: { session: AuthSession }) {
 interface ZintraTestHooks {
   signOut(): Promise<void>;
   setTheme(id: ThemeId): Promise<void>;
+  /** The ids the radar shows now, nearest first. */
+  radarIds(): string[];
+  /** Opens the page of the member, fetching them first when the store holds nobody by that id. */
+  openProfile(profileId: string): Promise<void>;
 }
 
 declare global {

@@ -174,6 +174,23 @@ describe('unseen taps', () => {
   });
 });
 
+// A tap back used to leave the tapper's copy of the profile unrevealed until something else
+// refreshed it, so an open profile page kept saying "Waiting for them to tap back".
+describe('regression: a tap back leaves the profile unrevealed', () => {
+  it('a tap arriving from a held profile refreshes its tap and reveal flags', async () => {
+    const ana = await member('Ana Cruz');
+    const ben = await member('Ben Reyes');
+    const benId = ben.currentUser.id;
+    await ana.sendTap(await profileOf(ana, ben), 'flame');
+    expect(ana.profileById(benId)).toMatchObject({ tappedByMe: true, revealed: false });
+
+    await ben.sendTap(await profileOf(ben, ana), 'wave');
+
+    await vi.waitFor(() => expect(ana.profileById(benId)?.revealed).toBe(true));
+    expect(ana.profileById(benId)?.tapsReceivedCount).toBe(1);
+  });
+});
+
 describe('the seen list', () => {
   it('keeps the 400 most recently seen ids, oldest first, and reads them back at start', async () => {
     const store = new ZintraStore();

@@ -33,9 +33,9 @@ export async function post(
   return answer;
 }
 
-/** Signs the member in through the login screen and waits for the shell. */
-export async function signInThroughScreen(page: Page, member: { email: string }): Promise<void> {
-  await page.goto('/');
+/** Signs the member in through the login screen (of the server at `origin`, when given) and waits for the shell. */
+export async function signInThroughScreen(page: Page, member: { email: string }, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();

@@ -422,6 +422,31 @@ describe('tap flags in profile answers', () => {
   });
 });
 
+describe('taps received in profile answers', () => {
+  it('every answer carrying a member counts the taps that member received, from anyone', async () => {
+    await tap(ana, ben);
+    await tap(ana, ben, 'wave');
+    await tap(cleo, ben);
+    await tap(ben, ana);
+    expect((await call(ana, 'POST', `/api/favorites/${ben.userId}`)).status).toBe(200);
+
+    const seenByAna = (await call(ana, 'GET', `/api/profiles/${ben.userId}`)).body;
+    const ownAccount = (await call(ben, 'GET', '/api/me')).body.profile;
+    const ownEdit = (await call(ben, 'PATCH', '/api/me', { headline: 'Hi' })).body.profile;
+    const starred = (await call(ana, 'GET', '/api/favorites')).body.profiles;
+    expect({
+      seenByAna: seenByAna.tapsReceivedCount,
+      ownAccount: ownAccount.tapsReceivedCount,
+      ownEdit: ownEdit.tapsReceivedCount,
+      starred: starred.map((profile: { tapsReceivedCount: number }) => profile.tapsReceivedCount),
+    }).toEqual({ seenByAna: 3, ownAccount: 3, ownEdit: 3, starred: [3] });
+
+    const anaSeenByBen = (await call(ben, 'GET', `/api/profiles/${ana.userId}`)).body;
+    const cleoSeenByBen = (await call(ben, 'GET', `/api/profiles/${cleo.userId}`)).body;
+    expect([anaSeenByBen.tapsReceivedCount, cleoSeenByBen.tapsReceivedCount]).toEqual([1, 0]);
+  });
+});
+
 describe('albums shared in a chat', () => {
   async function albumWithPhoto(owner: Member): Promise<string> {
     const album = (await call(owner, 'POST', '/api/albums', { name: 'Summer' })).body;

@@ -4,9 +4,12 @@
 
 import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
+import { StoreProvider } from '../components/store_context';
 import { useStoreValue } from '../components/use_store';
+import type { ZintraStore } from '../services/store/zintra_store';
 import { AppBar } from '../ui/app_bar';
 import { Button } from '../ui/button';
+import { ProfileDetailScreen } from './profile/profile_detail_screen';
 
 /** Opens the conversation with the member `profileId`, at `messageId` when given. */
 export function openChat(
@@ -21,7 +24,11 @@ export function openChat(
       onBack={() => closeChat()}
       onOpenProfile={() => {
         void navigator.push((closeProfile) => (
-          <ProfilePage profileId={profileId} onBack={() => closeProfile()} onChat={() => closeProfile()} />
+          <ProfileDetailScreen
+            profileId={profileId}
+            onBack={() => closeProfile()}
+            onChat={() => closeProfile()}
+          />
         ));
       }}
     />
@@ -29,22 +36,24 @@ export function openChat(
 }
 
 /** Opens the profile page of the member `profileId`. */
-export function onOpenProfile(navigator: Navigator, profileId: string): Promise<unknown> {
+export function onOpenProfile(navigator: Navigator, store: ZintraStore, profileId: string): Promise<unknown> {
   return navigator.push((closeProfile) => (
-    <ProfilePage
-      profileId={profileId}
-      onBack={() => closeProfile()}
-      onChat={() => {
-        void navigator.push((closeChat) => (
-          <ConversationPage
-            profileId={profileId}
-            messageId={undefined}
-            onBack={() => closeChat()}
-            onOpenProfile={() => closeChat()}
-          />
-        ));
-      }}
-    />
+    <StoreProvider store={store}>
+      <ProfileDetailScreen
+        profileId={profileId}
+        onBack={() => closeProfile()}
+        onChat={() => {
+          void navigator.push((closeChat) => (
+            <ConversationPage
+              profileId={profileId}
+              messageId={undefined}
+              onBack={() => closeChat()}
+              onOpenProfile={() => closeChat()}
+            />
+          ));
+        }}
+      />
+    </StoreProvider>
   ));
 }
 
@@ -62,23 +71,6 @@ function ConversationPage({ profileId, onBack, onOpenProfile }: ConversationPage
     <NamedPage profileId={profileId} onBack={onBack}>
       <Button variant="text" onClick={onOpenProfile}>
         View profile
-      </Button>
-    </NamedPage>
-  );
-}
-
-interface ProfilePageProps {
-  profileId: string;
-  onBack: () => void;
-  onChat: () => void;
-}
-
-/** The profile page; until it exists, a page with the member's name. */
-function ProfilePage({ profileId, onBack, onChat }: ProfilePageProps) {
-  return (
-    <NamedPage profileId={profileId} onBack={onBack}>
-      <Button variant="text" onClick={onChat}>
-        Message
       </Button>
     </NamedPage>
   );

@@ -1,10 +1,12 @@
 import { type CommonStrings, commonStrings } from './common_strings';
+import { type ProfileStrings, profileStrings } from './profile_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
   readonly common: CommonStrings;
+  readonly profile: ProfileStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
   readonly terms: TermsStrings;
@@ -13,6 +15,7 @@ interface Strings {
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
   common: commonStrings,
+  profile: profileStrings,
   shell: shellStrings,
   signIn: signInStrings,
   terms: termsStrings,

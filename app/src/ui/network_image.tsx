@@ -18,6 +18,8 @@ interface NetworkImageProps {
   placeholder?: ReactNode;
   /** Shown instead of the placeholder when loading failed. */
   failure?: ReactNode;
+  /** Whether the decoded picture fades in (the default) or appears at once. */
+  fade?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -33,6 +35,7 @@ export function NetworkImage({
   drawnWidth,
   placeholder,
   failure,
+  fade = true,
 }: NetworkImageProps) {
   const box = useRef<HTMLSpanElement>(null);
   const [measured, setMeasured] = useState<number | undefined>(drawnWidth);
@@ -61,7 +64,7 @@ export function NetworkImage({
   const failed = load === 'failed';
   const fallback = placeholder ?? <ProfilePhotoPlaceholder size={22} opacity={0.55} />;
   return (
-    <span ref={box} className="ui-network-image" data-state={load}>
+    <span ref={box} className="ui-network-image" data-state={load} data-fade={fade || undefined}>
       {(src === '' || load !== 'loaded') && (
         <span className="ui-network-image__placeholder">
           {failed ? (failure ?? fallback) : fallback}

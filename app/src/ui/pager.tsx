@@ -13,10 +13,19 @@ interface PagerProps {
   swipeable?: boolean;
   /** The pager's name for screen readers. */
   label: string;
+  /** `dots` under the pages (the default), or `bars` drawn over them, the current one long. */
+  indicator?: 'dots' | 'bars';
 }
 
 /** Pages side by side, turned by a horizontal swipe, the arrow keys or the dots under them. */
-export function Pager({ pages, startIndex = 0, onPageChange, swipeable = true, label }: PagerProps) {
+export function Pager({
+  pages,
+  startIndex = 0,
+  onPageChange,
+  swipeable = true,
+  label,
+  indicator = 'dots',
+}: PagerProps) {
   const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: swipeable, loop: false });
   const [index, setIndex] = useState(startIndex);
 
@@ -42,7 +51,12 @@ export function Pager({ pages, startIndex = 0, onPageChange, swipeable = true, l
     else if (event.key === 'ArrowLeft') embla?.scrollPrev();
   };
   return (
-    <section className="ui-pager" aria-roledescription="carousel" aria-label={label} onKeyDown={onKeyDown}>
+    <section
+      className={indicator === 'bars' ? 'ui-pager ui-pager--bars' : 'ui-pager'}
+      aria-roledescription="carousel"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+    >
       <div className="ui-pager__viewport" ref={viewport}>
         <div className="ui-pager__track">
           {pages.map((page, pageIndex) => (

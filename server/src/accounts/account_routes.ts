@@ -132,7 +132,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const row = app.users.byId(request.memberId);
       if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
       return {
-        profile: profileView(row, app.hub.isOnline(row.id)),
+        profile: profileView(row, app.hub.isOnline(row.id), app.taps.receivedCount(row.id)),
         privacy: privacyView(row),
         place: placeView(row),
       };

@@ -2,7 +2,7 @@ import type { UserRow } from './user_store';
 
 /** The JSON forms of a member's own account: profile, privacy switches and last known place. */
 
-export function profileView(row: UserRow, online: boolean) {
+export function profileView(row: UserRow, online: boolean, tapsReceivedCount: number) {
   return {
     id: row.id,
     name: row.name,
@@ -19,10 +19,10 @@ export function profileView(row: UserRow, online: boolean) {
     about: row.about,
     tribes: JSON.parse(row.tribes) as string[],
     stats: JSON.parse(row.stats) as Record<string, unknown>,
-    // Albums and taps arrive with their own tables; until then a member has none.
+    // Album totals are filled in where other members see this one (member views).
     hasPrivateAlbum: false,
     albumPhotoCount: 0,
-    tapsReceivedCount: 0,
+    tapsReceivedCount,
     isFavorite: false,
     isBlocked: false,
     isReported: false,

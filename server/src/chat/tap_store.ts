@@ -29,6 +29,7 @@ export class TapStore {
   private readonly _markResponded;
   private readonly _tapped;
   private readonly _flags;
+  private readonly _receivedCounts;
 
   constructor(db: Database) {
     this._insert = db.prepare<[string, string, string, string, string]>(
@@ -47,6 +48,10 @@ export class TapStore {
       `SELECT ids.value AS id,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value) AS by_me,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?) AS by_them
+         FROM json_each(?) ids`,
+    );
+    this._receivedCounts = db.prepare<[string], { id: string; count: number }>(
+      `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
          FROM json_each(?) ids`,
     );
   }
@@ -88,6 +93,19 @@ export class TapStore {
       flags.set(row.id, { tappedByMe: row.by_me === 1, revealed: row.by_me === 1 && row.by_them === 1 });
     }
     return flags;
+  }
+
+  /** How many taps each of the members has received, read in one query. */
+  receivedCounts(memberIds: readonly string[]): Map<string, number> {
+    const counts = new Map<string, number>();
+    if (memberIds.length === 0) return counts;
+    for (const row of this._receivedCounts.all(JSON.stringify(memberIds))) counts.set(row.id, row.count);
+    return counts;
+  }
+
+  /** How many taps the member has received. */
+  receivedCount(memberId: string): number {
+    return this.receivedCounts([memberId]).get(memberId) ?? 0;
   }
 }
 

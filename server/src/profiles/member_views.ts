@@ -78,7 +78,11 @@ export class MemberViews {
   /** The member's own profile: position as stored, with their own going-out card. */
   own(row: MemberRow) {
     const card = this._goingOut.ofMember(row.id, row.id);
-    return { ...profileView(row, this.isOnline(row)), ...(card && { goingOut: goingOutView(card) }) };
+    const received = this._app.taps.receivedCount(row.id);
+    return {
+      ...profileView(row, this.isOnline(row), received),
+      ...(card && { goingOut: goingOutView(card) }),
+    };
   }
 
   /** The member as the viewer sees them. */
@@ -91,6 +95,7 @@ export class MemberViews {
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
     const albums = this._app.albums.totalsOf(others);
     const taps = this._app.taps.flagsFor(viewer.id, others);
+    const received = this._app.taps.receivedCounts(others);
     const now = this._app.now().toISOString();
     return rows.map((row) => {
       if (row.id === viewer.id) return this.own(row);
@@ -100,7 +105,7 @@ export class MemberViews {
       const cell = cellCentre(row);
       const totals = albums.get(row.id) ?? NO_ALBUMS;
       return {
-        ...profileView(row, this.isOnline(row)),
+        ...profileView(row, this.isOnline(row), received.get(row.id) ?? 0),
         hasPrivateAlbum: totals.albumCount > 0,
         albumPhotoCount: totals.photoCount,
         coords: { latitude: cell.latitude, longitude: cell.longitude },

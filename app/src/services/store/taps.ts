@@ -51,12 +51,15 @@ export class TapOperations {
       }),
       ...this.taps,
     ];
-    // The sender becomes a known profile; one fetched first is shown once it is there.
+    // The sender becomes a known profile; one fetched first is shown once it is there. One held
+    // already is fetched again: their tap changed its tap and reveal flags.
     const held = this.profileById(senderId);
     this._ignore(
-      this.ensureProfile(senderId).then(() => {
-        if (!held) this._notifyChat();
-      }),
+      held
+        ? this._refreshProfile(senderId)
+        : this.ensureProfile(senderId).then(() => {
+            this._notifyChat();
+          }),
     );
     if (this._tapIsOnScreen(senderId) && !this.seenTapIds.has(id)) {
       this.seenTapIds = withMember(this.seenTapIds, id);

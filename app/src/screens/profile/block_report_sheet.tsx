@@ -1,0 +1,168 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { Navigator } from '../../components/navigator';
+import { StoreProvider } from '../../components/store_context';
+import { useStoreValue } from '../../components/use_store';
+import type { UserProfile } from '../../models/user_profile';
+import { ApiException, AuthException } from '../../services/api_exception';
+import type { ZintraStore } from '../../services/store/zintra_store';
+import { strings } from '../../strings/strings';
+import { Button } from '../../ui/button';
+import { SelectField, type SelectOption } from '../../ui/select_field';
+import { SwitchRow } from '../../ui/switch_row';
+import { TextArea } from '../../ui/text_area';
+import { firstNameOf } from './profile_detail_rules';
+import './block_report_sheet.css';
+
+export type BlockReportTab = 'block' | 'report';
+
+/** The report reasons in the order offered: the key stored, then the text shown. */
+export const reportReasons: readonly SelectOption[] = [
+  { value: 'harassment', label: strings.profile.reasonHarassment },
+  { value: 'inappropriate_photos', label: strings.profile.reasonInappropriatePhotos },
+  { value: 'underage', label: strings.profile.reasonUnderage },
+  { value: 'spam_commercial', label: strings.profile.reasonSpamCommercial },
+  { value: 'fake_profile', label: strings.profile.reasonFakeProfile },
+  { value: 'hate_speech', label: strings.profile.reasonHateSpeech },
+  { value: 'other', label: strings.profile.reasonOther },
+];
+
+/** Opens the sheet that blocks the member `profileId` or reports them; answers once it closed. */
+export async function showBlockReportSheet(
+  navigator: Navigator,
+  store: ZintraStore,
+  profileId: string,
+  initialTab: BlockReportTab = 'block',
+): Promise<void> {
+  await navigator.showSheet<void>((close) => (
+    <StoreProvider store={store}>
+      <BlockReportSheet store={store} profileId={profileId} initialTab={initialTab} close={close} />
+    </StoreProvider>
+  ));
+}
+
+interface BlockReportSheetProps {
+  store: ZintraStore;
+  profileId: string;
+  initialTab: BlockReportTab;
+  close: () => void;
+}
+
+function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSheetProps) {
+  const profile = useStoreValue((held) => held.profileById(profileId));
+  // The form lives here, above both tabs, so switching tabs keeps what was chosen and typed.
+  const [tab, setTab] = useState<BlockReportTab>(initialTab);
+  const [reason, setReason] = useState('harassment');
+  const [details, setDetails] = useState('');
+  const [alsoBlock, setAlsoBlock] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>();
+  const shown = useRef(true);
+  // Set at once, before React draws the disabled buttons, so a second press in between is refused.
+  const running = useRef(false);
+  const tabsId = useId();
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  if (!profile) {
+    return (
+      <section className="block-report">
+        <h2 className="block-report__title">{strings.profile.unavailable}</h2>
+      </section>
+    );
+  }
+  const firstName = firstNameOf(profile.name);
+
+  /** Runs one store operation at a time; closes on success, keeps the sheet with the failure otherwise. */
+  const save = async (operation: (member: UserProfile) => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    setFailure(undefined);
+    try {
+      await operation(profile);
+    } catch (error) {
+      running.current = false;
+      if (!shown.current) return;
+      setSaving(false);
+      setFailure(sentenceOf(error));
+      return;
+    }
+    if (shown.current) close();
+  };
+
+  return (
+    <section className="block-report">
+      <h2 className="block-report__title">{firstName}</h2>
+      <div className="block-report__tabs" role="tablist">
+        {(['block', 'report'] as const).map((key) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            id={`${tabsId}-${key}`}
+            aria-selected={tab === key}
+            aria-controls={`${tabsId}-panel`}
+            className="block-report__tab"
+            onClick={() => setTab(key)}
+          >
+            {key === 'block' ? strings.profile.blockTab : strings.profile.reportTab}
+          </button>
+        ))}
+      </div>
+      <div
+        className="block-report__panel"
+        role="tabpanel"
+        id={`${tabsId}-panel`}
+        aria-labelledby={`${tabsId}-${tab}`}
+      >
+        {tab === 'block' ? (
+          <>
+            <p className="block-report__text">{strings.profile.blockExplanation}</p>
+            <Button
+              className="block-report__block"
+              wide
+              busy={saving}
+              onClick={() => save((member) => store.blockUser(member))}
+            >
+              {strings.profile.blockName(firstName)}
+            </Button>
+          </>
+        ) : (
+          <>
+            <SelectField
+              label={strings.profile.reason}
+              value={reason}
+              options={reportReasons}
+              disabled={saving}
+              onChange={(value) => setReason(value || 'other')}
+            />
+            <TextArea hint={strings.profile.whatHappened} value={details} onChange={setDetails} />
+            <SwitchRow title={strings.profile.alsoBlock} checked={alsoBlock} onChange={setAlsoBlock} />
+            <Button
+              wide
+              busy={saving}
+              onClick={() => save((member) => store.reportUser(member, reason, details.trim(), alsoBlock))}
+            >
+              {strings.profile.submitReport}
+            </Button>
+          </>
+        )}
+        {failure && (
+          <p className="block-report__failure" role="alert">
+            {failure}
+          </p>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** A failure's own sentence when it carries one for the user. */
+function sentenceOf(error: unknown): string {
+  if (error instanceof ApiException || error instanceof AuthException) return error.message;
+  return strings.profile.couldNotSave;
+}

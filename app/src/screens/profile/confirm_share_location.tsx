@@ -1,0 +1,29 @@
+import type { Navigator } from '../../components/navigator';
+import type { ZintraStore } from '../../services/store/zintra_store';
+import { strings } from '../../strings/strings';
+import { sharedPlaceName } from './profile_detail_rules';
+
+/**
+ * Asks before a location pin goes to `name`; true only when the user pressed "Share"
+ * (a tap outside or the back gesture answers false).
+ */
+export function askToShareLocation(navigator: Navigator, placeLabel: string, name: string): Promise<boolean> {
+  return navigator.confirm({
+    title: strings.profile.shareTitle,
+    message: strings.profile.shareMessage(sharedPlaceName(placeLabel), name),
+    confirmLabel: strings.profile.share,
+  });
+}
+
+/** Asks, then sends the user's current place to the member `profileId` as a pin. */
+export async function confirmShareLocation(
+  navigator: Navigator,
+  store: ZintraStore,
+  profileId: string,
+): Promise<void> {
+  const profile = store.profileById(profileId);
+  if (!profile) return;
+  if (!(await askToShareLocation(navigator, store.place.label, profile.name))) return;
+  // The member may have changed while the dialog was open; send to the record held now.
+  await store.sendLocation(store.profileById(profileId) ?? profile);
+}
