@@ -1,9 +1,11 @@
+import { type AlbumsStrings, albumsStrings } from './albums_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
+  readonly albums: AlbumsStrings;
   readonly common: CommonStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
@@ -12,6 +14,7 @@ interface Strings {
 
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
+  albums: albumsStrings,
   common: commonStrings,
   shell: shellStrings,
   signIn: signInStrings,
