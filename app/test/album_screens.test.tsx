@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
 import { StoreProvider } from '../src/components/store_context';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory_platform';
-import { PlatformError } from '../src/platform/platform_error';
 import { setPlatform } from '../src/platform/platform';
+import { PlatformError } from '../src/platform/platform_error';
 import { type OpenAlbumOptions, openAlbum } from '../src/screens/albums/album_screen';
 import { openAlbums } from '../src/screens/albums/albums_screen';
 import { ApiConfig } from '../src/services/api_config';
@@ -122,7 +122,11 @@ describe('the albums list', () => {
     expect(cardNames()).toEqual(['Album 1', 'Album 2', 'Album 3']);
     expect(queryButton('New album')).toBeNull();
     expect((button('3 albums is the limit') as HTMLButtonElement).disabled).toBe(true);
-    expect((await store.loadMyAlbums()).map((album) => album.name)).toEqual(['Album 1', 'Album 2', 'Album 3']);
+    expect((await store.loadMyAlbums()).map((album) => album.name)).toEqual([
+      'Album 1',
+      'Album 2',
+      'Album 3',
+    ]);
   });
 
   it('renames inline with the Done key, at most 40 characters; the same name or blanks send nothing', async () => {
@@ -132,13 +136,18 @@ describe('the albums list', () => {
 
     fireEvent.click(button('Rename'));
     const field = screen.getByRole('textbox', { name: 'Album name' }) as HTMLInputElement;
-    expect([field.value, field.maxLength, field.getAttribute('enterkeyhint')]).toEqual(['Summer', 40, 'done']);
+    expect([field.value, field.maxLength, field.getAttribute('enterkeyhint')]).toEqual([
+      'Summer',
+      40,
+      'done',
+    ]);
     expect(document.activeElement).toBe(field);
     expect(queryButton(/^Summer/)).toBeNull();
 
     for (const unchanged of ['  Summer ', '   ']) {
-      fireEvent.change(field, { target: { value: unchanged } });
-      fireEvent.keyDown(field, { key: 'Enter' });
+      const shownField = screen.getByRole('textbox', { name: 'Album name' });
+      fireEvent.change(shownField, { target: { value: unchanged } });
+      fireEvent.keyDown(shownField, { key: 'Enter' });
       expect(screen.queryByRole('textbox')).toBeNull();
       expect(queryButton('Saving album...')).toBeNull();
       fireEvent.click(button('Rename'));
@@ -170,7 +179,9 @@ describe('the albums list', () => {
 
     fireEvent.click(button('Delete'));
     const dialog = await screen.findByRole('dialog', { name: 'Delete album' });
-    expect(within(dialog).getByText('Delete Summer? People you shared it with will lose access.')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Delete Summer? People you shared it with will lose access.'),
+    ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(cardNames()).toEqual(['Summer']);
@@ -368,6 +379,30 @@ describe('stop sharing', () => {
 });
 
 describe('the lightbox', () => {
+  // jsdom has no media queries and no intersection or resize observers, which the pager's
+  // carousel asks for; these stand-ins never report, as nothing is laid out here anyway.
+  beforeAll(() => {
+    class Unobserving {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    }
+    globalThis.IntersectionObserver ??= Unobserving as unknown as typeof IntersectionObserver;
+    globalThis.ResizeObserver ??= Unobserving as unknown as typeof ResizeObserver;
+    window.matchMedia ??= (query: string) =>
+      ({
+        matches: false,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+        addListener: () => {},
+        removeListener: () => {},
+      }) as unknown as MediaQueryList;
+  });
+
   it('opens at the tapped photo, counts pages and closes', async () => {
     const store = await signedIn(await registerMember('Ana'));
     const album = await albumWith(store, 3);
@@ -375,7 +410,17 @@ describe('the lightbox', () => {
     fireEvent.click(button('Photo 2 of 3'));
     const pager = await screen.findByRole('region', { name: 'Photos' });
     expect(screen.getByText('2 / 3')).toBeTruthy();
-    expect(within(pager).getAllByRole('group')).toHaveLength(3);
+    expect(within(pager).getAllByRole('group', { hidden: true })).toHaveLength(3);
+    // At normal size a drag turns the page; zoomed past about 1×, the photo pans instead.
+    expect(pager.dataset.swipeable).toBe('true');
+    const page = within(pager).getByRole('group', { name: 'Page 2 of 3' });
+    fireEvent.doubleClick(page.querySelector('.ui-zoom-image__wrapper') as Element);
+    await waitFor(() => expect(pager.dataset.swipeable).toBe('false'));
+    // Once the zoom has settled, a second double tap takes it back to 1×.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    fireEvent.doubleClick(page.querySelector('.ui-zoom-image__wrapper') as Element);
+    await waitFor(() => expect(pager.dataset.swipeable).toBe('true'));
+
     fireEvent.click(button('Close'));
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Photos' })).toBeNull());
     expect(screen.getByText('3 of 5 photos')).toBeTruthy();

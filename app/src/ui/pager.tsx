@@ -42,7 +42,13 @@ export function Pager({ pages, startIndex = 0, onPageChange, swipeable = true, l
     else if (event.key === 'ArrowLeft') embla?.scrollPrev();
   };
   return (
-    <section className="ui-pager" aria-roledescription="carousel" aria-label={label} onKeyDown={onKeyDown}>
+    <section
+      className="ui-pager"
+      aria-roledescription="carousel"
+      aria-label={label}
+      data-swipeable={swipeable}
+      onKeyDown={onKeyDown}
+    >
       <div className="ui-pager__viewport" ref={viewport}>
         <div className="ui-pager__track">
           {pages.map((page, pageIndex) => (
