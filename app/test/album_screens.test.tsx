@@ -58,13 +58,16 @@ async function signedIn(member: Member): Promise<ZintraStore> {
   return store;
 }
 
+let navigator: Navigator | undefined;
+
+function FirstPage() {
+  navigator = useNavigator();
+  return <p>First page</p>;
+}
+
 /** Draws the store's app with an empty first page; answers its navigator. */
 function renderApp(store: ZintraStore): Navigator {
-  let navigator: Navigator | undefined;
-  function FirstPage() {
-    navigator = useNavigator();
-    return <p>First page</p>;
-  }
+  navigator = undefined;
   render(
     <StoreProvider store={store}>
       <NavigatorProvider>
@@ -195,7 +198,6 @@ describe('the albums list', () => {
   it('shows the load failure in place of the list, and a new count and cover after an album was filled', async () => {
     const signedOut = new ZintraStore();
     stores.push(signedOut);
-    renderApp(signedOut);
     const navigator = renderApp(signedOut);
     act(() => void openAlbums(navigator, signedOut));
     expect(await screen.findByText('Sign in to view albums.')).toBeTruthy();
@@ -210,7 +212,6 @@ describe('the albums list', () => {
     fireEvent.click(button('Add photos'));
     await screen.findByText('2 of 5 photos');
     fireEvent.click(button('Back'));
-    await screen.findByRole('img', { name: 'Cover of Summer' }, { timeout: 5000 }).catch(() => undefined);
     await waitFor(() => expect(screen.getByText('2 of 5 photos')).toBeTruthy());
     expect(document.querySelector('.albums-screen__cover')).not.toBeNull();
   });
