@@ -18,7 +18,6 @@ export const albumsStrings = {
   deleteMessage: (name: string) => `Delete ${name}? People you shared it with will lose access.`,
   albumsFailed: 'Albums could not be opened.',
   createFailed: 'Album was not created.',
-  albumCover: (name: string) => `Cover of ${name}`,
 
   yourAlbum: 'Your album',
   ownersAlbum: (name: string) => `${name} album`,

@@ -206,7 +206,7 @@ function AlbumCard({
 }: AlbumCardProps) {
   const cover = album.coverUrl ? (
     <span className="albums-screen__cover">
-      <NetworkImage src={album.coverUrl} alt={text.albumCover(album.name)} drawnWidth={coverWidth / 2} />
+      <NetworkImage src={album.coverUrl} alt="" drawnWidth={coverWidth / 2} />
     </span>
   ) : (
     <span className="albums-screen__badge">
