@@ -175,3 +175,26 @@ test('an album is filled, renamed and shared; the other member pages through it 
   };
   for (const { url } of photos) expect((await anaPage.request.get(url)).status()).toBe(200);
 });
+
+test('the albums list with a name being edited, in every other theme at the largest text size', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = baseURL as string;
+  const ana = await registerOverRest(origin, 'Ana');
+  await post(origin, ana.token, '/api/albums', { name: 'Weekend' });
+  await signInThroughScreen(page, ana);
+  await page.evaluate(() => window.zintraAlbumsTest.openAlbums());
+  await page.getByRole('button', { name: 'Rename' }).click();
+  const field = page.getByRole('textbox', { name: 'Album name' });
+  await expect(field).toBeFocused();
+  await field.fill('A name far longer than any album name may be');
+  await expect(field).toHaveValue('A name far longer than any album name ma');
+  for (const theme of ['coral', 'cyan', 'emerald']) {
+    await page.evaluate(
+      (id) => (window as unknown as { zintraTest: { setTheme(id: string): void } }).zintraTest.setTheme(id),
+      theme,
+    );
+    await shot(page, `albums-rename-${theme}`);
+  }
+});
