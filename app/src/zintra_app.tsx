@@ -6,6 +6,7 @@ import { NewVersionOffer } from './components/new_version_offer';
 import { StoreProvider, useZintraStore } from './components/store_context';
 import { protectScreen } from './platform/host_hooks';
 import { platform } from './platform/platform';
+import { AlbumTestHooks } from './screens/albums/album_test_hooks';
 import { LoginScreen } from './screens/login_screen';
 import { leaveSplash, splashShownMs } from './screens/splash_hand_over';
 import { leaveAccount } from './services/account_flow';
@@ -95,6 +96,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
             )}
             {ready && <UpdateCheck />}
             {ready && import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <ProfileTestHook />}
+            {import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <AlbumTestHooks />}
           </NavigatorProvider>
         </StoreProvider>
         <NewVersionOffer newVersions={platform().newVersions} />

@@ -213,6 +213,32 @@ describe('album photos', () => {
     expect(await statusOf(forBen)).toBe(200);
   });
 
+  it('a grant’s address works for its member only, and ends with the lock and with the photo; the owner’s keep working', async () => {
+    const { albumId, own, forBen } = await sharedAlbum();
+    const second = (await call(ana, 'POST', `/api/albums/${albumId}/photos`, { url: await upload(ana) }))
+      .body;
+    const benPhotos = (await call(ben, 'GET', `/api/albums/${albumId}`)).body.photos;
+    const ownPhotos = (await call(ana, 'GET', `/api/albums/${albumId}`)).body.photos;
+    const [benFirst, benSecond] = benPhotos.map((photo: { url: string }) => photo.url);
+    expect(benFirst).toBe(forBen);
+    expect([await statusOf(benFirst), await statusOf(benSecond)]).toEqual([200, 200]);
+
+    // Another member holds no grant: neither Ben's address under Cleo's name nor one signed for Cleo loads.
+    expect(await statusOf(benFirst.replace(ben.userId, cleo.userId))).toBe(403);
+    expect(await statusOf(app.mediaSigner.signedUrl(benFirst, cleo.userId))).toBe(404);
+    expect((await call(cleo, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
+
+    // A photo taken out of the still shared album stops loading for Ben; the others stay.
+    await call(ana, 'DELETE', `/api/albums/${albumId}/photos/${second.id}`);
+    expect([await statusOf(benSecond), await statusOf(benFirst)]).toEqual([404, 200]);
+
+    // Locked: Ben's addresses end, the owner's own (listed and uploaded) keep working.
+    await call(ana, 'DELETE', `/api/conversations/${ben.userId}/albums/${albumId}`);
+    expect(await statusOf(benFirst)).toBe(404);
+    expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
+    expect([await statusOf(own), await statusOf(ownPhotos[0].url)]).toEqual([200, 200]);
+  });
+
   it('of a deleted album are deleted with it', async () => {
     const { albumId, own, forBen } = await sharedAlbum();
     expect((await call(ana, 'DELETE', `/api/albums/${albumId}`)).status).toBe(200);

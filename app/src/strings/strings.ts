@@ -1,3 +1,4 @@
+import { type AlbumsStrings, albumsStrings } from './albums_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type ProfileStrings, profileStrings } from './profile_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
@@ -5,6 +6,7 @@ import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
+  readonly albums: AlbumsStrings;
   readonly common: CommonStrings;
   readonly profile: ProfileStrings;
   readonly shell: ShellStrings;
@@ -14,6 +16,7 @@ interface Strings {
 
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
+  albums: albumsStrings,
   common: commonStrings,
   profile: profileStrings,
   shell: shellStrings,

@@ -11,10 +11,20 @@ interface ListRowProps {
   onPress?: () => void;
   /** Pressed and held, or the context menu. */
   onLongPress?: () => void;
+  /** Keeps the row from being pressed for now. */
+  disabled?: boolean;
 }
 
 /** One row of a list: leading picture, title over subtitle, trailing controls. */
-export function ListRow({ leading, title, subtitle, trailing, onPress, onLongPress }: ListRowProps) {
+export function ListRow({
+  leading,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  onLongPress,
+  disabled = false,
+}: ListRowProps) {
   const body = (
     <>
       {leading && <span className="ui-list-row__leading">{leading}</span>}
@@ -33,7 +43,13 @@ export function ListRow({ leading, title, subtitle, trailing, onPress, onLongPre
   return (
     <div className="ui-list-row">
       {onPress ? (
-        <button type="button" className="ui-list-row__main" onClick={onPress} onContextMenu={onContextMenu}>
+        <button
+          type="button"
+          className="ui-list-row__main"
+          disabled={disabled}
+          onClick={onPress}
+          onContextMenu={onContextMenu}
+        >
           {body}
         </button>
       ) : (

@@ -55,6 +55,7 @@ export function Pager({
       className={indicator === 'bars' ? 'ui-pager ui-pager--bars' : 'ui-pager'}
       aria-roledescription="carousel"
       aria-label={label}
+      data-swipeable={swipeable}
       onKeyDown={onKeyDown}
     >
       <div className="ui-pager__viewport" ref={viewport}>

@@ -22,6 +22,10 @@ export interface TextFieldProps {
   /** The failure to show under the field; the field is marked invalid meanwhile. */
   error?: string;
   disabled?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Takes the focus when drawn. */
+  autoFocus?: boolean;
   /** A control drawn inside the field at its end. */
   trailing?: ReactNode;
 }
@@ -45,6 +49,8 @@ export function TextField({
   counter,
   error,
   disabled,
+  maxLength,
+  autoFocus,
   trailing,
 }: TextFieldProps) {
   const id = useId();
@@ -74,6 +80,9 @@ export function TextField({
           placeholder=" "
           value={value}
           disabled={disabled}
+          maxLength={maxLength}
+          // biome-ignore lint/a11y/noAutofocus: only where the user just asked to edit this field
+          autoFocus={autoFocus}
           aria-invalid={error ? true : undefined}
           aria-describedby={describedBy || undefined}
           onChange={(event) => onChange(event.target.value)}
