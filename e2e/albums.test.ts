@@ -168,7 +168,7 @@ test('an album is filled, renamed and shared; the other member pages through it 
   expect(messages.filter((message) => message.type === 'album').map((m) => m.expiringMedia.locked)).toEqual([
     true,
   ]);
-  for (const url of loaded) expect((await benPage.request.get(url)).status()).toBe(404);
+  for (const url of loaded) expect((await benPage.request.get(url)).status()).toBe(403);
   // Ana's own copies still load.
   const { photos } = (await getJson(origin, ana.token, `/api/albums/${albumId}`)) as {
     photos: { url: string }[];

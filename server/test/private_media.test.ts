@@ -159,7 +159,7 @@ describe('view-once photos and voice notes', () => {
       expect((await fetchMedia(plain(forBen))).body).toContain(MEDIA_PRIVATE);
       expect(await statusOf(plain(forBen))).toBe(403);
       expect(await statusOf(forBen.replace(ben.userId, cleo.userId))).toBe(403);
-      expect(await statusOf(app.mediaSigner.signedUrl(forBen, cleo.userId))).toBe(404);
+      expect(await statusOf(app.mediaSigner.signedUrl(forBen, cleo.userId))).toBe(403);
 
       expect((await call(ben, 'POST', `/api/messages/${id}/${CONSUME[kind]}`, {})).status).toBe(200);
       expect(await fetchMedia(forBen)).toMatchObject({
@@ -202,11 +202,11 @@ describe('album photos', () => {
     expect(benCover).toBe(forBen);
     expect(await fetchMedia(forBen)).toMatchObject({ status: 200, cache: 'private, no-store' });
     expect(await statusOf(plain(forBen))).toBe(403);
-    expect(await statusOf(app.mediaSigner.signedUrl(forBen, cleo.userId))).toBe(404);
+    expect(await statusOf(app.mediaSigner.signedUrl(forBen, cleo.userId))).toBe(403);
 
     await call(ana, 'DELETE', `/api/conversations/${ben.userId}/albums/${albumId}`);
-    // Addresses kept from before the lock no longer load; the owner's still do.
-    expect(await statusOf(forBen)).toBe(404);
+    // Addresses kept from before the lock are refused now; the owner's still load.
+    expect(await statusOf(forBen)).toBe(403);
     expect(await statusOf(own)).toBe(200);
 
     await call(ana, 'POST', `/api/conversations/${ben.userId}/album`, { albumId });
@@ -225,7 +225,7 @@ describe('album photos', () => {
 
     // Another member holds no grant: neither Ben's address under Cleo's name nor one signed for Cleo loads.
     expect(await statusOf(benFirst.replace(ben.userId, cleo.userId))).toBe(403);
-    expect(await statusOf(app.mediaSigner.signedUrl(benFirst, cleo.userId))).toBe(404);
+    expect(await statusOf(app.mediaSigner.signedUrl(benFirst, cleo.userId))).toBe(403);
     expect((await call(cleo, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
 
     // A photo taken out of the still shared album stops loading for Ben; the others stay.
@@ -234,7 +234,7 @@ describe('album photos', () => {
 
     // Locked: Ben's addresses end, the owner's own (listed and uploaded) keep working.
     await call(ana, 'DELETE', `/api/conversations/${ben.userId}/albums/${albumId}`);
-    expect(await statusOf(benFirst)).toBe(404);
+    expect(await statusOf(benFirst)).toBe(403);
     expect((await call(ben, 'GET', `/api/albums/${albumId}`)).status).toBe(403);
     expect([await statusOf(own), await statusOf(ownPhotos[0].url)]).toEqual([200, 200]);
   });
@@ -290,7 +290,7 @@ describe('files nothing refers to', () => {
     const url = await upload(ana);
     expect(await statusOf(url)).toBe(200);
     expect(await statusOf(plain(url))).toBe(403);
-    expect(await statusOf(app.mediaSigner.signedUrl(url, ben.userId))).toBe(404);
+    expect(await statusOf(app.mediaSigner.signedUrl(url, ben.userId))).toBe(403);
   });
 });
 

@@ -99,9 +99,8 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       const member = app.mediaSigner.signedMember(id, request.query);
       if (member === false) throw new HttpError(403, MEDIA_PRIVATE);
       if (!app.media.metaOf(id)) throw new HttpError(404, MEDIA_GONE);
-      if (!app.mediaAccess.mayLoad(id, member)) {
-        throw member === undefined ? new HttpError(403, MEDIA_PRIVATE) : new HttpError(404, MEDIA_GONE);
-      }
+      // The file is still kept (others may see it), but not for this reader, or no longer.
+      if (!app.mediaAccess.mayLoad(id, member)) throw new HttpError(403, MEDIA_PRIVATE);
       const media = app.media.byId(id);
       if (!media) throw new HttpError(404, MEDIA_GONE);
       return reply
