@@ -12,7 +12,6 @@ import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
-import type { ThemeId } from './theme/zintra_themes';
 
 interface ZintraAppProps {
   store: ZintraStore;
@@ -69,15 +68,6 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
     leaveSplash();
     firstScreen.reach();
   }, [ready, firstScreen]);
-
-  useEffect(() => {
-    if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
-      window.zintraTest = {
-        signOut: () => leaveAccount(store, session),
-        setTheme: (id) => store.setTheme(id),
-      };
-    }
-  }, [store, session]);
 
   const scale = ready ? look.textScale : 1;
   const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
@@ -137,16 +127,4 @@ function SessionView({ session }: { session: AuthSession }) {
       <MainNavigationScreen onSignOut={() => leaveAccount(store, session)} />
     </Suspense>
   );
-}
-
-/** Controls for the browser tests; only in builds made with VITE_ZINTRA_TEST_HOOKS=1. */
-interface ZintraTestHooks {
-  signOut(): Promise<void>;
-  setTheme(id: ThemeId): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    zintraTest?: ZintraTestHooks;
-  }
 }

@@ -1,4 +1,6 @@
 import { type CommonStrings, commonStrings } from './common_strings';
+import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
+import { type SettingsStrings, settingsStrings } from './settings_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
@@ -8,6 +10,8 @@ interface Strings {
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
   readonly terms: TermsStrings;
+  readonly settings: SettingsStrings;
+  readonly editProfile: EditProfileStrings;
 }
 
 /** Every user-facing sentence, by area; English is the only language so far. */
@@ -16,4 +20,6 @@ export const strings: Strings = {
   shell: shellStrings,
   signIn: signInStrings,
   terms: termsStrings,
+  settings: settingsStrings,
+  editProfile: editProfileStrings,
 };

@@ -24,6 +24,8 @@ export interface TextFieldProps {
   disabled?: boolean;
   /** A control drawn inside the field at its end. */
   trailing?: ReactNode;
+  /** A multi-line field this many lines high (Enter then starts a new line). */
+  lines?: number;
 }
 
 /**
@@ -46,6 +48,7 @@ export function TextField({
   error,
   disabled,
   trailing,
+  lines,
 }: TextFieldProps) {
   const id = useId();
   const [revealed, setRevealed] = useState(false);
@@ -59,26 +62,43 @@ export function TextField({
   const password = type === 'password';
   return (
     <div className="ui-text-field" data-invalid={error ? true : undefined}>
-      <div className="ui-text-field__box">
-        <input
-          id={id}
-          ref={inputRef}
-          className="ui-text-field__input"
-          type={password && revealed ? 'text' : type}
-          inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          placeholder=" "
-          value={value}
-          disabled={disabled}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={describedBy || undefined}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
+      <div className="ui-text-field__box" data-lines={lines ? true : undefined}>
+        {lines ? (
+          <textarea
+            id={id}
+            className="ui-text-field__input ui-text-field__input--lines"
+            rows={lines}
+            autoComplete={autoComplete}
+            autoCorrect="off"
+            autoCapitalize="sentences"
+            placeholder=" "
+            value={value}
+            disabled={disabled}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy || undefined}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        ) : (
+          <input
+            id={id}
+            ref={inputRef}
+            className="ui-text-field__input"
+            type={password && revealed ? 'text' : type}
+            inputMode={inputMode}
+            enterKeyHint={enterKeyHint}
+            autoComplete={autoComplete}
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            placeholder=" "
+            value={value}
+            disabled={disabled}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy || undefined}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+        )}
         <label className="ui-text-field__label" htmlFor={id}>
           {label}
         </label>
