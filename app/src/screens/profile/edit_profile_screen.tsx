@@ -118,6 +118,7 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
           inputRef={nameInput}
           onChange={(name) => change({ name: limitName(name) })}
         />
+        {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would need a drawn legend; the label names the row */}
         <div className="edit-profile__emoji" role="group" aria-label={text.nameEmoji}>
           {nameEmoji.map((emoji) => (
             <button

@@ -17,7 +17,7 @@ import {
   Volume2,
   Wine,
 } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import { useZintraStore } from '../../components/store_context';
@@ -106,7 +106,7 @@ function ProfileHeader() {
   const placeholder = <ProfilePhotoPlaceholder size={72} opacity={0.55} />;
   return (
     // A touch anywhere on the photo opens the editor; keyboards and screen readers use the edit button.
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the edit button is the keyboard's way
+    // biome-ignore lint/a11y/noStaticElementInteractions: the edit button is the keyboard's way in
     <header className="profile-tab__header" onClick={edit}>
       <span className="profile-tab__photo">
         {user.avatar === '' ? (
@@ -217,6 +217,7 @@ function DisplayGroup() {
   const store = useZintraStore();
   const themeId = useStoreValue((held) => held.themeId);
   const scale = useStoreValue((held) => held.textScale);
+  const themeGroup = useId();
   return (
     <Group
       icon={<Palette size={14} aria-hidden />}
@@ -229,6 +230,7 @@ function DisplayGroup() {
           <ThemeCard
             key={id}
             theme={themesById[id]}
+            group={themeGroup}
             selected={id === themeId}
             onSelect={() => void store.setTheme(id)}
           />

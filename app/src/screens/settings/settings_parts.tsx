@@ -53,30 +53,35 @@ const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6
 /** One colour theme: its dot, name and description; the chosen one outlined in its colour, with a check. */
 export function ThemeCard({
   theme,
+  group,
   selected,
   onSelect,
 }: {
   theme: ZintraTheme;
+  /** The name the theme choices share, which makes them one set of radio buttons. */
+  group: string;
   selected: boolean;
   onSelect: () => void;
 }) {
   const primary = cssColor(theme.primary);
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className="settings-theme-card"
-      style={selected ? { borderColor: primary } : undefined}
-      onClick={onSelect}
-    >
+    <label className="settings-theme-card" style={selected ? { borderColor: primary } : undefined}>
+      <input
+        type="radio"
+        className="settings-theme-card__radio"
+        name={group}
+        checked={selected}
+        onChange={(event) => {
+          if (event.target.checked) onSelect();
+        }}
+      />
       <span className="settings-theme-card__dot" style={{ background: primary }} aria-hidden />
       <span className="settings-theme-card__text">
         <span className="settings-theme-card__name">{theme.name}</span>
         <span className="settings-theme-card__description">{theme.description}</span>
       </span>
       {selected && <Check size={18} color={primary} aria-hidden className="settings-theme-card__check" />}
-    </button>
+    </label>
   );
 }
 
