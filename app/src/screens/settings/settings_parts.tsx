@@ -88,7 +88,7 @@ export function ThemeCard({
 /** One end of the green-light hours: a small label over the time. */
 export function TimeChip({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    <button type="button" className="settings-time-chip" onClick={onPress}>
+    <button type="button" className="settings-time-chip" aria-label={`${label} ${value}`} onClick={onPress}>
       <span className="settings-time-chip__label">{label}</span>
       <span className="settings-time-chip__value">{value}</span>
     </button>
