@@ -141,7 +141,7 @@ describe('a failed save', () => {
     await pressSave();
     await vi.waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(editorShown()).toBe(true);
-    expect(document.querySelector('.ui-snack-bar')?.textContent).toBeTruthy();
+    expect(screen.getByText('A name cannot hold control or text-direction characters.')).toBeTruthy();
     expect(field('Name').value).toBe('Mar\u0007co');
     expect(field('Headline').value).toBe('Typed headline');
     expect(store.currentUser.name).toBe('Marco');
