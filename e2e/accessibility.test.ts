@@ -5,7 +5,7 @@ import { registerOverRest, signInThroughScreen } from './support/members';
 test.use({ viewport: { width: 412, height: 915 } });
 
 // Every theme, since the dim texts and the bottom bar's labels are drawn on each theme's surfaces.
-const themes = ['coral', 'cyan', 'emerald', 'gold'] as const;
+const themes = ['Electric Coral', 'Cyber Cyan', 'Mint', 'Solar Gold'] as const;
 
 test('the login and registration screens have no serious accessibility problem', async ({ page }) => {
   await page.goto('/');
@@ -23,8 +23,16 @@ test('the login and registration screens have no serious accessibility problem',
 test('the signed-in shell has no serious accessibility problem in any theme', async ({ page, baseURL }) => {
   const me = await registerOverRest(baseURL as string, 'Marco');
   await signInThroughScreen(page, me);
+  // The Profile tab's Display group, with its theme choices, and every other group open.
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /Profile$/ })
+    .click();
+  for (const group of ['Display', 'Privacy & Radar', 'Sounds']) {
+    await page.getByRole('button', { name: new RegExp(`^${group}`) }).click();
+  }
   for (const theme of themes) {
-    await page.evaluate((id) => window.zintraTest.setTheme(id), theme);
+    await page.getByRole('radio', { name: new RegExp(theme) }).check();
     await page.waitForTimeout(400); // the 200 ms colour change
     expect({ theme, problems: await seriousAxeProblems(page) }).toEqual({ theme, problems: [] });
   }

@@ -11,7 +11,6 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 declare global {
   interface Window {
-    zintraTest: { signOut(): Promise<void>; setTheme(id: string): void };
     playedSounds: string[];
   }
 }
@@ -66,7 +65,11 @@ test('a new member registers, lands on the shell, signs out and signs in again w
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await shot(page, 'shell');
 
-  await page.evaluate(() => window.zintraTest.signOut());
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /Profile$/ })
+    .click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue(password);
   await expect(page.getByLabel('Remember email and password')).toBeChecked();
@@ -142,10 +145,13 @@ test.describe('alerts from another member', () => {
 test('a theme change recolours the shell', async ({ page, baseURL }) => {
   const me = await registerOverRest(baseURL as string, 'Marco');
   await signInThroughScreen(page, me);
-  const selected = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Radar' });
+  const selected = page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /Profile$/ });
+  await selected.click();
+  await expect(selected).toHaveAttribute('aria-current', 'page');
   const gold = await selected.evaluate((element) => getComputedStyle(element).color);
 
-  await page.evaluate(() => window.zintraTest.setTheme('cyan'));
+  await page.getByRole('button', { name: /^Display/ }).click();
+  await page.getByRole('radio', { name: /Cyber Cyan/ }).check();
 
   await expect.poll(() => selected.evaluate((element) => getComputedStyle(element).color)).not.toBe(gold);
   expect(await selected.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(0, 210, 255)');

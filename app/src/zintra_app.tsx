@@ -13,7 +13,6 @@ import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
-import type { ThemeId } from './theme/zintra_themes';
 
 interface ZintraAppProps {
   store: ZintraStore;
@@ -75,7 +74,6 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
       window.zintraTest = {
         ...window.zintraTest,
-        signOut: () => leaveAccount(store, session),
         setTheme: (id) => store.setTheme(id),
         radarIds: () => store.visibleProfiles(false).map((profile) => profile.id),
       } as ZintraTestHooks;
@@ -163,7 +161,6 @@ function SessionView({ session }: { session: AuthSession }) {
 
 /** Controls for the browser tests; only in builds made with VITE_ZINTRA_TEST_HOOKS=1. */
 interface ZintraTestHooks {
-  signOut(): Promise<void>;
   setTheme(id: ThemeId): Promise<void>;
   /** The ids the radar shows now, nearest first. */
   radarIds(): string[];

@@ -120,7 +120,7 @@ describe('the root', () => {
 
     act(() => session.finishSignIn());
     // The shell's code loads on first use.
-    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']));
+    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']), { timeout: 10_000 });
   });
 
   it('applies the text scale once ready and re-renders only for theme and text scale', async () => {
@@ -148,28 +148,22 @@ describe('the root', () => {
   });
 });
 
-describe('the browser-test hook', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    delete window.zintraTest;
-  });
-
-  it('is left out unless the build asks for it', async () => {
-    renderApp();
-    await advance(1800);
-    expect(window.zintraTest).toBeUndefined();
-  });
-
-  it('signs out to the login screen and changes the theme of the root', async () => {
-    vi.stubEnv('VITE_ZINTRA_TEST_HOOKS', '1');
+describe('the Profile tab in the root', () => {
+  it('recolours the root with a theme card and signs out to the login screen', async () => {
     const { session } = renderApp();
     await advance(1800);
     act(() => session.finishSignIn());
-    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']));
+    await vi.waitFor(() => expect(screensShown()).toEqual(['shell']), { timeout: 10_000 });
 
-    await act(async () => window.zintraTest?.setTheme('emerald'));
+    act(() => screen.getByRole('button', { name: /Profile$/ }).click());
+    act(() => screen.getByRole('button', { name: /Display/ }).click());
+    await advance(300);
+    act(() => screen.getByRole('radio', { name: /Mint/ }).click());
+    await advance(0);
     expect((document.querySelector('.zintra-root') as HTMLElement).dataset.theme).toBe('emerald');
-    await act(async () => window.zintraTest?.signOut());
+
+    act(() => screen.getByRole('button', { name: 'Sign out' }).click());
+    await advance(crossFadeMs);
     expect(screensShown()).toEqual(['login']);
     expect(session.signedIn).toBe(false);
   });

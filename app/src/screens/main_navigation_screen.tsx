@@ -17,6 +17,7 @@ import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
+import { ProfileTabScreen } from './settings/profile_tab_screen';
 import './main_navigation_screen.css';
 
 interface MainNavigationScreenProps {
@@ -41,6 +42,7 @@ const tabs: readonly Tab[] = [
 ];
 const firstTab = 0;
 const chatsTab = 1;
+const profileTab = 4;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
   'hidden',
@@ -184,8 +186,9 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   );
 }
 
-/** The selected tab's screen; the tab screens arrive later, until then each shows its label. */
-function _tabContent(index: number, _onSignOut: () => Promise<void>): ReactNode {
+/** The selected tab's screen; the tab screens still to come show their label. */
+function _tabContent(index: number, onSignOut: () => Promise<void>): ReactNode {
+  if (index === profileTab) return <ProfileTabScreen onSignOut={onSignOut} />;
   return (
     <section className="main-nav__placeholder">
       <h1>{tabs[index].label}</h1>

@@ -28,6 +28,8 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** A control drawn inside the field at its end. */
   trailing?: ReactNode;
+  /** A multi-line field this many lines high (Enter then starts a new line). */
+  lines?: number;
 }
 
 /**
@@ -52,6 +54,7 @@ export function TextField({
   maxLength,
   autoFocus,
   trailing,
+  lines,
 }: TextFieldProps) {
   const id = useId();
   const [revealed, setRevealed] = useState(false);
@@ -65,29 +68,47 @@ export function TextField({
   const password = type === 'password';
   return (
     <div className="ui-text-field" data-invalid={error ? true : undefined}>
-      <div className="ui-text-field__box">
-        <input
-          id={id}
-          ref={inputRef}
-          className="ui-text-field__input"
-          type={password && revealed ? 'text' : type}
-          inputMode={inputMode}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          placeholder=" "
-          value={value}
-          disabled={disabled}
-          maxLength={maxLength}
-          // biome-ignore lint/a11y/noAutofocus: only where the user just asked to edit this field
-          autoFocus={autoFocus}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={describedBy || undefined}
-          onChange={(event) => onChange(event.target.value)}
-          onKeyDown={onKeyDown}
-        />
+      <div className="ui-text-field__box" data-lines={lines ? true : undefined}>
+        {lines ? (
+          <textarea
+            id={id}
+            className="ui-text-field__input ui-text-field__input--lines"
+            rows={lines}
+            autoComplete={autoComplete}
+            autoCorrect="off"
+            autoCapitalize="sentences"
+            placeholder=" "
+            value={value}
+            disabled={disabled}
+            maxLength={maxLength}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy || undefined}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        ) : (
+          <input
+            id={id}
+            ref={inputRef}
+            className="ui-text-field__input"
+            type={password && revealed ? 'text' : type}
+            inputMode={inputMode}
+            enterKeyHint={enterKeyHint}
+            autoComplete={autoComplete}
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            placeholder=" "
+            value={value}
+            disabled={disabled}
+            maxLength={maxLength}
+            // biome-ignore lint/a11y/noAutofocus: only where the user just asked to edit this field
+            autoFocus={autoFocus}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={describedBy || undefined}
+            onChange={(event) => onChange(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+        )}
         <label className="ui-text-field__label" htmlFor={id}>
           {label}
         </label>

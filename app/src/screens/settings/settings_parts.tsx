@@ -1,0 +1,96 @@
+// The Profile tab's own parts: a setting card with a switch, a colour theme choice and one end of
+// the green-light hours.
+
+import { Check } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { strings } from '../../strings/strings';
+import type { ZintraTheme } from '../../theme/zintra_themes';
+import { SwitchRow } from '../../ui/switch_row';
+
+interface ToggleCardProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  /** Filled with the theme's tint and outlined in its colour. */
+  highlighted?: boolean;
+  /** Shown off, dimmed and unswitchable, with a "Coming soon" badge. */
+  comingSoon?: boolean;
+  activeColor?: string;
+  onChanged?: (value: boolean) => void;
+}
+
+export function ToggleCard({
+  icon,
+  title,
+  subtitle,
+  value,
+  highlighted = false,
+  comingSoon = false,
+  activeColor,
+  onChanged,
+}: ToggleCardProps) {
+  return (
+    <div className="settings-card" data-highlighted={(highlighted && !comingSoon) || undefined}>
+      <SwitchRow
+        title={title}
+        subtitle={subtitle}
+        checked={comingSoon ? false : value}
+        disabled={comingSoon}
+        activeColor={activeColor}
+        leading={icon}
+        titleBadge={
+          comingSoon ? <span className="settings-badge">{strings.settings.comingSoon}</span> : undefined
+        }
+        onChange={comingSoon ? undefined : onChanged}
+      />
+    </div>
+  );
+}
+
+const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** One colour theme: its dot, name and description; the chosen one outlined in its colour, with a check. */
+export function ThemeCard({
+  theme,
+  group,
+  selected,
+  onSelect,
+}: {
+  theme: ZintraTheme;
+  /** The name the theme choices share, which makes them one set of radio buttons. */
+  group: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const primary = cssColor(theme.primary);
+  return (
+    <label className="settings-theme-card" style={selected ? { borderColor: primary } : undefined}>
+      <input
+        type="radio"
+        className="settings-theme-card__radio"
+        name={group}
+        checked={selected}
+        onChange={(event) => {
+          if (event.target.checked) onSelect();
+        }}
+      />
+      <span className="settings-theme-card__dot" style={{ background: primary }} aria-hidden />
+      <span className="settings-theme-card__text">
+        <span className="settings-theme-card__name">{theme.name}</span>
+        <span className="settings-theme-card__description">{theme.description}</span>
+      </span>
+      {selected && <Check size={18} color={primary} aria-hidden className="settings-theme-card__check" />}
+    </label>
+  );
+}
+
+/** One end of the green-light hours: a small label over the time. */
+export function TimeChip({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  return (
+    <button type="button" className="settings-time-chip" aria-label={`${label} ${value}`} onClick={onPress}>
+      <span className="settings-time-chip__label">{label}</span>
+      <span className="settings-time-chip__value">{value}</span>
+    </button>
+  );
+}
