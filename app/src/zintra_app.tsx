@@ -13,6 +13,7 @@ import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
 import type { ZintraStore } from './services/store/zintra_store';
+import type { ThemeId } from './theme/zintra_themes';
 
 interface ZintraAppProps {
   store: ZintraStore;
