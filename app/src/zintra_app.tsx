@@ -79,7 +79,7 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
         radarIds: () => store.visibleProfiles(false).map((profile) => profile.id),
       } as ZintraTestHooks;
     }
-  }, [store, session]);
+  }, [store]);
 
   const scale = ready ? look.textScale : 1;
   const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
