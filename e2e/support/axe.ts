@@ -31,6 +31,16 @@ declare global {
 /** Runs axe-core on what the page shows and answers the serious and critical problems. */
 export async function seriousAxeProblems(page: Page): Promise<AxeProblem[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await addSameOriginScript(page, 'axe.min.js', axeScript);
+  // Colours read mid-fade (a splash leaving, a sheet coming in) are not the ones a member reads:
+  // let every animation that ends come to its end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
