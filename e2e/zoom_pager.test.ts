@@ -24,6 +24,7 @@ test('at normal size a drag turns the page; zoomed in, the same drag pans the ph
   page,
 }) => {
   await page.goto('/?gallery&theme=gold');
+  await expect(page.locator('#zintra-splash')).toHaveCount(0);
   await pager(page).scrollIntoViewIfNeeded();
   await expect(currentDot(page)).toHaveAccessibleName('Page 1 of 3');
 
