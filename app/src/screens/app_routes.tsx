@@ -5,17 +5,20 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
 import { useStoreValue } from '../components/use_store';
+import type { ZintraStore } from '../services/store/zintra_store';
 import { AppBar } from '../ui/app_bar';
 import { Button } from '../ui/button';
+import { ActiveChatScreen } from './chats/active_chat_screen';
 
 /** Opens the conversation with the member `profileId`, at `messageId` when given. */
 export function openChat(
   navigator: Navigator,
+  _store: ZintraStore,
   profileId: string,
   options: { messageId?: string } = {},
 ): Promise<unknown> {
   return navigator.push((closeChat) => (
-    <ConversationPage
+    <ActiveChatScreen
       profileId={profileId}
       messageId={options.messageId}
       onBack={() => closeChat()}
@@ -36,9 +39,8 @@ export function onOpenProfile(navigator: Navigator, profileId: string): Promise<
       onBack={() => closeProfile()}
       onChat={() => {
         void navigator.push((closeChat) => (
-          <ConversationPage
+          <ActiveChatScreen
             profileId={profileId}
-            messageId={undefined}
             onBack={() => closeChat()}
             onOpenProfile={() => closeChat()}
           />
@@ -46,25 +48,6 @@ export function onOpenProfile(navigator: Navigator, profileId: string): Promise<
       }}
     />
   ));
-}
-
-interface ConversationPageProps {
-  profileId: string;
-  /** The message to show first. */
-  messageId: string | undefined;
-  onBack: () => void;
-  onOpenProfile: () => void;
-}
-
-/** The conversation screen; until it exists, a page with the member's name. */
-function ConversationPage({ profileId, onBack, onOpenProfile }: ConversationPageProps) {
-  return (
-    <NamedPage profileId={profileId} onBack={onBack}>
-      <Button variant="text" onClick={onOpenProfile}>
-        View profile
-      </Button>
-    </NamedPage>
-  );
 }
 
 interface ProfilePageProps {

@@ -1,9 +1,11 @@
+import { type ChatsStrings, chatsStrings } from './chats_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
+  readonly chats: ChatsStrings;
   readonly common: CommonStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
@@ -12,6 +14,7 @@ interface Strings {
 
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
+  chats: chatsStrings,
   common: commonStrings,
   shell: shellStrings,
   signIn: signInStrings,
