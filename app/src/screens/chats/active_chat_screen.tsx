@@ -226,6 +226,7 @@ function useShownProfile(profileId: string): UserProfile | undefined {
 }
 
 function ChatTitle({ profile, onOpen }: { profile: UserProfile; onOpen: () => void }) {
+  const distance = profile.distanceText || strings.chats.nearby;
   return (
     <button type="button" className="active-chat__title" onClick={onOpen}>
       <span className="active-chat__photo">
@@ -238,8 +239,8 @@ function ChatTitle({ profile, onOpen }: { profile: UserProfile; onOpen: () => vo
         />
       </span>
       <span className="active-chat__names">
-        <span className="active-chat__name">{profile.name}</span>
-        <span className="active-chat__distance">{profile.distanceText || strings.chats.nearby}</span>
+        <span className="active-chat__name">{profile.name}</span>{' '}
+        <span className="active-chat__distance">{distance}</span>
       </span>
     </button>
   );
