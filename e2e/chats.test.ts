@@ -100,6 +100,7 @@ test('a message arrives at the bottom of the thread and on the inbox row with it
   const row = inboxRow(page, 'Ana');
   await expect(row.getByText('Are you near the bar?')).toBeVisible();
   await expect(row.getByLabel(/^\d+ unread$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
   await shot(page, 'chats-inbox');
 
   await row.getByRole('button', { name: /Ana/ }).click();
@@ -131,7 +132,7 @@ test('scrolling back through 200 messages loads them page by page without the vi
   const topRow = () =>
     scroller.evaluate((box) => {
       const edge = box.getBoundingClientRect().top;
-      const rows = [...box.querySelectorAll<HTMLElement>('[data-message-id]')];
+      const rows = Array.from(box.querySelectorAll<HTMLElement>('[data-message-id]'));
       const row = rows.find((candidate) => candidate.getBoundingClientRect().bottom > edge) ?? rows[0];
       return { id: row.dataset.messageId ?? '', top: row.getBoundingClientRect().top };
     });
@@ -231,7 +232,6 @@ test('"Flame back" on the Taps tab answers a tap and the row shows the check mar
   await shot(page, 'chats-taps-empty');
 
   await post(baseURL, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'devil' });
-  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   const row = inboxRow(page, 'Ana');
   await expect(row.getByText(/😈 Devil · /)).toBeVisible();
   await shot(page, 'chats-taps');
