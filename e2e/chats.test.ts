@@ -128,12 +128,14 @@ test('scrolling back through 200 messages loads them page by page without the vi
   await expect(bubble(page, 'Message 200')).toBeVisible();
 
   const scroller = page.locator('.active-chat .ui-virtual-list');
-  /** The id and the top of the row nearest the list's top edge. */
-  const topRow = () =>
-    scroller.evaluate((box) => {
+  /** Scrolls to the top; once the rows there are drawn, answers the id and top of the first one in view. */
+  const scrollToTop = () =>
+    scroller.evaluate(async (box) => {
+      box.scrollTop = 0;
+      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
       const edge = box.getBoundingClientRect().top;
       const rows = Array.from(box.querySelectorAll<HTMLElement>('[data-message-id]'));
-      const row = rows.find((candidate) => candidate.getBoundingClientRect().bottom > edge) ?? rows[0];
+      const row = rows.find((candidate) => candidate.getBoundingClientRect().top >= edge) ?? rows[0];
       return { id: row.dataset.messageId ?? '', top: row.getBoundingClientRect().top };
     });
   const rowTop = (id: string) =>
@@ -143,10 +145,7 @@ test('scrolling back through 200 messages loads them page by page without the vi
     }, id);
 
   for (let step = 0; step < 40 && (await messageText(page, 'Message 1').count()) === 0; step += 1) {
-    await scroller.evaluate((box) => {
-      box.scrollTop = 0;
-    });
-    const before = await topRow();
+    const before = await scrollToTop();
     // The older page arrives above; the row on screen stays where it is.
     await page.waitForTimeout(600);
     expect(Math.abs(((await rowTop(before.id)) ?? Number.NaN) - before.top)).toBeLessThan(4);
