@@ -56,6 +56,16 @@ async function uploadPhoto(page: Page, baseURL: string, who: RestMember, colour:
   return String(answer.url);
 }
 
+/** Closes the in-app banners, one after the other, until none is left over the page. */
+async function closeBanners(page: Page): Promise<void> {
+  const banner = page.locator('.push-banner__card');
+  await expect(async () => {
+    if ((await banner.count()) > 0) await page.getByRole('button', { name: 'Close' }).click({ timeout: 1000 });
+    await page.waitForTimeout(500);
+    expect(await banner.count()).toBe(0);
+  }).toPass({ timeout: 15_000 });
+}
+
 /** Saves what the page shows once its transitions have settled. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -100,7 +110,7 @@ test('a message arrives at the bottom of the thread and on the inbox row with it
   const row = inboxRow(page, 'Ana');
   await expect(row.getByText('Are you near the bar?')).toBeVisible();
   await expect(row.getByLabel(/^\d+ unread$/)).toBeVisible();
-  await page.getByRole('button', { name: 'Close' }).click();
+  await closeBanners(page);
   await shot(page, 'chats-inbox');
 
   await row.getByRole('button', { name: /Ana/ }).click();
@@ -233,6 +243,7 @@ test('"Flame back" on the Taps tab answers a tap and the row shows the check mar
   await post(baseURL, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'devil' });
   const row = inboxRow(page, 'Ana');
   await expect(row.getByText(/😈 Devil · /)).toBeVisible();
+  await closeBanners(page);
   await shot(page, 'chats-taps');
   await row.getByRole('button', { name: 'Flame back' }).click();
   await expect(row.getByLabel('Answered')).toBeVisible();
