@@ -60,7 +60,8 @@ async function uploadPhoto(page: Page, baseURL: string, who: RestMember, colour:
 async function closeBanners(page: Page): Promise<void> {
   const banner = page.locator('.push-banner__card');
   await expect(async () => {
-    if ((await banner.count()) > 0) await page.getByRole('button', { name: 'Close' }).click({ timeout: 1000 });
+    if ((await banner.count()) > 0)
+      await page.getByRole('button', { name: 'Close' }).click({ timeout: 1000 });
     await page.waitForTimeout(500);
     expect(await banner.count()).toBe(0);
   }).toPass({ timeout: 15_000 });
