@@ -189,7 +189,7 @@ describe('with the server', () => {
     await vi.waitFor(() => expect(screen.getByText('Ben sent you a message')).toBeTruthy());
 
     tapBanner();
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Ben' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: /^Ben\b/ })).toBeTruthy());
     expect(bannerCard()).toBeNull();
     expect(selectedTab()).toBe('Chats');
     expect(PushNotificationService.activeTabIndex).toBe(1);
@@ -213,7 +213,7 @@ describe('with the server', () => {
     await vi.waitFor(() => expect(selectedTab()).toBe('Chats'));
     const pages = document.querySelectorAll('.zintra-route');
     expect(pages).toHaveLength(1);
-    expect(within(pages[0] as HTMLElement).getByRole('button', { name: 'View profile' })).toBeTruthy();
+    expect(within(pages[0] as HTMLElement).getByRole('button', { name: 'More' })).toBeTruthy();
   });
 
   it('opens the notification that launched the app once the shell is shown', async () => {
@@ -221,7 +221,7 @@ describe('with the server', () => {
     expect(PushNotificationService.pendingOpened).toBeDefined();
     await anaShell();
     expect(PushNotificationService.pendingOpened).toBeUndefined();
-    await vi.waitFor(() => expect(screen.getByRole('heading', { name: 'Ben' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('heading', { name: /^Ben\b/ })).toBeTruthy());
     expect(selectedTab()).toBe('Chats');
   });
 

@@ -1,37 +1,40 @@
 // The two routes between a conversation and a profile page. Each leads to the other
 // without stacking up: from a conversation, the profile page's chat action closes the
-// profile page again, and the other way round.
+// profile page again, and the other way round. Routes take ids; each page reads its member
+// from the store on every render, and each carries the store, wherever the navigator sits.
 
-import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
 import { StoreProvider } from '../components/store_context';
-import { useStoreValue } from '../components/use_store';
 import type { ZintraStore } from '../services/store/zintra_store';
-import { AppBar } from '../ui/app_bar';
-import { Button } from '../ui/button';
+import { ActiveChatScreen } from './chats/active_chat_screen';
 import { ProfileDetailScreen } from './profile/profile_detail_screen';
 
 /** Opens the conversation with the member `profileId`, at `messageId` when given. */
 export function openChat(
   navigator: Navigator,
+  store: ZintraStore,
   profileId: string,
   options: { messageId?: string } = {},
 ): Promise<unknown> {
   return navigator.push((closeChat) => (
-    <ConversationPage
-      profileId={profileId}
-      messageId={options.messageId}
-      onBack={() => closeChat()}
-      onOpenProfile={() => {
-        void navigator.push((closeProfile) => (
-          <ProfileDetailScreen
-            profileId={profileId}
-            onBack={() => closeProfile()}
-            onChat={() => closeProfile()}
-          />
-        ));
-      }}
-    />
+    <StoreProvider store={store}>
+      <ActiveChatScreen
+        profileId={profileId}
+        messageId={options.messageId}
+        onBack={() => closeChat()}
+        onOpenProfile={() => {
+          void navigator.push((closeProfile) => (
+            <StoreProvider store={store}>
+              <ProfileDetailScreen
+                profileId={profileId}
+                onBack={() => closeProfile()}
+                onChat={() => closeProfile()}
+              />
+            </StoreProvider>
+          ));
+        }}
+      />
+    </StoreProvider>
   ));
 }
 
@@ -44,52 +47,16 @@ export function onOpenProfile(navigator: Navigator, store: ZintraStore, profileI
         onBack={() => closeProfile()}
         onChat={() => {
           void navigator.push((closeChat) => (
-            <ConversationPage
-              profileId={profileId}
-              messageId={undefined}
-              onBack={() => closeChat()}
-              onOpenProfile={() => closeChat()}
-            />
+            <StoreProvider store={store}>
+              <ActiveChatScreen
+                profileId={profileId}
+                onBack={() => closeChat()}
+                onOpenProfile={() => closeChat()}
+              />
+            </StoreProvider>
           ));
         }}
       />
     </StoreProvider>
   ));
-}
-
-interface ConversationPageProps {
-  profileId: string;
-  /** The message to show first. */
-  messageId: string | undefined;
-  onBack: () => void;
-  onOpenProfile: () => void;
-}
-
-/** The conversation screen; until it exists, a page with the member's name. */
-function ConversationPage({ profileId, onBack, onOpenProfile }: ConversationPageProps) {
-  return (
-    <NamedPage profileId={profileId} onBack={onBack}>
-      <Button variant="text" onClick={onOpenProfile}>
-        View profile
-      </Button>
-    </NamedPage>
-  );
-}
-
-/** A page titled with the member's name, read from the store on each render. */
-function NamedPage({
-  profileId,
-  onBack,
-  children,
-}: {
-  profileId: string;
-  onBack: () => void;
-  children: ReactNode;
-}) {
-  const name = useStoreValue((store) => store.profileById(profileId)?.name ?? '');
-  return (
-    <div className="zintra-page">
-      <AppBar title={name} onBack={onBack} actions={children} />
-    </div>
-  );
 }

@@ -17,6 +17,7 @@ import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
+import { ChatInboxScreen } from './chats/chat_inbox_screen';
 import { ProfileTabScreen } from './settings/profile_tab_screen';
 import './main_navigation_screen.css';
 
@@ -42,6 +43,7 @@ const tabs: readonly Tab[] = [
 ];
 const firstTab = 0;
 const chatsTab = 1;
+const tapsTab = 2;
 const profileTab = 4;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
@@ -87,7 +89,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       setPendingBanner(undefined);
       selectTab(chatsTab);
       navigator.popUntilFirst();
-      void openChat(navigator, profile.id, { messageId: opened.messageId });
+      void openChat(navigator, store, profile.id, { messageId: opened.messageId });
     } finally {
       openingTarget.current = false;
     }
@@ -146,7 +148,9 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 
   return (
     <div className="main-nav">
-      <div className="main-nav__page">{_tabContent(tabIndex, onSignOut)}</div>
+      <div className="main-nav__page">
+        {_tabContent(tabIndex, onSignOut, (profile) => void openChat(navigator, store, profile.id))}
+      </div>
       {pendingBanner && (
         <div className="main-nav__banner">
           <PushNotificationBanner
@@ -186,8 +190,15 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   );
 }
 
-/** The selected tab's screen; the tab screens still to come show their label. */
-function _tabContent(index: number, onSignOut: () => Promise<void>): ReactNode {
+/** The selected tab's screen; the tabs still to come show their label. */
+function _tabContent(
+  index: number,
+  onSignOut: () => Promise<void>,
+  openChatWith: (profile: UserProfile) => void,
+): ReactNode {
+  if (index === chatsTab)
+    return <ChatInboxScreen key="messages" showTaps={false} onOpenChat={openChatWith} />;
+  if (index === tapsTab) return <ChatInboxScreen key="taps" showTaps onOpenChat={openChatWith} />;
   if (index === profileTab) return <ProfileTabScreen onSignOut={onSignOut} />;
   return (
     <section className="main-nav__placeholder">

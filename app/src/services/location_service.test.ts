@@ -98,6 +98,19 @@ describe('map links', () => {
     ],
     ['coordinates as texts', { latitude: '1', longitude: '2' }, undefined],
     ['nothing', {}, undefined],
+    // own map link opened unchecked: a link of any other scheme gives way to the coordinates' link
+    [
+      'a javascript: own link',
+      { mapUrl: 'javascript:alert(1)', latitude: 1, longitude: 2 },
+      'https://www.google.com/maps/search/?api=1&query=1.000000,2.000000',
+    ],
+    [
+      'an intent: own link',
+      { mapUrl: ' INTENT://maps#Intent;end', latitude: 1, longitude: 2 },
+      'https://www.google.com/maps/search/?api=1&query=1.000000,2.000000',
+    ],
+    ['a javascript: own link without coordinates', { mapUrl: 'javascript:alert(1)' }, undefined],
+    ['an http: own link', { mapUrl: 'http://maps.example/y' }, 'http://maps.example/y'],
   ])('mapLink of %s', (_case, data, link) => {
     expect(LocationService.mapLink(data)).toBe(link);
   });

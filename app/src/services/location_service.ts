@@ -3,6 +3,7 @@ import { type JsonMap, optionalNumber, optionalText } from '../models/json';
 import type { PrivacySettings } from '../models/privacy_settings';
 import type { PositionFix } from '../platform/platform';
 import { platform } from '../platform/platform';
+import { openableUrl } from '../platform/url_opener';
 
 const earthRadiusMiles = 3958.8;
 const radiansPerDegree = 0.017453292519943295;
@@ -130,9 +131,12 @@ export const LocationService = {
     return at && LocationService.staticMapFor(at.latitude, at.longitude);
   },
 
-  /** The message's own map link when it has one, else the search link for its coordinates. */
+  /**
+   * The message's own map link when it is an http: or https: link, else the search link for its
+   * coordinates: the link comes from the other member, and any other scheme could run in the app.
+   */
   mapLink(locationData: JsonMap): string | undefined {
-    const own = optionalText(locationData, 'mapUrl');
+    const own = openableUrl(optionalText(locationData, 'mapUrl') ?? '');
     if (own) return own;
     const at = coordinatesOf(locationData);
     return at && LocationService.mapUrl(at.latitude, at.longitude);

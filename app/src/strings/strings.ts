@@ -1,4 +1,5 @@
 import { type AlbumsStrings, albumsStrings } from './albums_strings';
+import { type ChatsStrings, chatsStrings } from './chats_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
 import { type ProfileStrings, profileStrings } from './profile_strings';
@@ -9,6 +10,7 @@ import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
   readonly albums: AlbumsStrings;
+  readonly chats: ChatsStrings;
   readonly common: CommonStrings;
   readonly profile: ProfileStrings;
   readonly shell: ShellStrings;
@@ -21,6 +23,7 @@ interface Strings {
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
   albums: albumsStrings,
+  chats: chatsStrings,
   common: commonStrings,
   profile: profileStrings,
   shell: shellStrings,

@@ -27,7 +27,12 @@ interface VirtualListProps<T> {
   /** Shown instead of the rows while there are none. */
   empty?: ReactNode;
   handleRef?: Ref<VirtualListHandle>;
+  /** Called on scrolling within 64 pixels of the oldest end, to load more there. */
+  onNearOldest?: () => void;
 }
+
+/** How close to the oldest end a scroll asks for more rows. */
+const nearOldestDistance = 64;
 
 /** A scrolling list that draws only the rows near the screen. */
 export function VirtualList<T>({
@@ -39,6 +44,7 @@ export function VirtualList<T>({
   label,
   empty,
   handleRef,
+  onNearOldest,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -87,6 +93,16 @@ export function VirtualList<T>({
       className={newestAtBottom ? 'ui-virtual-list ui-virtual-list--bottom' : 'ui-virtual-list'}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the keys scroll it
       tabIndex={0}
+      onScroll={
+        onNearOldest
+          ? (event) => {
+              const box = event.currentTarget;
+              const extent = box.scrollHeight - box.clientHeight;
+              const fromOldest = newestAtBottom ? box.scrollTop : extent - box.scrollTop;
+              if (extent > 0 && fromOldest <= nearOldestDistance) onNearOldest();
+            }
+          : undefined
+      }
     >
       {items.length === 0 && empty}
       <ul className="ui-virtual-list__rows" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,0 +1,278 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../components/navigator';
+import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
+import { useZintraStore } from '../../components/store_context';
+import { useStoreValue } from '../../components/use_store';
+import type { ChatMessage } from '../../models/chat_message';
+import type { UserProfile } from '../../models/user_profile';
+import { type MediaPlayer, platform } from '../../platform/platform';
+import { ApiException } from '../../services/api_exception';
+import { ModerationService } from '../../services/moderation_service';
+import { strings } from '../../strings/strings';
+import { AppBar } from '../../ui/app_bar';
+import { NetworkImage } from '../../ui/network_image';
+import { PopupMenu } from '../../ui/popup_menu';
+import { ProgressRing } from '../../ui/progress_ring';
+import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
+import { openAlbum } from '../albums/album_screen';
+import { showBlockReportSheet } from '../profile/block_report_sheet';
+import { ChatComposer } from './composer/chat_composer';
+import { MessageBubble } from './message/message_bubble';
+import { mediaText } from './message/message_rules';
+import { PlayingVoiceNoteContext, type ThreadActions, ThreadActionsContext } from './message/thread_context';
+import { chooseMessageAction } from './message_action_sheet';
+import { releaseOpenChatMark } from './open_chat_mark';
+import { noRowKeys, threadRowKeys } from './thread_row_keys';
+import { showPhotoViewer } from './viewers/photo_viewer';
+import { showViewOnceViewer } from './viewers/view_once_viewer';
+import './active_chat_screen.css';
+
+interface ActiveChatScreenProps {
+  profileId: string;
+  /** The message to open the thread at, outlined for its first 2 seconds. */
+  messageId?: string;
+  onBack: () => void;
+  onOpenProfile: () => void;
+}
+
+/** How long a notified message stays outlined. */
+export const focusHighlightMs = 2000;
+
+/** The conversation with one member: the app bar, the thread newest at the bottom, and the composer. */
+export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }: ActiveChatScreenProps) {
+  const store = useZintraStore();
+  const navigator = useNavigator();
+  const profile = useShownProfile(profileId);
+  const thread = useStoreValue((held) => held.threadFor(profileId));
+  const loadingThread = useStoreValue((held) => held.isLoadingThread(profileId));
+  const loadingOlder = useStoreValue((held) => held.isLoadingOlder(profileId));
+  const ownId = useStoreValue((held) => held.currentUser.id);
+  const [highlightFocus, setHighlightFocus] = useState(messageId !== undefined);
+  const [playingId, setPlayingId] = useState<string | undefined>();
+  const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
+  const list = useRef<VirtualListHandle>(null);
+  const shown = useRef(true);
+  const rowKeys = useRef(noRowKeys);
+  rowKeys.current = threadRowKeys(rowKeys.current, thread);
+  const keys = rowKeys.current.keys;
+
+  // Opening: mark the conversation open, load it (at the notified message when there is one).
+  useEffect(() => {
+    shown.current = true;
+    store.setChatOpen(profileId);
+    const highlightTimer = messageId
+      ? setTimeout(() => {
+          if (shown.current) setHighlightFocus(false);
+        }, focusHighlightMs)
+      : undefined;
+    if (messageId) {
+      void store
+        .revealMessage(profileId, messageId)
+        .catch(() => undefined)
+        .then(() => {
+          if (!shown.current) return;
+          requestAnimationFrame(() => {
+            if (shown.current)
+              list.current?.scrollToKey(rowKeys.current.keys.get(messageId) ?? messageId, {
+                align: 'center',
+              });
+          });
+        });
+    } else {
+      void store.openThread(profileId);
+    }
+    return () => {
+      shown.current = false;
+      clearTimeout(highlightTimer);
+      releaseOpenChatMark(profileId);
+    };
+  }, [store, profileId, messageId]);
+
+  const player = useVoiceNotePlayer(setPlayingId);
+
+  // Everything a bubble may ask for, with one identity for the screen's life.
+  const latest = useRef({ profileId, playingId });
+  latest.current = { profileId, playingId };
+  const actions = useMemo<ThreadActions>(() => {
+    const showSnackBar = (text: string) => {
+      if (shown.current) navigator.showSnackBar(text);
+    };
+    return {
+      ownId,
+      showSnackBar,
+      openPhoto: (url) => void showPhotoViewer(navigator, url),
+      openViewOnce: (message) => void showViewOnceViewer(navigator, store, message),
+      openMap: async (link) => {
+        if (!(await platform().urls.open(link))) showSnackBar(strings.chats.mapFailed);
+      },
+      openAlbum: (message, own) => {
+        if (message.expiringMedia?.locked === true) return showSnackBar(strings.chats.albumIsLocked);
+        const albumId = mediaText(message, 'albumId');
+        if (albumId === '') return showSnackBar(strings.chats.albumGone);
+        void openAlbum(navigator, store, {
+          albumId,
+          ownerId: message.senderId,
+          sharedInChatWith: own ? message.receiverId : undefined,
+        });
+      },
+      toggleVoiceNote: (message) => {
+        if (latest.current.playingId === message.id) player.stop();
+        else player.play(message);
+      },
+      chooseAction: async (message) => {
+        const choice = await chooseMessageAction(navigator, message);
+        if (!shown.current || choice === undefined) return;
+        if (choice === 'unsend') return void store.unsendMessage(message);
+        const albumId = mediaText(message, 'albumId');
+        if (albumId === '') return;
+        try {
+          await store.unshareAlbum(message.receiverId, albumId);
+        } catch (error) {
+          if (error instanceof ApiException) showSnackBar(error.message);
+        }
+      },
+    };
+  }, [navigator, store, ownId, player]);
+
+  const loadOlder = useCallback(() => void store.loadOlderMessages(profileId), [store, profileId]);
+  const renderMessage = useCallback(
+    (message: ChatMessage) => (
+      <MessageBubble message={message} highlighted={highlightFocus && message.id === messageId} />
+    ),
+    [highlightFocus, messageId],
+  );
+  const itemKey = useCallback((message: ChatMessage) => keys.get(message.id) ?? message.id, [keys]);
+
+  if (!profile) {
+    return (
+      <div className="zintra-page chat-closed">
+        <p>{strings.chats.chatClosed}</p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="zintra-page active-chat">
+      <AppBar
+        onBack={onBack}
+        title={<ChatTitle profile={profile} onOpen={onOpenProfile} />}
+        actions={
+          <PopupMenu
+            label={strings.chats.menu}
+            entries={[
+              { label: strings.chats.viewProfile, onSelect: onOpenProfile },
+              {
+                label: strings.chats.block,
+                onSelect: () => void showBlockReportSheet(navigator, store, profileId, 'block'),
+              },
+              {
+                label: strings.chats.report,
+                onSelect: () => void showBlockReportSheet(navigator, store, profileId, 'report'),
+              },
+            ]}
+          />
+        }
+      />
+      <div className="active-chat__thread">
+        {loadingThread && thread.length === 0 ? (
+          <div className="active-chat__loading">
+            <ProgressRing size={22} label={strings.chats.loadingMessages} />
+          </div>
+        ) : (
+          <ThreadActionsContext.Provider value={actions}>
+            <PlayingVoiceNoteContext.Provider value={playingId}>
+              <VirtualList
+                items={thread}
+                itemKey={itemKey}
+                renderItem={renderMessage}
+                estimateSize={56}
+                newestAtBottom
+                label={strings.chats.thread}
+                handleRef={list}
+                onNearOldest={loadOlder}
+              />
+            </PlayingVoiceNoteContext.Provider>
+          </ThreadActionsContext.Provider>
+        )}
+        {loadingOlder && (
+          <div className="active-chat__older">
+            <ProgressRing size={18} label={strings.chats.loadingOlder} />
+          </div>
+        )}
+      </div>
+      <ChatComposer
+        profileId={profileId}
+        replyTo={replyTarget}
+        onClearReply={() => setReplyTarget(undefined)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The member's profile as last shown: a moment without it in the store keeps the page (and the
+ * draft in its composer); only a member who is really gone, blocked, closes the chat.
+ */
+function useShownProfile(profileId: string): UserProfile | undefined {
+  const profile = useStoreValue((held) => held.profileById(profileId));
+  const blocked = useStoreValue(() => ModerationService.isBlocked(profileId));
+  const lastShown = useRef<UserProfile | undefined>(undefined);
+  if (blocked) {
+    lastShown.current = undefined;
+    return undefined;
+  }
+  if (profile) lastShown.current = profile;
+  return lastShown.current;
+}
+
+function ChatTitle({ profile, onOpen }: { profile: UserProfile; onOpen: () => void }) {
+  const distance = profile.distanceText || strings.chats.nearby;
+  return (
+    <button type="button" className="active-chat__title" onClick={onOpen}>
+      <span className="active-chat__photo">
+        <NetworkImage
+          src={profile.avatar}
+          alt=""
+          fit="cover"
+          drawnWidth={32}
+          placeholder={<ProfilePhotoPlaceholder size={18} opacity={0.75} />}
+        />
+      </span>
+      <span className="active-chat__names">
+        <span className="active-chat__name">{profile.name}</span>{' '}
+        <span className="active-chat__distance">{distance}</span>
+      </span>
+    </button>
+  );
+}
+
+/** One player for the screen's voice notes, made when the screen opens and released when it goes. */
+function useVoiceNotePlayer(setPlayingId: (id: string | undefined) => void) {
+  const media = useRef<MediaPlayer | undefined>(undefined);
+  useEffect(() => {
+    const player = platform().media.createPlayer();
+    media.current = player;
+    const stopListening = player.listen({
+      onEnded: () => setPlayingId(undefined),
+      onError: () => setPlayingId(undefined),
+    });
+    return () => {
+      stopListening();
+      player.dispose();
+      media.current = undefined;
+    };
+  }, [setPlayingId]);
+  return useMemo(
+    () => ({
+      play(message: ChatMessage) {
+        media.current?.play(mediaText(message, 'audioUrl'));
+        setPlayingId(message.id);
+      },
+      stop() {
+        media.current?.stop();
+        setPlayingId(undefined);
+      },
+    }),
+    [setPlayingId],
+  );
+}

@@ -1,0 +1,92 @@
+import { Check, CheckCheck } from 'lucide-react';
+import { memo, type ReactNode } from 'react';
+import type { ChatMessage } from '../../../models/chat_message';
+import { strings } from '../../../strings/strings';
+import { AlbumCard } from './album_card';
+import { LocationBody } from './location_body';
+import { PhotoBody } from './photo_body';
+import { QuotedBlock } from './quoted_block';
+import { TapBody } from './tap_body';
+import { TextBody } from './text_body';
+import { useThreadActions } from './thread_context';
+import { UnsentBody } from './unsent_body';
+import { ViewOnceBody } from './view_once_body';
+import { VoiceNoteBody } from './voice_note_body';
+import './message_bubble.css';
+
+interface MessageBubbleProps {
+  message: ChatMessage;
+  /** Outlined: the message a notification pointed at, for its first seconds on screen. */
+  highlighted: boolean;
+}
+
+/** One message of the thread as its bubble; drawn again only when its message or outline changes. */
+export const MessageBubble = memo(function MessageBubble({ message, highlighted }: MessageBubbleProps) {
+  const actions = useThreadActions();
+  const own = message.senderId === actions.ownId;
+  const live = !message.unsent;
+  const filled = own && live;
+  const bare = live && message.type === 'location';
+  const classes = [
+    'chat-bubble',
+    own ? 'chat-bubble--own' : 'chat-bubble--other',
+    filled && 'chat-bubble--filled',
+    bare && 'chat-bubble--bare',
+    message.replyTo && 'chat-bubble--reply',
+  ].filter(Boolean);
+  const onContextMenu = filled
+    ? (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        actions.chooseAction(message);
+      }
+    : undefined;
+  return (
+    <div
+      className={own ? 'chat-row chat-row--own' : 'chat-row'}
+      data-message-id={message.id}
+      data-highlighted={highlighted || undefined}
+    >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions */}
+      <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
+        {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
+        {bodyOf(message, own)}
+        {!bare && <Footer message={message} filled={filled} />}
+      </div>
+    </div>
+  );
+});
+
+function bodyOf(message: ChatMessage, own: boolean): ReactNode {
+  if (message.unsent) return <UnsentBody own={own} />;
+  switch (message.type) {
+    case 'image':
+      return <PhotoBody message={message} />;
+    case 'expiringImage':
+      return <ViewOnceBody message={message} own={own} />;
+    case 'location':
+      return <LocationBody message={message} />;
+    case 'tap':
+      return <TapBody message={message} />;
+    case 'audio':
+      return <VoiceNoteBody message={message} />;
+    case 'album':
+      return <AlbumCard message={message} own={own} />;
+    default:
+      return <TextBody message={message} />;
+  }
+}
+
+/** The time and, on the user's own live messages, the read mark. */
+function Footer({ message, filled }: { message: ChatMessage; filled: boolean }) {
+  return (
+    <span className="chat-bubble__footer">
+      <span>{message.timestamp}</span>
+      {filled &&
+        (message.isRead ? (
+          <CheckCheck size={12} aria-label={strings.chats.read} />
+        ) : (
+          <Check size={12} aria-label={strings.chats.sent} />
+        ))}
+    </span>
+  );
+}

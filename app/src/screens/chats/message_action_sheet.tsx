@@ -1,0 +1,61 @@
+import { Lock, Undo2 } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { Navigator } from '../../components/navigator';
+import type { ChatMessage } from '../../models/chat_message';
+import { strings } from '../../strings/strings';
+import { mediaFlag } from './message/message_rules';
+
+export type MessageAction = 'unsend' | 'unshare';
+
+/**
+ * The sheet for one of the user's own messages: "Unsend", and first "Unshare album" for an
+ * album that is not locked. Answers the choice, or undefined when closed otherwise.
+ */
+export function chooseMessageAction(
+  navigator: Navigator,
+  message: ChatMessage,
+): Promise<MessageAction | undefined> {
+  const canUnshare = message.type === 'album' && !mediaFlag(message, 'locked');
+  return navigator.showSheet<MessageAction>((close) => (
+    <ul className="chat-actions" aria-label={strings.chats.messageActions}>
+      {canUnshare && (
+        <ActionRow
+          icon={<Lock size={22} aria-hidden />}
+          title={strings.chats.unshareAlbum}
+          detail={strings.chats.unshareDetail}
+          onChoose={() => close('unshare')}
+        />
+      )}
+      <ActionRow
+        icon={<Undo2 size={22} aria-hidden />}
+        title={strings.chats.unsend}
+        detail={strings.chats.unsendDetail}
+        onChoose={() => close('unsend')}
+      />
+    </ul>
+  ));
+}
+
+function ActionRow({
+  icon,
+  title,
+  detail,
+  onChoose,
+}: {
+  icon: ReactNode;
+  title: string;
+  detail: string;
+  onChoose: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="chat-actions__row" onClick={onChoose}>
+        <span className="chat-actions__icon">{icon}</span>
+        <span className="chat-actions__text">
+          <span className="chat-actions__title">{title}</span>
+          <span className="chat-actions__detail">{detail}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
