@@ -200,10 +200,10 @@ describe('with the server', () => {
     const benProfile = await store.ensureProfile(ben.id);
     if (!benProfile) throw new Error('Ben was not found.');
     act(() => {
-      void onOpenProfile(shellNavigator, benProfile.id);
+      void onOpenProfile(shellNavigator, store, benProfile.id);
     });
     act(() => {
-      void onOpenProfile(shellNavigator, benProfile.id);
+      void onOpenProfile(shellNavigator, store, benProfile.id);
     });
     expect(document.querySelectorAll('.zintra-route')).toHaveLength(2);
 

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../components/navigator';
 import { useStoreValue } from '../components/use_store';
+import type { ZintraStore } from '../services/store/zintra_store';
 import { AppBar } from '../ui/app_bar';
 import { Button } from '../ui/button';
 
@@ -29,7 +30,11 @@ export function openChat(
 }
 
 /** Opens the profile page of the member `profileId`. */
-export function onOpenProfile(navigator: Navigator, profileId: string): Promise<unknown> {
+export function onOpenProfile(
+  navigator: Navigator,
+  _store: ZintraStore,
+  profileId: string,
+): Promise<unknown> {
   return navigator.push((closeProfile) => (
     <ProfilePage
       profileId={profileId}

@@ -1,6 +1,6 @@
 import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Navigator, useNavigator } from '../components/navigator';
+import { useNavigator } from '../components/navigator';
 import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
@@ -17,6 +17,8 @@ import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
+import { CascadeGridScreen } from './radar/cascade_grid_screen';
+import { showCheckInSheet } from './scene/scene_sheets';
 import './main_navigation_screen.css';
 
 interface MainNavigationScreenProps {
@@ -93,7 +95,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 
   const _handlePushBannerTap = (payload: PushNotificationPayload): void => {
     if (payload.type === 'collision') {
-      void _openCheckInSheet(navigator);
+      void showCheckInSheet(navigator, store);
       return;
     }
     void _openNotificationTarget({ profileId: payload.profileId, messageId: payload.messageId });
@@ -184,22 +186,18 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   );
 }
 
-/** The selected tab's screen; the tab screens arrive later, until then each shows its label. */
+const radarTab = 0;
+const savedTab = 3;
+
+/** The selected tab's screen; tabs whose screens arrive later show their label. */
 function _tabContent(index: number, _onSignOut: () => Promise<void>): ReactNode {
+  if (index === radarTab) return <CascadeGridScreen favoritesOnly={false} />;
+  if (index === savedTab) return <CascadeGridScreen key="saved" favoritesOnly />;
   return (
     <section className="main-nav__placeholder">
       <h1>{tabs[index].label}</h1>
     </section>
   );
-}
-
-/** Opens the check-in sheet for a collision banner; until that sheet exists, a sheet saying so. */
-function _openCheckInSheet(navigator: Navigator): Promise<unknown> {
-  return navigator.showSheet(() => (
-    <section className="main-nav__placeholder">
-      <h2>{strings.shell.checkIn}</h2>
-    </section>
-  ));
 }
 
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {

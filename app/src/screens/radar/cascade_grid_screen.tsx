@@ -1,5 +1,5 @@
 import { Globe, MapPin, RefreshCw, SlidersHorizontal, Star, Wine } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
@@ -73,7 +73,11 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
         </div>
         {!favoritesOnly && <OnlineSwitch store={store} />}
         {!favoritesOnly && (
-          <IconButton label={strings.radar.filters} title={strings.radar.filters} onClick={() => void showFilterSheet(navigator, store)}>
+          <IconButton
+            label={strings.radar.filters}
+            title={strings.radar.filters}
+            onClick={() => void showFilterSheet(navigator, store)}
+          >
             <SlidersHorizontal size={20} aria-hidden />
           </IconButton>
         )}
@@ -82,7 +86,11 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
           title={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
           onClick={() => void refresh()}
         >
-          {radarLoading ? <ProgressRing size={18} label={strings.radar.refreshing} /> : <RefreshCw size={20} aria-hidden />}
+          {radarLoading ? (
+            <ProgressRing size={18} label={strings.radar.refreshing} />
+          ) : (
+            <RefreshCw size={20} aria-hidden />
+          )}
         </IconButton>
       </header>
       {!favoritesOnly && (

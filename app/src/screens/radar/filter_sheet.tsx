@@ -38,8 +38,7 @@ export async function showFilterSheet(navigator: Navigator, store: ZintraStore):
 function FilterSheet({ store, onApply }: { store: ZintraStore; onApply: () => void }) {
   const [draft, setDraft] = useState(() => store.filters.copy());
   const unit = useStoreValue((held) => held.distanceUnit);
-  const change = (changes: Partial<FilterOptions>) =>
-    setDraft((held) => Object.assign(held.copy(), changes));
+  const change = (changes: Partial<FilterOptions>) => setDraft((held) => Object.assign(held.copy(), changes));
   return (
     <SheetFrame
       title={strings.radar.filters}

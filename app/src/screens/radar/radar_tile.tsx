@@ -1,5 +1,4 @@
-import { Flame, Lock, MapPin, ShieldAlert, Star } from 'lucide-react';
-import { type LucideIcon } from 'lucide-react';
+import { Flame, Lock, type LucideIcon, MapPin, ShieldAlert, Star } from 'lucide-react';
 import { memo, type PointerEvent, useRef } from 'react';
 import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import type { UserProfile } from '../../models/user_profile';

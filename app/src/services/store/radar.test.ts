@@ -90,7 +90,11 @@ describe('visibleProfiles, each test in its order', () => {
   });
 
   it('members over 65 never appeared: the slider top of 65 means 65 and over', () => {
-    const profiles = [profile('old', { age: 99 }), profile('sixty-five', { age: 65 }), profile('young', { age: 30 })];
+    const profiles = [
+      profile('old', { age: 99 }),
+      profile('sixty-five', { age: 65 }),
+      profile('young', { age: 30 }),
+    ];
     expect(visibleIds(profiles, { maxAge: 65 })).toEqual(['old', 'sixty-five', 'young']);
     expect(visibleIds(profiles, { maxAge: 64 })).toEqual(['young']);
     expect(visibleIds(profiles, { minAge: 65, maxAge: 65 })).toEqual(['old', 'sixty-five']);
