@@ -43,10 +43,9 @@ export const RadarTile = memo(function RadarTile({
           if (!press.consumed()) onOpen(profile);
         }}
         onContextMenu={(event) => {
-          // A touch held down raises this too; the press has then opened the picker already.
+          // A finger held down raises this too; its release opens the picker instead.
           event.preventDefault();
-          if (!press.consumed()) onLongPress(profile);
-          press.cancel();
+          if (!press.byTouch()) onLongPress(profile);
         }}
         {...press.handlers}
       >
@@ -107,29 +106,50 @@ function Badge({ icon: Icon, tone, label }: { icon: LucideIcon; tone: string; la
   );
 }
 
-/** A touch held still for `longPressMs` runs `onLongPress`; the click that follows is swallowed. */
+/** How long after a long press a click is still taken for the one it raised. */
+const clickAfterPressMs = 600;
+
+/**
+ * The browser may raise a click for the lifting finger, aimed at whatever lies under it by then:
+ * the opened sheet's backdrop, which would close it at once. That one click is dropped.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), clickAfterPressMs);
+}
+
+/**
+ * A touch held still for `longPressMs` runs `onLongPress` when it is let go; the click that
+ * follows is swallowed. Opening on release keeps the opened sheet from catching the lifting finger.
+ */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const origin = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
+  const held = useRef(false);
+  const pointerType = useRef<string | undefined>(undefined);
   const cancel = () => {
     clearTimeout(timer.current);
     timer.current = undefined;
   };
   return {
-    /** Whether the current press has already opened the picker. */
-    consumed: () => fired.current,
-    cancel,
+    /** Whether the current press was held long enough to open the picker. */
+    consumed: () => held.current,
+    /** Whether the press came from a finger or pen, whose hold raises the context menu too. */
+    byTouch: () => pointerType.current === 'touch' || pointerType.current === 'pen',
     handlers: {
       onPointerDown(event: PointerEvent) {
-        fired.current = false;
+        held.current = false;
+        pointerType.current = event.pointerType;
+        cancel();
         if (event.pointerType === 'mouse') return;
         origin.current = { x: event.clientX, y: event.clientY };
-        cancel();
         timer.current = setTimeout(() => {
           timer.current = undefined;
-          fired.current = true;
-          onLongPress();
+          held.current = true;
         }, longPressMs);
       },
       onPointerMove(event: PointerEvent) {
@@ -137,9 +157,16 @@ function useLongPress(onLongPress: () => void) {
         if (!start || timer.current === undefined) return;
         if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > pressSlopPx) cancel();
       },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
+      onPointerUp() {
+        cancel();
+        if (!held.current) return;
+        swallowNextClick();
+        onLongPress();
+      },
+      onPointerCancel() {
+        cancel();
+        held.current = false;
+      },
     },
   };
 }

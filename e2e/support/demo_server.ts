@@ -1,0 +1,50 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface DemoServer {
+  baseURL: string;
+  stop(): Promise<void>;
+}
+
+/** A server of its own with the demo world, serving the test build, on a free port. */
+export async function startDemoServer(): Promise<DemoServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zintra-demo-'));
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      join(repoRoot, 'server', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--demo',
+      '--client-root',
+      join(repoRoot, 'app', 'dist-e2e'),
+      '--data-dir',
+      dataDir,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const running = /running at http:\/\/localhost:(\d+)/u.exec(printed);
+      if (running?.[1]) resolve(running[1]);
+    });
+    server.once('exit', (code) => reject(new Error(`The server ended with ${code}.`)));
+  });
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    async stop() {
+      const ended = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await ended;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
