@@ -136,9 +136,9 @@ function useRelabelTick(): number {
   return tick;
 }
 
-/** One column's CSS width: a third of the window less the gaps. */
+/** The width a tile photo is asked for: a third of the screen. */
 function useColumnWidth(): number {
-  const measure = () => (window.innerWidth - cellGap * (columns + 1)) / columns;
+  const measure = () => window.innerWidth / columns;
   const [width, setWidth] = useState(measure);
   useEffect(() => {
     const onResize = () => setWidth(measure());
