@@ -10,7 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memor
 import { setPlatform } from '../src/platform/platform';
 import { CascadeGridScreen } from '../src/screens/radar/cascade_grid_screen';
 import { showFilterSheet } from '../src/screens/radar/filter_sheet';
-import { showCheckInSheet } from '../src/screens/scene/scene_sheets';
+import { showCheckInSheet, showGoingOutSheet } from '../src/screens/scene/scene_sheets';
 import { ApiConfig } from '../src/services/api_config';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { memberAt } from './support/members';
@@ -325,5 +325,25 @@ describe('the check-in sheet against the server', () => {
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByText('1 here · Blue Bar')).toBeTruthy();
     expect(within(sheet).getByText('Ana, 30')).toBeTruthy();
+  });
+});
+
+describe('the going-out sheet', () => {
+  it('starts with "Dates" and no "Take down"; a blank place posts nothing and says so', async () => {
+    const store = await newStore();
+    show(store);
+    let closed: Promise<void> | undefined;
+    await act(async () => {
+      closed = showGoingOutSheet(navigator, store);
+    });
+    expect(screen.getByRole('radio', { name: 'Dates' })).toHaveProperty('checked', true);
+    expect(screen.queryByRole('button', { name: 'Take down' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Place' }), { target: { value: '   ' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Post' }));
+      await closed;
+    });
+    expect(screen.getByText('Name the place.')).toBeTruthy();
+    expect(store.goingOut).toBeUndefined();
   });
 });
