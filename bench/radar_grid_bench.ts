@@ -45,7 +45,11 @@ async function fullSizePhoto(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function call(root: string, path: string, init: RequestInit & { token?: string } = {}): Promise<Record<string, unknown>> {
+async function call(
+  root: string,
+  path: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = init.token ? { authorization: `Bearer ${init.token}` } : {};
   if (typeof init.body === 'string') headers['content-type'] = 'application/json';
   const answer = await fetch(new URL(path, root), { ...init, headers });
@@ -70,7 +74,11 @@ async function seedMembers(root: string): Promise<void> {
   for (let i = 0; i < MEMBERS; i += 1) {
     const { token } = await register(root, `Member${i}`);
     const form = new FormData();
-    form.append('photo', new Blob([new Uint8Array(photos[i % DISTINCT_PHOTOS])], { type: 'image/jpeg' }), 'photo.jpg');
+    form.append(
+      'photo',
+      new Blob([new Uint8Array(photos[i % DISTINCT_PHOTOS])], { type: 'image/jpeg' }),
+      'photo.jpg',
+    );
     await call(root, '/api/me/photo', { method: 'POST', body: form, token });
     await call(root, '/api/me/location', {
       method: 'PATCH',
@@ -91,28 +99,24 @@ async function throttled(context: BrowserContext, page: Page) {
   return cdp;
 }
 
+// Written as text, so that the TypeScript loader adds no helpers the page does not have.
+const scrollScript = `(selector, step) => new Promise((resolve) => {
+  const box = selector ? document.querySelector(selector) : document.scrollingElement;
+  const times = [];
+  let last = 0;
+  const frame = (now) => {
+    if (last) times.push(now - last);
+    last = now;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) return resolve(times);
+    box.scrollTop += step;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
 /** Scrolls the box (or the page) to its end, a step per frame; answers the frame times in ms. */
 function scrollFrames(page: Page, selector: string | undefined): Promise<number[]> {
-  return page.evaluate(
-    ({ selector: found, step }) =>
-      new Promise<number[]>((resolve) => {
-        const box = (found ? document.querySelector(found) : document.scrollingElement) as HTMLElement;
-        const times: number[] = [];
-        let last = 0;
-        const frame = (now: number) => {
-          if (last) times.push(now - last);
-          last = now;
-          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) {
-            resolve(times);
-            return;
-          }
-          box.scrollTop += step;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { selector, step: SCROLL_STEP_PX },
-  );
+  return page.evaluate(`(${scrollScript})(${JSON.stringify(selector ?? '')}, ${SCROLL_STEP_PX})`);
 }
 
 interface GridVisit {
@@ -156,7 +160,10 @@ async function visitStaticPage(browser: Browser, root: string, photoUrls: string
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cells = photoUrls
-    .map((url) => `<img src="${url}" alt="" style="width:100%;aspect-ratio:0.82;object-fit:cover;display:block">`)
+    .map(
+      (url) =>
+        `<img src="${url}" alt="" style="width:100%;aspect-ratio:0.82;object-fit:cover;display:block">`,
+    )
     .join('');
   await page.route(`${root}static-grid`, (route) =>
     route.fulfill({
@@ -188,7 +195,11 @@ async function fullSizeBytes(imageUrls: string[]): Promise<number> {
 
 try {
   const clientRoot = join(out, 'app');
-  await build({ root: join(repo, 'app'), logLevel: 'silent', build: { outDir: clientRoot, emptyOutDir: true } });
+  await build({
+    root: join(repo, 'app'),
+    logLevel: 'silent',
+    build: { outDir: clientRoot, emptyOutDir: true },
+  });
   const app = await buildServer({ memory: true, clientRoot });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
@@ -196,7 +207,11 @@ try {
   try {
     await seedMembers(root);
     const viewer = await register(root, 'Viewer');
-    await call(root, '/api/me/location', { method: 'PATCH', token: viewer.token, body: JSON.stringify(CENTRE) });
+    await call(root, '/api/me/location', {
+      method: 'PATCH',
+      token: viewer.token,
+      body: JSON.stringify(CENTRE),
+    });
     // Every tile's address at the width the grid asks for, for the static page.
     const radar = await call(root, '/api/radar', {
       method: 'POST',
@@ -211,7 +226,9 @@ try {
       firstScreen.push(visit);
       grid.push(percentile(visit.frameTimes, 0.95));
       const width = new URL(visit.imageUrls[0] ?? `${root}?w=480`).searchParams.get('w') ?? '480';
-      const photoUrls = (radar.profiles as { avatar: string }[]).map((member) => `${member.avatar}?w=${width}`);
+      const photoUrls = (radar.profiles as { avatar: string }[]).map(
+        (member) => `${member.avatar}?w=${width}`,
+      );
       plain.push(percentile(await visitStaticPage(browser, root, photoUrls), 0.95));
     }
     const gridP95 = median(grid);
