@@ -106,7 +106,7 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
             itemKey={(profile) => profile.id}
             columns={columns}
             gap={cellGap}
-            estimateRowSize={Math.round(columnWidth / cellAspect)}
+            rowSize={columnWidth / cellAspect}
             label={strings.radar.grid}
             empty={<EmptyRadar favoritesOnly={favoritesOnly} store={store} />}
             renderItem={(profile) => (
@@ -136,15 +136,18 @@ function useRelabelTick(): number {
   return tick;
 }
 
-/** The width a tile photo is asked for: a third of the screen. */
+/** The width one cell is drawn at: a third of the screen less the 2-pixel gaps and margins. */
+function measuredColumnWidth(): number {
+  return (window.innerWidth - cellGap * (columns + 1)) / columns;
+}
+
 function useColumnWidth(): number {
-  const measure = () => window.innerWidth / columns;
-  const [width, setWidth] = useState(measure);
+  const [width, setWidth] = useState(measuredColumnWidth);
   useEffect(() => {
-    const onResize = () => setWidth(measure());
+    const onResize = () => setWidth(measuredColumnWidth());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  });
+  }, []);
   return width;
 }
 
