@@ -27,6 +27,7 @@ import { publicBase, withMediaAddresses } from './media/media_addresses';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
+import { SizedMedia } from './media/sized_media';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
@@ -72,6 +73,8 @@ declare module 'fastify' {
     users: UserStore;
     sessions: SessionStore;
     media: MediaStore;
+    /** Photos scaled to the widths they are drawn at. */
+    sizedMedia: SizedMedia;
     /** Signs the addresses of private media for the member they are handed to. */
     mediaSigner: MediaSigner;
     /** Who may load a medium, and the deletion of media nothing refers to. */
@@ -136,6 +139,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('users', users);
   app.decorate('sessions', sessions);
   app.decorate('media', media);
+  app.decorate('sizedMedia', new SizedMedia(db));
   app.decorate('mediaSigner', new MediaSigner(db));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);

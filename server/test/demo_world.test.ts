@@ -25,13 +25,31 @@ describe('the demo world', () => {
     expect(profiles.some((p) => p.goingOut)).toBe(true);
     expect(profiles.some((p) => (p.photos as string[]).length >= 2)).toBe(true);
 
-    const photo = await app.inject({ url: profiles[0].avatar as string });
+    const photo = await app.inject({ url: profiles.find((p) => p.avatar !== '')?.avatar as string });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
 
     const places = (
       await call(app, sam, 'GET', `/api/places/nearby?lat=${MANILA.latitude}&lng=${MANILA.longitude}`)
     ).json().places;
     expect(places.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('shows every mark a tile can carry: private albums, members without photos or over 65, people at the venues', async () => {
+    const sam = await addMember(app, 'Sam', MANILA);
+    const profiles = await radar(app, sam, MANILA);
+    expect(profiles.some((p) => p.hasPrivateAlbum)).toBe(true);
+    expect(profiles.some((p) => p.avatar === '')).toBe(true);
+    expect(profiles.some((p) => (p.age as number) > 65)).toBe(true);
+
+    // The nearest venue is a short walk away, and someone is checked in there.
+    const places = (
+      await call(app, sam, 'GET', `/api/places/nearby?lat=${MANILA.latitude}&lng=${MANILA.longitude}`)
+    ).json().places as { name: string; meters: number }[];
+    expect(places.find((place) => place.name === 'Cafe Luna')?.meters).toBeLessThan(500);
+    const scene = (await call(app, sam, 'POST', '/api/checkin', { place: 'Cafe Luna' })).json();
+    expect(scene.collisions).toHaveLength(1);
+    const after = await radar(app, sam, MANILA);
+    expect(after.filter((p) => p.hereTogether).map((p) => p.collisionPlace)).toEqual(['Cafe Luna']);
   });
 
   it('creates each area once and a new one far away', async () => {

@@ -1,6 +1,9 @@
 // The radar filters, and the unit distances are shown in. All fields change in place;
 // the filter sheet edits a copy.
 
+/** The age filter's top: a maximum age of this much means this age and over. */
+export const openTopAge = 65;
+
 export interface FilterOptionsValues {
   onlineOnly: boolean;
   photosOnly: boolean;
@@ -30,7 +33,7 @@ export class FilterOptions implements FilterOptionsValues {
     this.hasPrivateAlbum = values.hasPrivateAlbum ?? false;
     this.maxDistanceMiles = values.maxDistanceMiles ?? 50;
     this.minAge = values.minAge ?? 18;
-    this.maxAge = values.maxAge ?? 65;
+    this.maxAge = values.maxAge ?? openTopAge;
     this.selectedTribes = values.selectedTribes ?? [];
     this.selectedLookingFor = values.selectedLookingFor ?? [];
     this.selectedRoles = values.selectedRoles ?? [];

@@ -1,6 +1,6 @@
 import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Navigator, useNavigator } from '../components/navigator';
+import { useNavigator } from '../components/navigator';
 import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
@@ -18,6 +18,8 @@ import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { openChat } from './app_routes';
 import { ChatInboxScreen } from './chats/chat_inbox_screen';
+import { CascadeGridScreen } from './radar/cascade_grid_screen';
+import { showCheckInSheet } from './scene/scene_sheets';
 import { ProfileTabScreen } from './settings/profile_tab_screen';
 import './main_navigation_screen.css';
 
@@ -44,7 +46,6 @@ const tabs: readonly Tab[] = [
 const firstTab = 0;
 const chatsTab = 1;
 const tapsTab = 2;
-const profileTab = 4;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
   'hidden',
@@ -97,7 +98,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 
   const _handlePushBannerTap = (payload: PushNotificationPayload): void => {
     if (payload.type === 'collision') {
-      void _openCheckInSheet(navigator);
+      void showCheckInSheet(navigator, store);
       return;
     }
     void _openNotificationTarget({ profileId: payload.profileId, messageId: payload.messageId });
@@ -190,30 +191,21 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   );
 }
 
-/** The selected tab's screen; the tabs still to come show their label. */
+const radarTab = 0;
+const savedTab = 3;
+
+/** The selected tab's screen. */
 function _tabContent(
   index: number,
   onSignOut: () => Promise<void>,
   openChatWith: (profile: UserProfile) => void,
 ): ReactNode {
+  if (index === radarTab) return <CascadeGridScreen favoritesOnly={false} />;
   if (index === chatsTab)
     return <ChatInboxScreen key="messages" showTaps={false} onOpenChat={openChatWith} />;
   if (index === tapsTab) return <ChatInboxScreen key="taps" showTaps onOpenChat={openChatWith} />;
-  if (index === profileTab) return <ProfileTabScreen onSignOut={onSignOut} />;
-  return (
-    <section className="main-nav__placeholder">
-      <h1>{tabs[index].label}</h1>
-    </section>
-  );
-}
-
-/** Opens the check-in sheet for a collision banner; until that sheet exists, a sheet saying so. */
-function _openCheckInSheet(navigator: Navigator): Promise<unknown> {
-  return navigator.showSheet(() => (
-    <section className="main-nav__placeholder">
-      <h2>{strings.shell.checkIn}</h2>
-    </section>
-  ));
+  if (index === savedTab) return <CascadeGridScreen key="saved" favoritesOnly />;
+  return <ProfileTabScreen onSignOut={onSignOut} />;
 }
 
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {

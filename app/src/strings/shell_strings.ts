@@ -8,7 +8,6 @@ export const shellStrings = {
   tapsTab: 'Taps',
   savedTab: 'Saved',
   profileTab: 'Profile',
-  checkIn: 'Check in',
 };
 
 export type ShellStrings = Catalogue<typeof shellStrings>;

@@ -3,6 +3,8 @@ import { type ChatsStrings, chatsStrings } from './chats_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
 import { type ProfileStrings, profileStrings } from './profile_strings';
+import { type RadarStrings, radarStrings } from './radar_strings';
+import { type SceneStrings, sceneStrings } from './scene_strings';
 import { type SettingsStrings, settingsStrings } from './settings_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
@@ -13,6 +15,8 @@ interface Strings {
   readonly chats: ChatsStrings;
   readonly common: CommonStrings;
   readonly profile: ProfileStrings;
+  readonly radar: RadarStrings;
+  readonly scene: SceneStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
   readonly terms: TermsStrings;
@@ -26,6 +30,8 @@ export const strings: Strings = {
   chats: chatsStrings,
   common: commonStrings,
   profile: profileStrings,
+  radar: radarStrings,
+  scene: sceneStrings,
   shell: shellStrings,
   signIn: signInStrings,
   terms: termsStrings,

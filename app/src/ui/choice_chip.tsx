@@ -6,10 +6,12 @@ interface ChoiceChipProps {
   label: string;
   selected: boolean;
   onSelect: () => void;
+  /** Touching the chip while it is already selected selects it again. */
+  reselectable?: boolean;
 }
 
 /** One choice of a `ChipGroup` of kind choice: a radio button drawn as a chip. */
-export function ChoiceChip({ label, selected, onSelect }: ChoiceChipProps) {
+export function ChoiceChip({ label, selected, onSelect, reselectable = false }: ChoiceChipProps) {
   const name = useContext(ChipGroupName);
   return (
     <label className="ui-chip">
@@ -20,6 +22,9 @@ export function ChoiceChip({ label, selected, onSelect }: ChoiceChipProps) {
         checked={selected}
         onChange={(event) => {
           if (event.target.checked) onSelect();
+        }}
+        onClick={() => {
+          if (reselectable && selected) onSelect();
         }}
       />
       {label}

@@ -12,6 +12,8 @@ interface VirtualGridProps<T> {
   gap?: number;
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateRowSize?: number;
+  /** Every row's exact height, when known: rows are then never measured, which saves a layout per frame while scrolling. */
+  rowSize?: number;
   label?: string;
   /** Shown instead of the cells while there are none. */
   empty?: ReactNode;
@@ -27,6 +29,7 @@ export function VirtualGrid<T>({
   columns,
   gap = 2,
   estimateRowSize = 160,
+  rowSize,
   label,
   empty,
   header,
@@ -36,7 +39,7 @@ export function VirtualGrid<T>({
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateRowSize,
+    estimateSize: () => rowSize ?? estimateRowSize,
     getItemKey: (row) => itemKey(items[row * columns]),
     gap,
     overscan: 3,
@@ -59,7 +62,7 @@ export function VirtualGrid<T>({
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
+              ref={rowSize === undefined ? virtualizer.measureElement : undefined}
               data-index={row.index}
               className="ui-virtual-grid__row"
               style={{ translate: `0 ${row.start}px` }}

@@ -253,6 +253,17 @@ export const MIGRATIONS: readonly string[] = [
    WHERE type IN ('image', 'expiringImage', 'audio') AND media_id IS NULL AND expiring_media IS NOT NULL;
   CREATE INDEX messages_by_media ON messages (media_id) WHERE media_id IS NOT NULL;
   `,
+  // 10: photos scaled down to the widths clients draw them at, each made once. No bytes: the photo
+  // is no wider than that already and is served as stored.
+  `
+  CREATE TABLE media_widths (
+    media_id TEXT NOT NULL REFERENCES media (id) ON DELETE CASCADE,
+    width INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    bytes BLOB,
+    PRIMARY KEY (media_id, width)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

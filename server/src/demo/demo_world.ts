@@ -4,6 +4,8 @@ import type { Discovery } from '../discovery';
 import { newId } from '../ids';
 import { mediaUrl } from '../media/media_store';
 import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../radar/geo';
+import { cellCentre } from '../radar/grid_cell';
+import { placeKey } from '../scene/place_store';
 import {
   DEMO_ABOUT,
   DEMO_HEADLINES,
@@ -26,6 +28,23 @@ const MEMBERS_PER_AREA = 30;
 const MIN_MILES = 0.1;
 const MAX_MILES = 4;
 const HOUR_MS = 3_600_000;
+/** Demo members stay checked in this long, so their venues keep someone to meet. */
+const DEMO_CHECKIN_MS = 30 * 24 * HOUR_MS;
+/** Which members (by their place in the area) are checked in, and at which venue (by its place in DEMO_VENUES). */
+const DEMO_CHECK_INS: readonly [member: number, venue: number][] = [
+  [0, 0],
+  [5, 1],
+  [10, 2],
+  [15, 2],
+];
+/** Members (by their place in the area) without a photo, and the ages of a few older members. */
+const NO_PHOTO_MEMBERS: ReadonlySet<number> = new Set([13, 27]);
+const OLDER_AGES: ReadonlyMap<number, number> = new Map([
+  [8, 67],
+  [21, 72],
+]);
+/** Every so many members keeps a private album. */
+const PRIVATE_ALBUM_EVERY = 4;
 const NO_FIX_DEGREES = 0.001;
 
 type Random = () => number;
@@ -81,6 +100,8 @@ class DemoWorld {
   private readonly _moveArea;
   private readonly _membersOf;
   private readonly _join;
+  private readonly _addAlbum;
+  private readonly _addAlbumPhoto;
 
   constructor(
     private readonly _app: FastifyInstance,
@@ -111,6 +132,12 @@ class DemoWorld {
       .pluck();
     this._join = _app.db.prepare<[number, string]>(
       'INSERT INTO demo_area_members (area_id, member_id) VALUES (?, ?)',
+    );
+    this._addAlbum = _app.db.prepare<[string, string, string, string]>(
+      'INSERT INTO albums (id, owner_id, name, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this._addAlbumPhoto = _app.db.prepare<[string, string, string, string]>(
+      'INSERT INTO album_photos (id, album_id, media_id, created_at) VALUES (?, ?, ?, ?)',
     );
     this._dress = _app.db.prepare(
       `UPDATE users SET avatar = @avatar, photos = @photos, headline = @headline, about = @about,
@@ -155,12 +182,13 @@ class DemoWorld {
     const portraits = await Promise.all(hues.map((hue) => drawPortrait(hue, pick(random, DEMO_SKIN_TONES))));
     const now = this._app.now();
     const nowText = now.toISOString();
-    const venues = DEMO_VENUES.map((name) => ({ name, at: this._venuePoint(random, centre) }));
+    const venues = DEMO_VENUES.map((name, index) => ({ name, at: this._venuePoint(random, centre, index) }));
     this._app.db.transaction(() => {
       const areaId = Number(
         this._addArea.run(centre.latitude, centre.longitude, nowText, askerId).lastInsertRowid,
       );
       for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
+      const members: string[] = [];
       for (let i = 0; i < MEMBERS_PER_AREA; i += 1) {
         const id = this._addMember(
           random,
@@ -172,7 +200,9 @@ class DemoWorld {
           venues,
         );
         if (id) this._join.run(areaId, id);
+        members.push(id ?? '');
       }
+      this._checkInAtVenues(members, venues, now);
     })();
   }
 
@@ -181,9 +211,15 @@ class DemoWorld {
     const nowText = this._app.now().toISOString();
     this._app.db.transaction(() => {
       this._moveArea.run(centre.latitude, centre.longitude, nowText, askerId, area.id);
-      for (const name of DEMO_VENUES)
-        this._discovery.places.remember(name, this._venuePoint(random, centre), nowText);
-      for (const id of this._membersOf.all(area.id)) {
+      const venues = DEMO_VENUES.map((name, index) => ({
+        name,
+        at: this._venuePoint(random, centre, index),
+      }));
+      for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
+      const members = this._membersOf.all(area.id);
+      for (const id of members) this._discovery.checkIns.remove(id);
+      this._checkInAtVenues(members, venues, this._app.now());
+      for (const id of members) {
         this._discovery.positions.place(id, {
           ...this._memberPoint(random, centre),
           neighborhood: 'Nearby',
@@ -193,8 +229,37 @@ class DemoWorld {
     })();
   }
 
-  private _venuePoint(random: Random, centre: Coords): Coords {
-    return pointNear(random, centre, 0.3 + random() * 1.5);
+  /** The first venue is a short walk from the centre, so someone there can be met from it. */
+  private _venuePoint(random: Random, centre: Coords, index: number): Coords {
+    const miles = random();
+    return pointNear(random, centre, index === 0 ? 0.1 + miles * 0.15 : 0.3 + miles * 1.5);
+  }
+
+  /** Checks some members in at the venues, so that the venues have people to meet. */
+  private _checkInAtVenues(
+    members: readonly string[],
+    venues: { name: string; at: Coords }[],
+    now: Date,
+  ): void {
+    const nowText = now.toISOString();
+    const expiresAt = new Date(now.getTime() + DEMO_CHECKIN_MS).toISOString();
+    for (const [member, venue] of DEMO_CHECK_INS) {
+      const memberId = members[member];
+      const { name, at } = venues[venue];
+      if (!memberId) continue;
+      const cell = cellCentre(at);
+      this._discovery.checkIns.put(
+        {
+          memberId,
+          place: name,
+          placeKey: placeKey(name),
+          latitude: cell.latitude,
+          longitude: cell.longitude,
+          expiresAt,
+        },
+        nowText,
+      );
+    }
   }
 
   private _memberPoint(random: Random, centre: Coords): Coords {
@@ -212,24 +277,34 @@ class DemoWorld {
   ): string | undefined {
     const id = newId();
     const nowText = now.toISOString();
+    const drawnAge = 19 + Math.floor(random() * 40);
     const created = this._app.users.create({
       id,
       email: `demo-${id}${DEMO_EMAIL_DOMAIN}`.toLowerCase(),
       name: DEMO_NAMES[index % DEMO_NAMES.length],
-      age: 19 + Math.floor(random() * 40),
+      age: OLDER_AGES.get(index) ?? drawnAge,
       // Random bytes no password derives to: nobody can sign in as a demo member.
       password: { hash: randomBytes(64), salt: randomBytes(16) },
       createdAt: nowText,
     });
     if (!created) return undefined;
-    const photos = [portrait, ...(random() < 0.5 ? [secondPortrait] : [])].map((bytes) => {
+    const stored = (bytes: Buffer) => {
       const mediaId = newId();
       this._app.media.add(mediaId, id, { bytes, contentType: 'image/jpeg' }, nowText);
-      return mediaUrl(mediaId);
-    });
+      return mediaId;
+    };
+    const twoPhotos = random() < 0.5;
+    const photos = NO_PHOTO_MEMBERS.has(index)
+      ? []
+      : [portrait, ...(twoPhotos ? [secondPortrait] : [])].map((bytes) => mediaUrl(stored(bytes)));
+    if (index % PRIVATE_ALBUM_EVERY === 1) {
+      const albumId = newId();
+      this._addAlbum.run(albumId, id, 'Private', nowText);
+      this._addAlbumPhoto.run(newId(), albumId, stored(secondPortrait), nowText);
+    }
     this._dress.run({
       id,
-      avatar: photos[0],
+      avatar: photos[0] ?? '',
       photos: JSON.stringify(photos),
       headline: pick(random, DEMO_HEADLINES),
       about: pick(random, DEMO_ABOUT),

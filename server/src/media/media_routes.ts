@@ -6,6 +6,7 @@ import { cleanAudio } from './clean_audio';
 import { cleanImage } from './clean_image';
 import type { MediaSignature } from './media_signer';
 import type { StoredMedia } from './media_store';
+import { servedWidth } from './sized_media';
 import { sniffMedia } from './sniff_media';
 
 const MEGABYTE = 1024 * 1024;
@@ -53,6 +54,19 @@ async function storableMedia(bytes: Buffer, declaredType: string): Promise<Store
   return { bytes: cleanAudio(bytes, sniffed.contentType), contentType: sniffed.contentType };
 }
 
+/** The photo no wider than `w` (rounded up to a served width); anything else as stored. */
+async function atRequestedWidth(
+  app: FastifyInstance,
+  id: string,
+  stored: StoredMedia,
+  w: number | undefined,
+): Promise<StoredMedia> {
+  if (w === undefined || !stored.contentType.startsWith('image/')) return stored;
+  const width = servedWidth(w);
+  if (width === undefined) return stored;
+  return (await app.sizedMedia.atWidth(id, width, stored)) ?? stored;
+}
+
 /** Upload of photos and voice notes, and serving them by their address. */
 export function registerMediaRoutes(app: FastifyInstance): void {
   app.post(
@@ -78,7 +92,7 @@ export function registerMediaRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: MediaSignature }>(
+  app.get<{ Params: { id: string }; Querystring: MediaSignature & { w?: number } }>(
     '/media/:id',
     {
       schema: {
@@ -89,7 +103,11 @@ export function registerMediaRoutes(app: FastifyInstance): void {
         },
         querystring: {
           type: 'object',
-          properties: { for: { type: 'string', maxLength: 64 }, sig: { type: 'string', maxLength: 64 } },
+          properties: {
+            for: { type: 'string', maxLength: 64 },
+            sig: { type: 'string', maxLength: 64 },
+            w: { type: 'integer', minimum: 1, maximum: 100_000 },
+          },
         },
         response: { '4xx': ERROR_REPLY, '5xx': ERROR_REPLY },
       },
@@ -101,8 +119,9 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       if (!app.media.metaOf(id)) throw new HttpError(404, MEDIA_GONE);
       // The file is still kept (others may see it), but not for this reader, or no longer.
       if (!app.mediaAccess.mayLoad(id, member)) throw new HttpError(403, MEDIA_PRIVATE);
-      const media = app.media.byId(id);
-      if (!media) throw new HttpError(404, MEDIA_GONE);
+      const stored = app.media.byId(id);
+      if (!stored) throw new HttpError(404, MEDIA_GONE);
+      const media = await atRequestedWidth(app, id, stored, request.query.w);
       return reply
         .type(media.contentType)
         .header('x-content-type-options', 'nosniff')

@@ -1,12 +1,62 @@
 import type { Navigator } from '../../components/navigator';
+import { ApiException } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
+import { strings } from '../../strings/strings';
+import { onOpenProfile } from '../app_routes';
+import { type CheckInResult, CheckInSheet } from './check_in_sheet';
+import { type GoingOutResult, GoingOutSheet } from './going_out_sheet';
+import './scene_sheets.css';
 
-/** The check-in sheet; for now a sheet holding its title. */
-export async function showCheckInSheet(navigator: Navigator, _store: ZintraStore): Promise<void> {
-  await navigator.showSheet(() => <h2 className="scene-sheet-title">Check in</h2>);
+/** The failure's own sentence when it has one, otherwise `fallback`. */
+function failureSentence(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
 }
 
-/** The going-out sheet; for now a sheet holding its title. */
-export async function showGoingOutSheet(navigator: Navigator, _store: ZintraStore): Promise<void> {
-  await navigator.showSheet(() => <h2 className="scene-sheet-title">Going out</h2>);
+/** Opens the check-in sheet, then checks in, checks out or opens a person, and says how it went. */
+export async function showCheckInSheet(navigator: Navigator, store: ZintraStore): Promise<void> {
+  const result = await navigator.showSheet<CheckInResult>((close) => (
+    <CheckInSheet store={store} navigator={navigator} close={close} />
+  ));
+  if (!result) return;
+  const text = strings.scene;
+  if (result.kind === 'profile') {
+    void onOpenProfile(navigator, store, result.id);
+    return;
+  }
+  try {
+    if (result.kind === 'leave') {
+      await store.checkOut();
+      navigator.showSnackBar(text.leftCheckIn);
+      return;
+    }
+    const here = await store.checkIn(result.name);
+    if (here.length === 0) navigator.showSnackBar(text.onlyOneHere(result.name));
+  } catch (error) {
+    navigator.showSnackBar(failureSentence(error, text.checkInNotSaved));
+  }
+}
+
+/** Opens the going-out sheet, then posts or takes down the card, and says how it went. */
+export async function showGoingOutSheet(navigator: Navigator, store: ZintraStore): Promise<void> {
+  const result = await navigator.showSheet<GoingOutResult>((close) => (
+    <GoingOutSheet store={store} navigator={navigator} close={close} />
+  ));
+  if (!result) return;
+  const text = strings.scene;
+  if (!result.takeDown && result.place === '') {
+    navigator.showSnackBar(text.nameThePlace);
+    return;
+  }
+  try {
+    if (result.takeDown) {
+      await store.clearGoingOut();
+      navigator.showSnackBar(text.takenDown);
+      return;
+    }
+    await store.postGoingOut(result.lookingFor, result.place, result.startsAt);
+    const card = store.goingOut;
+    navigator.showSnackBar(card ? text.posted(card.line) : text.postedPlain);
+  } catch (error) {
+    navigator.showSnackBar(failureSentence(error, text.goingOutNotSaved));
+  }
 }

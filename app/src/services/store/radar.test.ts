@@ -89,6 +89,17 @@ describe('visibleProfiles, each test in its order', () => {
     expect(visibleIds([profile('dropped', dropped), profile('kept', kept)], filters)).toEqual(['kept']);
   });
 
+  it('members over 65 never appeared: the slider top of 65 means 65 and over', () => {
+    const profiles = [
+      profile('old', { age: 99 }),
+      profile('sixty-five', { age: 65 }),
+      profile('young', { age: 30 }),
+    ];
+    expect(visibleIds(profiles, { maxAge: 65 })).toEqual(['old', 'sixty-five', 'young']);
+    expect(visibleIds(profiles, { maxAge: 64 })).toEqual(['young']);
+    expect(visibleIds(profiles, { minAge: 65, maxAge: 65 })).toEqual(['old', 'sixty-five']);
+  });
+
   it('profiles with no distance topped the radar: one without a distance is on neither list', () => {
     const unplaced = profile('new', { distanceMiles: undefined, isFavorite: true });
     expect(visibleIds([unplaced], { maxDistanceMiles: 0 })).toEqual([]);

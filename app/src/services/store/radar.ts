@@ -1,4 +1,4 @@
-import type { FilterOptions } from '../../models/filter_options';
+import { type FilterOptions, openTopAge } from '../../models/filter_options';
 import { Place } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
@@ -146,7 +146,8 @@ function _passesFilters(profile: UserProfile, filters: FilterOptions): boolean {
   if (filters.onlineOnly && !profile.online) return false;
   if (filters.photosOnly && profile.photos.length < 2) return false;
   if (filters.hasPrivateAlbum && !profile.hasPrivateAlbum) return false;
-  if (profile.age < filters.minAge || profile.age > filters.maxAge) return false;
+  if (profile.age < filters.minAge) return false;
+  if (filters.maxAge < openTopAge && profile.age > filters.maxAge) return false;
   if (
     filters.selectedTribes.length > 0 &&
     !profile.tribes.some((tribe) => filters.selectedTribes.includes(tribe))

@@ -1,0 +1,16 @@
+import { openTopAge } from '../../models/filter_options';
+import { strings } from '../../strings/strings';
+
+/** The age slider's ends; the top one stands for that age and over. */
+export const filterAgeMin = 18;
+export const filterAgeTop = openTopAge;
+
+/** "Age 18–40", or "Age 30–65+" when the range is open at the top. */
+export function ageRangeLabel(minAge: number, maxAge: number): string {
+  return strings.radar.ageRange(minAge, maxAge >= filterAgeTop ? `${filterAgeTop}+` : `${maxAge}`);
+}
+
+/** The list without the option when it holds it, else with it added at the end. */
+export function toggledOption(list: readonly string[], option: string): string[] {
+  return list.includes(option) ? list.filter((held) => held !== option) : [...list, option];
+}

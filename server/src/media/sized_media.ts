@@ -1,0 +1,70 @@
+import type { Database } from 'better-sqlite3';
+import sharp from 'sharp';
+import type { StoredMedia } from './media_store';
+
+/**
+ * The widths a photo is scaled to; a requested width is rounded up to one, so each photo has at
+ * most this many copies. The client asks for the same steps.
+ */
+export const SERVED_WIDTHS: readonly number[] = Object.freeze([
+  64, 96, 128, 192, 256, 360, 480, 640, 960, 1280, 1920, 2048,
+]);
+
+/** The step a requested width is rounded up to; undefined above the last, where the photo is served whole. */
+export function servedWidth(requested: number): number | undefined {
+  return SERVED_WIDTHS.find((step) => step >= requested);
+}
+
+/**
+ * Photos scaled to a served width, kept in the database beside the original: each width is made
+ * once (concurrent requests for it share the work) and answered from the table afterwards.
+ */
+export class SizedMedia {
+  private readonly _select;
+  private readonly _insert;
+  private readonly _making = new Map<string, Promise<StoredMedia | undefined>>();
+
+  constructor(db: Database) {
+    this._select = db.prepare<[string, number], { content_type: string; bytes: Buffer | null }>(
+      'SELECT content_type, bytes FROM media_widths WHERE media_id = ? AND width = ?',
+    );
+    this._insert = db.prepare<[string, number, string, Buffer | null]>(
+      'INSERT OR IGNORE INTO media_widths (media_id, width, content_type, bytes) VALUES (?, ?, ?, ?)',
+    );
+  }
+
+  /** The photo no wider than `width`, or undefined when the original already is (serve it as stored). */
+  async atWidth(id: string, width: number, original: StoredMedia): Promise<StoredMedia | undefined> {
+    const held = this._select.get(id, width);
+    if (held) return held.bytes === null ? undefined : { contentType: held.content_type, bytes: held.bytes };
+    const key = `${id}:${width}`;
+    let making = this._making.get(key);
+    if (!making) {
+      making = this._make(id, width, original).finally(() => this._making.delete(key));
+      this._making.set(key, making);
+    }
+    return making;
+  }
+
+  private async _make(id: string, width: number, original: StoredMedia): Promise<StoredMedia | undefined> {
+    const image = sharp(original.bytes, { failOn: 'error' });
+    const { width: originalWidth = 0 } = await image.metadata();
+    if (originalWidth <= width) {
+      this._insert.run(id, width, original.contentType, null);
+      return undefined;
+    }
+    const resized = image.resize({ width, withoutEnlargement: true });
+    const bytes =
+      original.contentType === 'image/webp'
+        ? await resized.webp({ quality: 80 }).toBuffer()
+        : await resized.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+    const sized = { contentType: original.contentType === 'image/webp' ? 'image/webp' : 'image/jpeg', bytes };
+    // The original may have been deleted meanwhile; the foreign key then refuses the copy.
+    try {
+      this._insert.run(id, width, sized.contentType, sized.bytes);
+    } catch {
+      // Nothing kept: the medium is gone.
+    }
+    return sized;
+  }
+}
