@@ -253,7 +253,8 @@ describe('the conversation screen', () => {
     expect(onOpenProfile).toHaveBeenCalledTimes(1);
     for (const tab of ['Block', 'Report']) {
       choose(tab);
-      expect(await screen.findByRole('heading', { name: tab, level: 2 })).toBeTruthy();
+      // The sheet opens on the tab the menu named.
+      expect((await screen.findByRole('tab', { name: tab })).getAttribute('aria-selected')).toBe('true');
       act(() => navigator.pop());
     }
   });
