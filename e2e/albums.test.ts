@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { devices, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './support/csp_guard';
+import { dragAcross } from './support/drag';
 import { post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -38,19 +39,6 @@ function photo(name: string, colour: string) {
     .jpeg({ quality: 90 })
     .toBuffer()
     .then((buffer) => ({ name, mimeType: 'image/jpeg', buffer }));
-}
-
-/** A horizontal mouse drag across the middle of the lightbox. */
-async function drag(page: Page, dx: number): Promise<void> {
-  const box = await page.getByRole('region', { name: 'Photos' }).boundingBox();
-  if (!box) throw new Error('The lightbox is not drawn.');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1)
-    await page.mouse.move(box.x + box.width / 2 + (dx * step) / 10, y);
-  await page.mouse.up();
-  await page.waitForTimeout(600);
 }
 
 async function tapEachOther(baseURL: string, a: RestMember, b: RestMember): Promise<void> {
@@ -143,9 +131,9 @@ test('an album is filled, renamed and shared; the other member pages through it 
   await benPage.getByRole('button', { name: 'Photo 1 of 3' }).click();
   await expect(benPage.getByText('1 / 3')).toBeVisible();
   await shot(benPage, 'albums-lightbox');
-  await drag(benPage, -250);
+  await dragAcross(benPage, benPage.getByRole('region', { name: 'Photos' }), -250);
   await expect(benPage.getByText('2 / 3')).toBeVisible();
-  await drag(benPage, -250);
+  await dragAcross(benPage, benPage.getByRole('region', { name: 'Photos' }), -250);
   await expect(benPage.getByText('3 / 3')).toBeVisible();
   await benPage.getByRole('button', { name: 'Close' }).click();
 

@@ -1,12 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
-
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+import { type OwnServer, repoRoot, startOwnServer } from './support/demo_server';
 
 /** Waits until the page runs under the application's service worker. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -40,48 +37,20 @@ test.describe('the installable web app', () => {
 });
 
 /** A server of its own on a copy of the built client, so that a test can deploy a new build. */
-interface DeployedServer {
-  baseURL: string;
+interface DeployedServer extends OwnServer {
   clientRoot: string;
-  stop(): Promise<void>;
 }
 
 async function startDeployedServer(): Promise<DeployedServer> {
   const clientRoot = await mkdtemp(join(tmpdir(), 'zintra-client-'));
-  const dataDir = await mkdtemp(join(tmpdir(), 'zintra-data-'));
   await cp(join(repoRoot, 'app', 'dist-e2e'), clientRoot, { recursive: true });
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules', '.bin', 'tsx'),
-      join(repoRoot, 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--client-root',
-      clientRoot,
-      '--data-dir',
-      dataDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const running = /running at http:\/\/localhost:(\d+)/u.exec(printed);
-      if (running?.[1]) resolve(running[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`The server ended with ${code}.`)));
-  });
+  const server = await startOwnServer({ clientRoot });
   return {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: server.baseURL,
     clientRoot,
     async stop() {
-      const ended = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await ended;
+      await server.stop();
       await rm(clientRoot, { recursive: true, force: true });
-      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
-import { type DemoServer, startDemoServer } from './support/demo_server';
+import { type OwnServer, startDemoServer } from './support/demo_server';
 import { password, post, type RestMember, registerOverRest } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -10,7 +10,7 @@ mkdirSync(screenshots, { recursive: true });
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-let demo: DemoServer;
+let demo: OwnServer;
 test.beforeAll(async () => {
   demo = await startDemoServer();
 });

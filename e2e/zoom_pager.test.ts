@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
+import { dragAcross } from './support/drag';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 const pager = (page: Page) => page.getByRole('region', { name: 'Photos' });
 const currentDot = (page: Page) => pager(page).locator('.ui-pager__dot[aria-current="true"]');
 const zoomContent = (page: Page) => pager(page).locator('.react-transform-component').first();
-
-/** A mouse drag across the middle of the pager. */
-async function drag(page: Page, dx: number): Promise<void> {
-  const box = await pager(page).boundingBox();
-  if (!box) throw new Error('The pager is not drawn.');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1)
-    await page.mouse.move(box.x + box.width / 2 + (dx * step) / 10, y);
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-}
 
 test('at normal size a drag turns the page; zoomed in, the same drag pans the photo instead', async ({
   page,
@@ -28,7 +16,7 @@ test('at normal size a drag turns the page; zoomed in, the same drag pans the ph
   await pager(page).scrollIntoViewIfNeeded();
   await expect(currentDot(page)).toHaveAccessibleName('Page 1 of 3');
 
-  await drag(page, -200);
+  await dragAcross(page, pager(page), -200);
   await expect(currentDot(page)).toHaveAccessibleName('Page 2 of 3');
   await pager(page).getByRole('button', { name: 'Page 1 of 3' }).click();
   await expect(currentDot(page)).toHaveAccessibleName('Page 1 of 3');
@@ -42,7 +30,7 @@ test('at normal size a drag turns the page; zoomed in, the same drag pans the ph
   await expect.poll(transform).toMatch(/^matrix\(2, /);
   const zoomed = await transform();
 
-  await drag(page, -120);
+  await dragAcross(page, pager(page), -120);
   await expect(currentDot(page)).toHaveAccessibleName('Page 1 of 3');
   expect(await transform()).not.toBe(zoomed);
 });

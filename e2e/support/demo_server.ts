@@ -4,19 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-export interface DemoServer {
+export interface OwnServer {
   baseURL: string;
   stop(): Promise<void>;
 }
 
 /**
- * A server of its own with the demo world (`--demo`), serving the test build, on a free port and
- * an empty data folder: its demo members appear around the first radar asked, and tap back.
+ * A server of the test's own on a free port and an empty data folder, serving `clientRoot` (the
+ * test build by default), with the demo world when asked.
  */
-export async function startDemoServer(): Promise<DemoServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zintra-demo-'));
+export async function startOwnServer(
+  options: { clientRoot?: string; demo?: boolean } = {},
+): Promise<OwnServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zintra-data-'));
   const server: ChildProcess = spawn(
     process.execPath,
     [
@@ -25,10 +27,10 @@ export async function startDemoServer(): Promise<DemoServer> {
       '--port',
       '0',
       '--client-root',
-      join(repoRoot, 'app', 'dist-e2e'),
+      options.clientRoot ?? join(repoRoot, 'app', 'dist-e2e'),
       '--data-dir',
       dataDir,
-      '--demo',
+      ...(options.demo ? ['--demo'] : []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -39,7 +41,7 @@ export async function startDemoServer(): Promise<DemoServer> {
       const running = /running at http:\/\/localhost:(\d+)/u.exec(printed);
       if (running?.[1]) resolve(running[1]);
     });
-    server.once('exit', (code) => reject(new Error(`The demo server ended with ${code}.`)));
+    server.once('exit', (code) => reject(new Error(`The server ended with ${code}.`)));
   });
   return {
     baseURL: `http://127.0.0.1:${port}`,
@@ -50,4 +52,9 @@ export async function startDemoServer(): Promise<DemoServer> {
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A server of its own with the demo world: its demo members appear around the first radar asked, and tap back. */
+export function startDemoServer(): Promise<OwnServer> {
+  return startOwnServer({ demo: true });
 }
