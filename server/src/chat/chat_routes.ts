@@ -54,7 +54,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
   const otherMember = (request: FastifyRequest<{ Params: OtherMemberParams }>): string => {
     const { userId } = request.params;
     if (userId === request.memberId) throw new HttpError(400, SELF_CONVERSATION);
-    if (!app.users.byId(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
+    if (!app.users.exists(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
     return userId;
   };
 
