@@ -27,7 +27,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-/** `count` members around `centre`, crowded near it and thinning out to `spreadMiles`. */
+/** `count` members spread evenly over the disc of `spreadMiles` around `centre`. */
 function placeAround(centre: Coords, count: number, spreadMiles: number): Map<string, Coords> {
   const random = seeded(7);
   const placed = new Map<string, Coords>();
@@ -35,7 +35,7 @@ function placeAround(centre: Coords, count: number, spreadMiles: number): Map<st
   app.db.transaction(() => {
     for (let index = 0; index < count; index += 1) {
       const id = `m${index}`;
-      const miles = spreadMiles * random() ** 2;
+      const miles = spreadMiles * Math.sqrt(random());
       const angle = random() * 2 * Math.PI;
       const latitude = centre.latitude + (miles * Math.sin(angle)) / MILES_PER_DEGREE;
       let longitude =
@@ -63,7 +63,7 @@ function byLookingAtAll(placed: Map<string, Coords>, origin: Coords, maxMiles: n
 describe('nearestMembers', () => {
   it.each([
     {
-      place: 'in a crowded city',
+      place: 'in a city',
       origin: { latitude: 14.5547, longitude: 121.0244 },
       maxMiles: 50,
       limit: 200,
