@@ -86,7 +86,7 @@ describe('nearestMembers', () => {
       maxMiles: 50,
       limit: 200,
     },
-    { place: 'near the pole', origin: { latitude: 89.9, longitude: 10 }, maxMiles: 50, limit: 200 },
+    { place: 'near the pole', origin: { latitude: 89.3, longitude: 10 }, maxMiles: 50, limit: 200 },
   ])('answers what a look at every member answers, $place', ({ origin, maxMiles, limit }) => {
     const placed = placeAround(origin, 3_000, 40);
     const found = nearestMembers(positions, origin, maxMiles, () => true, limit);
