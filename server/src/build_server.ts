@@ -161,7 +161,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     withMediaAddresses(payload, app.mediaBase(request)),
   );
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
-  await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
+  installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await allowCrossOrigin(app, allowedOrigins);
   // Before the client's files, whose built copies carry their own compressed forms.
   await app.register(fastifyCompress, COMPRESSION);
