@@ -84,7 +84,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         const conversations = chats
           .inbox(request.memberId)
           .map((entry) => conversationView(entry, now, app.timeZone, mediaAddress));
-        return Buffer.from(reply.serialize(withMediaAddresses({ conversations }, base)) as string);
+        return reply.serialize(withMediaAddresses({ conversations }, base)) as string;
       });
       return reply.type('application/json; charset=utf-8').send(body);
     },

@@ -22,7 +22,7 @@ const MAX_KEPT = 500;
 interface CachedInbox {
   /** Everything besides the stored rows that the answer was written for (day, media base). */
   key: string;
-  body: Buffer;
+  body: string;
 }
 
 const cacheOf = new WeakMap<Database, InboxCache>();
@@ -67,7 +67,7 @@ export class InboxCache {
   }
 
   /** The member's answer written for `key`: the kept one, else `write`'s, kept for next time. */
-  answer(memberId: string, key: string, write: () => Buffer): Buffer {
+  answer(memberId: string, key: string, write: () => string): string {
     const cached = this._answers.get(memberId);
     // Taken out and put back, so the Map's order stays that of the last use: its first is the oldest.
     this._answers.delete(memberId);
