@@ -3,7 +3,7 @@ import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Database } from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type onRequestAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestAsyncHookHandler } from 'fastify';
 import { registerAccountRoutes } from './accounts/account_routes';
 import { bearerToken, memberGate, queryToken } from './accounts/member_gate';
 import { SessionStore } from './accounts/session_store';
@@ -82,6 +82,8 @@ declare module 'fastify' {
     hub: SocketHub;
     now: () => Date;
     timeZone: string;
+    /** The base of the media addresses answered to this request (no trailing "/"). */
+    mediaBase: (request: FastifyRequest) => string;
     abuseLimits: AbuseLimits;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
@@ -145,6 +147,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('hub', hub);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
+  app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
   app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
@@ -159,10 +162,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installBodyValidation(app);
   acceptEmptyJsonBodies(app);
   app.addHook('preSerialization', async (request, _reply, payload) =>
-    withMediaAddresses(payload, publicBase(request, options.publicUrl)),
+    withMediaAddresses(payload, app.mediaBase(request)),
   );
   installNotFound(app, options.clientRoot ? clientPageFallback : undefined);
-  await installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
+  installSecurityHeaders(app, options.staticMapHost ?? DEFAULT_STATIC_MAP_HOST);
   await allowCrossOrigin(app, allowedOrigins);
   // Before the client's files, whose built copies carry their own compressed forms.
   await app.register(fastifyCompress, COMPRESSION);

@@ -57,6 +57,7 @@ export class UserStore {
   private readonly _byId;
   private readonly _credentials;
   private readonly _touch;
+  private readonly _exists;
 
   constructor(db: Database) {
     this._insert = db.prepare<[string, string, string, number, Buffer, Buffer, string, string]>(
@@ -68,6 +69,7 @@ export class UserStore {
       'SELECT id, password_hash, password_salt FROM users WHERE email = ?',
     );
     this._touch = db.prepare<[string, string]>('UPDATE users SET last_active_at = ? WHERE id = ?');
+    this._exists = db.prepare<[string], number>('SELECT 1 FROM users WHERE id = ?').pluck();
   }
 
   /** Adds the member; false when the e-mail is already taken. */
@@ -92,6 +94,11 @@ export class UserStore {
 
   byId(id: string): UserRow | undefined {
     return this._byId.get(id);
+  }
+
+  /** Whether the member exists, without reading their row. */
+  exists(id: string): boolean {
+    return this._exists.get(id) !== undefined;
   }
 
   credentialsFor(email: string): { id: string; password: PasswordHash } | undefined {

@@ -22,7 +22,7 @@ export function registerAlbumShareRoutes(
   actions: ChatActions,
 ): void {
   const checkedOther = (memberId: string, otherId: string): void => {
-    if (otherId === memberId || !app.users.byId(otherId)) throw new HttpError(404, ALBUM_MEMBER_GONE);
+    if (otherId === memberId || !app.users.exists(otherId)) throw new HttpError(404, ALBUM_MEMBER_GONE);
   };
 
   app.post<{ Params: { userId: string }; Body: { albumId: string } }>(

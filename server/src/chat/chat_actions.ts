@@ -65,12 +65,10 @@ export class ChatActions {
   /** Stores a message in the pair's conversation and delivers it. */
   sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
     const stored = this._store({ ...message, senderId: actor.memberId });
-    this.deliver(actor, message.receiverId, (viewer) => ({
-      type: 'message',
-      message: this.view(stored, viewer),
-    }));
+    const viewOf = this._viewsOf(stored);
+    this.deliver(actor, message.receiverId, (viewer) => ({ type: 'message', message: viewOf(viewer) }));
     this._announce(stored);
-    return this.view(stored, actor.memberId);
+    return viewOf(actor.memberId);
   }
 
   /** Stores a tap with the message that shows it in the conversation, and delivers both. */
@@ -109,11 +107,12 @@ export class ChatActions {
     if (row.type === 'expiringImage') consumed.hasBeenViewed = true;
     const changed = this._chats.updateMessage(row.id, { expiringMedia: consumed, releaseMedia: true });
     this._app.mediaAccess.releaseUnused(mediaIdsOf([String(entries[key])]));
+    const viewOf = this._viewsOf(changed);
     this.deliver(actor, row.sender_id, (viewer) => ({
       type: CONSUMED_EVENT[row.type],
-      message: this.view(changed, viewer),
+      message: viewOf(viewer),
     }));
-    return this.view(changed, actor.memberId);
+    return viewOf(actor.memberId);
   }
 
   /** The sender withdraws a message: its files are deleted; album shares keep their entries. */
@@ -126,20 +125,33 @@ export class ChatActions {
       releaseMedia: true,
     });
     this._app.mediaAccess.releaseUnused(mediaIdsOf(files.map((key) => String(entries[key] ?? ''))));
-    this.deliver(actor, row.receiver_id, (viewer) => ({
-      type: 'unsend',
-      message: this.view(changed, viewer),
-    }));
-    return this.view(changed, actor.memberId);
+    const viewOf = this._viewsOf(changed);
+    this.deliver(actor, row.receiver_id, (viewer) => ({ type: 'unsend', message: viewOf(viewer) }));
+    return viewOf(actor.memberId);
   }
 
   /**
    * Pushes an event to the other member and to the actor's other devices, each built for the
-   * member it goes to (their own signed media addresses).
+   * member it goes to (their own signed media addresses), and only when they have a socket open.
    */
   deliver(actor: Actor, otherId: string, eventFor: (viewerId: string) => HubEvent): void {
-    this._app.hub.send(otherId, eventFor(otherId));
-    this._app.hub.send(actor.memberId, eventFor(actor.memberId), { exceptSession: actor.sessionKey });
+    const { hub } = this._app;
+    if (hub.isOnline(otherId)) hub.send(otherId, eventFor(otherId));
+    if (hub.isOnline(actor.memberId))
+      hub.send(actor.memberId, eventFor(actor.memberId), { exceptSession: actor.sessionKey });
+  }
+
+  /** The row's view for each member it is handed to, each written once. */
+  private _viewsOf(row: MessageRow): (viewerId: string) => ReturnType<ChatActions['view']> {
+    const views = new Map<string, ReturnType<ChatActions['view']>>();
+    return (viewerId) => {
+      let view = views.get(viewerId);
+      if (!view) {
+        view = this.view(row, viewerId);
+        views.set(viewerId, view);
+      }
+      return view;
+    };
   }
 
   private _store(message: NewMessage): MessageRow {

@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
+import { withMediaAddresses } from '../media/media_addresses';
 import type { ChatActions } from './chat_actions';
 import type { ChatStore } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
+import { displayDayKey } from './display_time';
+import { InboxCache } from './inbox_cache';
 import { messagePreview } from './message_preview';
 import { checkedMessage, SEND_BODY_SCHEMA, SENTENCES, type SendBody } from './message_rules';
 import { requireRevealed } from './tap_store';
@@ -30,6 +33,7 @@ interface OtherMemberParams {
 
 /** Conversations between pairs of members: inbox, pages of messages, read marks, hiding, sending. */
 export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actions: ChatActions): void {
+  const inboxes = InboxCache.of(app.db);
   /** The snapshot of the answered message, which must be in the same conversation. */
   const replySnapshot = (replyToId: string | undefined, memberId: string, otherId: string) => {
     if (replyToId === undefined) return undefined;
@@ -50,7 +54,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
   const otherMember = (request: FastifyRequest<{ Params: OtherMemberParams }>): string => {
     const { userId } = request.params;
     if (userId === request.memberId) throw new HttpError(400, SELF_CONVERSATION);
-    if (!app.users.byId(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
+    if (!app.users.exists(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
     return userId;
   };
 
@@ -69,15 +73,20 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       // One clock reading for the whole answer, so every display time is written against the same day.
       const now = app.now();
-      const mediaAddress = actions.mediaAddressFor(request.memberId);
-      return {
-        conversations: chats
+      const base = app.mediaBase(request);
+      const writtenFor = `${displayDayKey(now, app.timeZone)}|${base}`;
+      // Written as the hooks and the schema would write it, and kept until the inbox changes.
+      const body = inboxes.answer(request.memberId, writtenFor, () => {
+        const mediaAddress = actions.mediaAddressFor(request.memberId);
+        const conversations = chats
           .inbox(request.memberId)
-          .map((entry) => conversationView(entry, now, app.timeZone, mediaAddress)),
-      };
+          .map((entry) => conversationView(entry, now, app.timeZone, mediaAddress));
+        return reply.serialize(withMediaAddresses({ conversations }, base)) as string;
+      });
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

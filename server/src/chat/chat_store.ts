@@ -89,7 +89,7 @@ export class ChatStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this._unhide = db.prepare<[string]>(
-      'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ?',
+      'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1',
     );
     this._setLastSeq = db.prepare<[number, string]>('UPDATE conversations SET last_seq = ? WHERE id = ?');
     this._markUnsent = db.prepare<[string]>('UPDATE messages SET unsent = 1 WHERE id = ?');

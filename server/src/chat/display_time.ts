@@ -51,6 +51,15 @@ function referenceDays(now: Date, timeZone: string) {
 }
 
 /**
+ * What every display time written at `now` depends on besides the time shown: today and yesterday
+ * in the zone. Two moments with the same key give every time the same text.
+ */
+export function displayDayKey(now: Date, timeZone: string): string {
+  const { today, yesterday } = referenceDays(now, timeZone);
+  return `${timeZone}|${dayOf(today)}|${yesterday}`;
+}
+
+/**
  * The display text of a message or conversation time, in the service's time zone: the clock time
  * for today ("9:05 PM"), "Yesterday 9:05 PM", then the date ("Mar 5, 9:05 PM"; with the year
  * when it is not the current one).

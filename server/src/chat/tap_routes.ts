@@ -75,7 +75,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
     async (request) => {
       const { receiverId, tapType } = request.body;
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
-      if (!app.users.byId(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
+      if (!app.users.exists(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
       return sendLimited(request, receiverId, tapType);
     },
   );

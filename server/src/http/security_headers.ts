@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /** The host of the static map images in location messages; the client's build uses the same default. */
 export const DEFAULT_STATIC_MAP_HOST = 'static-maps.yandex.ru';
@@ -18,10 +18,12 @@ function ownSocket(request: IncomingMessage): string {
 /**
  * Security headers on every answer: a content security policy that allows exactly what the app
  * loads (its own files and media, the server's REST and socket, the static map images), no framing,
- * no referrer, no type sniffing. Media answers keep their own stricter policy.
+ * no referrer, no type sniffing. Media answers keep their own stricter policy. The headers are
+ * worked out once here and only written per request (the Fastify wrapper of this library parses
+ * the whole policy again on every request).
  */
-export async function installSecurityHeaders(app: FastifyInstance, staticMapHost: string): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function installSecurityHeaders(app: FastifyInstance, staticMapHost: string): void {
+  const writeHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -46,5 +48,8 @@ export async function installSecurityHeaders(app: FastifyInstance, staticMapHost
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The server is often reached over plain http on a local network; HSTS is the TLS proxy's call.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    writeHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

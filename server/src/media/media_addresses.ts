@@ -36,18 +36,33 @@ export function withMediaAddresses<T>(value: T, base: string): T {
   return rewrite(value, base, false) as T;
 }
 
+/** The value itself when nothing under it changes; else a copy of the parts that hold a change. */
 function rewrite(value: unknown, base: string, underMediaKey: boolean): unknown {
   if (typeof value === 'string') {
     if (!underMediaKey) return value;
     const id = mediaIdFromUrl(value);
     return id === undefined ? value : mediaAddress(base, id, signatureOf(value));
   }
-  if (Array.isArray(value)) return value.map((item) => rewrite(item, base, underMediaKey));
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    value.forEach((item, index) => {
+      const rewritten = rewrite(item, base, underMediaKey);
+      if (rewritten === item) return;
+      copy ??= [...value];
+      copy[index] = rewritten;
+    });
+    return copy ?? value;
+  }
   if (!isPlainObject(value)) return value;
-  const rewritten: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(value))
-    rewritten[key] = rewrite(entry, base, MEDIA_KEYS.has(key));
-  return rewritten;
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    const entry = value[key];
+    const rewritten = rewrite(entry, base, MEDIA_KEYS.has(key));
+    if (rewritten === entry) continue;
+    copy ??= { ...value };
+    copy[key] = rewritten;
+  }
+  return copy ?? value;
 }
 
 /** The query of a media address ("?for=…&sig=…" on private media), or "". */
