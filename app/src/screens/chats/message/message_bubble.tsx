@@ -2,6 +2,7 @@ import { Check, CheckCheck } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../models/chat_message';
 import { strings } from '../../../strings/strings';
+import { ShortReplySwipe } from '../short_reply_swipe';
 import { AlbumCard } from './album_card';
 import { LocationBody } from './location_body';
 import { PhotoBody } from './photo_body';
@@ -40,18 +41,27 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
         actions.chooseAction(message);
       }
     : undefined;
+  const bubble = (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions
+    <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
+      {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
+      {bodyOf(message, own)}
+      {!bare && <Footer message={message} filled={filled} />}
+    </div>
+  );
   return (
     <div
       className={own ? 'chat-row chat-row--own' : 'chat-row'}
       data-message-id={message.id}
       data-highlighted={highlighted || undefined}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions */}
-      <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
-        {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
-        {bodyOf(message, own)}
-        {!bare && <Footer message={message} filled={filled} />}
-      </div>
+      {live ? (
+        <ShortReplySwipe fromOther={!own} onReply={() => actions.armReply(message)}>
+          {bubble}
+        </ShortReplySwipe>
+      ) : (
+        bubble
+      )}
     </div>
   );
 });
