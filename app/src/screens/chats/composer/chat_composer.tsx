@@ -4,6 +4,7 @@ import { useNavigator } from '../../../components/navigator';
 import { useZintraStore } from '../../../components/store_context';
 import { useStoreValue } from '../../../components/use_store';
 import { type ChatMessage, messagePreview } from '../../../models/chat_message';
+import type { UserProfile } from '../../../models/user_profile';
 import { platform } from '../../../platform/platform';
 import { ApiException } from '../../../services/api_exception';
 import { strings } from '../../../strings/strings';
@@ -29,7 +30,7 @@ const photoPick = { limit: 1, maxWidth: 1600, quality: 82 } as const;
 export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerProps) {
   const store = useZintraStore();
   const navigator = useNavigator();
-  const profile = useStoreValue((held) => held.profileById(profileId));
+  const profile = useLastProfile(profileId);
   const ownId = useStoreValue((held) => held.currentUser.id);
   const [draft, setDraft] = useState('');
   const shown = useRef(true);
@@ -137,7 +138,7 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
         </IconButton>
         <input
           className="chat-composer__field"
-          aria-label={strings.composer.messageHint}
+          aria-label={strings.chats.messageField}
           placeholder={strings.composer.messageHint}
           value={draft}
           enterKeyHint="send"
@@ -161,6 +162,15 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
       </div>
     </div>
   );
+}
+
+/** The member as last held: a moment without their record keeps the field and what is typed in it. */
+function useLastProfile(profileId: string): UserProfile | undefined {
+  const profile = useStoreValue((held) => held.profileById(profileId));
+  const last = useRef<UserProfile | undefined>(undefined);
+  if (last.current?.id !== profileId) last.current = undefined;
+  if (profile) last.current = profile;
+  return last.current;
 }
 
 function ReplyBar({ who, preview, onCancel }: { who: string; preview: string; onCancel: () => void }) {

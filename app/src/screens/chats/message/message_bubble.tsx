@@ -41,28 +41,25 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
         actions.chooseAction(message);
       }
     : undefined;
-  const bubble = (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions
-    <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
-      {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
-      {bodyOf(message, own)}
-      {!bare && <Footer message={message} filled={filled} />}
-    </div>
-  );
-  return (
+  const row = (
     <div
       className={own ? 'chat-row chat-row--own' : 'chat-row'}
       data-message-id={message.id}
       data-highlighted={highlighted || undefined}
     >
-      {live ? (
-        <ShortReplySwipe fromOther={!own} onReply={() => actions.armReply(message)}>
-          {bubble}
-        </ShortReplySwipe>
-      ) : (
-        bubble
-      )}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions */}
+      <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
+        {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
+        {bodyOf(message, own)}
+        {!bare && <Footer message={message} filled={filled} />}
+      </div>
     </div>
+  );
+  if (!live) return row;
+  return (
+    <ShortReplySwipe fromOther={!own} onReply={() => actions.armReply(message)}>
+      {row}
+    </ShortReplySwipe>
   );
 });
 
