@@ -1,3 +1,4 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
@@ -31,7 +32,10 @@ const onePixelPng = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
   (char) => char.charCodeAt(0),
 );
-const pixel = () => ({ name: 'dot.png', file: new Blob([onePixelPng], { type: 'image/png' }) });
+const pixel = () => ({
+  name: 'dot.png',
+  file: new NodeBlob([onePixelPng], { type: 'image/png' }) as unknown as Blob,
+});
 
 // jsdom has no in-memory addresses; these stand in and record what the viewer made and let go.
 const madeAddresses: string[] = [];
@@ -44,6 +48,10 @@ Object.assign(URL, {
   },
   revokeObjectURL: (address: string) => revokedAddresses.push(address),
 });
+
+// Uploads go through Node's fetch, which sends only its own form and file types, not jsdom's.
+const nodeForm = (await new Response(new URLSearchParams()).formData()).constructor as typeof FormData;
+Object.assign(globalThis, { FormData: nodeForm });
 
 const memory = createMemoryPlatform({ webSockets: new NodeSockets() });
 let server: RunningServer;
