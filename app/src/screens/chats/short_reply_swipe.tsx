@@ -87,6 +87,8 @@ export function ShortReplySwipe({ fromOther = true, onReply, children }: ShortRe
       if (current.axis === 'y') return;
       held.current.dragged = true;
       event.currentTarget.setPointerCapture?.(event.pointerId);
+      // A mouse drag would otherwise select the bubble's text as it goes.
+      window.getSelection()?.removeAllRanges();
     }
     const step = (event.clientX - current.lastX) * sign;
     current.lastX = event.clientX;
@@ -107,7 +109,7 @@ export function ShortReplySwipe({ fromOther = true, onReply, children }: ShortRe
 
   return (
     <div
-      className="chat-swipe"
+      className={offset > 0 ? 'chat-swipe chat-swipe--dragged' : 'chat-swipe'}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
