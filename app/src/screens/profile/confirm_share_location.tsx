@@ -22,6 +22,8 @@ export async function confirmShareLocation(
 ): Promise<void> {
   const profile = store.profileById(profileId);
   if (!profile) return;
+  const refusal = store.locationPinRefusal();
+  if (refusal !== undefined) return navigator.showSnackBar(refusal);
   if (!(await askToShareLocation(navigator, store.place.label, profile.name))) return;
   await store.sendLocation(store.profileById(profileId) ?? profile);
 }
