@@ -219,7 +219,7 @@ describe('a failed send', () => {
 });
 
 describe('a member not revealed', () => {
-  const sends: [string, (store: ZintraStore, profile: UserProfile) => Promise<void>][] = [
+  const sends: [string, (store: ZintraStore, profile: UserProfile) => Promise<unknown>][] = [
     ['a text', (store, profile) => store.sendText(profile, 'Hi')],
     ['a photo', (store, profile) => store.sendPhoto(profile, false, `${server.root}media/x`)],
     ['a view-once photo', (store, profile) => store.sendPhoto(profile, true, `${server.root}media/x`)],

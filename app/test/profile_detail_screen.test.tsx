@@ -261,21 +261,38 @@ describe('sharing a pin', () => {
   it.each([
     { label: ['', ''], named: 'your current place' },
     { label: ['Poblacion', 'Makati'], named: 'Poblacion, Makati' },
-  ])('the dialog names "$named"; only "Share" sends', async ({ label: [neighborhood, city], named }) => {
-    store.place = new Place({ latitude: 0, longitude: 0, neighborhood, city, accuracyMeters: 10 });
+  ])('the dialog names "$named"; "Cancel" sends nothing', async ({ label: [neighborhood, city], named }) => {
+    store.place = new Place({
+      latitude: 14.5547,
+      longitude: 121.0244,
+      neighborhood,
+      city,
+      accuracyMeters: 10,
+    });
     openPage(member({ revealed: true }));
     press('Share pin');
-    const dialog = screen.getByRole('dialog', { name: 'Share your location?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Share your location?' });
     expect(
       within(dialog).getByText(`This sends ${named} and a map pin to Ben Stone. They can open it in a map.`),
     ).toBeTruthy();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })));
     expect(store.takeChatNotice()).toBeUndefined();
+  });
 
+  it('a pin without a position fix: the sentence, and no dialog', async () => {
+    store.place = new Place({
+      latitude: 0,
+      longitude: 0,
+      neighborhood: 'Locating',
+      city: '',
+      accuracyMeters: 0,
+    });
+    openPage(member({ revealed: true }));
     press('Share pin');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
-    // The place here is no position fix, so the send stops with its own notice.
-    expect(store.takeChatNotice()).toMatch(/location/i);
+    expect(
+      await screen.findByText('Your location is not known yet. Turn on location, then try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Share your location?' })).toBeNull();
   });
 });
 

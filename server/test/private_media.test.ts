@@ -152,8 +152,10 @@ describe('view-once photos and voice notes', () => {
     async (kind) => {
       const { id, forAna, forBen } = await sendPrivate(kind);
       expect(forBen).not.toBe(forAna);
-      expect(await fetchMedia(forBen)).toMatchObject({ status: 200, cache: 'private, no-store' });
-      expect(await statusOf(forAna)).toBe(200);
+      // Neither side's browser keeps a copy: both signed addresses answer "no-store".
+      for (const address of [forBen, forAna]) {
+        expect(await fetchMedia(address)).toMatchObject({ status: 200, cache: 'private, no-store' });
+      }
 
       // Without a signature, with Ben's signature under Cleo's name, or signed for Cleo who may not see it.
       expect((await fetchMedia(plain(forBen))).body).toContain(MEDIA_PRIVATE);

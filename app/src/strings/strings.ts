@@ -1,6 +1,7 @@
 import { type AlbumsStrings, albumsStrings } from './albums_strings';
 import { type ChatsStrings, chatsStrings } from './chats_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
+import { type ComposerStrings, composerStrings } from './composer_strings';
 import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
 import { type ProfileStrings, profileStrings } from './profile_strings';
 import { type RadarStrings, radarStrings } from './radar_strings';
@@ -17,6 +18,7 @@ interface Strings {
   readonly profile: ProfileStrings;
   readonly radar: RadarStrings;
   readonly scene: SceneStrings;
+  readonly composer: ComposerStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
   readonly terms: TermsStrings;
@@ -32,6 +34,7 @@ export const strings: Strings = {
   profile: profileStrings,
   radar: radarStrings,
   scene: sceneStrings,
+  composer: composerStrings,
   shell: shellStrings,
   signIn: signInStrings,
   terms: termsStrings,

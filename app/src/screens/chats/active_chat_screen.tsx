@@ -119,6 +119,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
         if (latest.current.playingId === message.id) player.stop();
         else player.play(message);
       },
+      armReply: (message) => setReplyTarget(message),
       chooseAction: async (message) => {
         const choice = await chooseMessageAction(navigator, message);
         if (!shown.current || choice === undefined) return;

@@ -23,6 +23,12 @@ export async function confirmShareLocation(
 ): Promise<void> {
   const profile = store.profileById(profileId);
   if (!profile) return;
+  // Without a position fix there is nothing to share: say so before asking.
+  const refusal = store.locationPinRefusal();
+  if (refusal !== undefined) {
+    navigator.showSnackBar(refusal);
+    return;
+  }
   if (!(await askToShareLocation(navigator, store.place.label, profile.name))) return;
   // The member may have changed while the dialog was open; send to the record held now.
   await store.sendLocation(store.profileById(profileId) ?? profile);

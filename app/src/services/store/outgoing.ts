@@ -31,9 +31,9 @@ export class OutgoingOperations {
     profile: UserProfile,
     text: string,
     replyTo?: ChatMessage,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const localCopy = this._draft(text, profile, 'text', { replyTo });
-    await this._saveOutgoing(profile, localCopy, this._withReply({ type: 'text', content: text }, replyTo));
+    return this._saveOutgoing(profile, localCopy, this._withReply({ type: 'text', content: text }, replyTo));
   }
 
   /** Sends a photo already uploaded, kept or view-once. */
@@ -74,6 +74,12 @@ export class OutgoingOperations {
       this.chatNotice = _sentenceOf(error, photoFailure);
       this._notifyChat();
     }
+  }
+
+  /** Why a location pin cannot be sent now, or undefined when the position is known. */
+  locationPinRefusal(this: ZintraStore): string | undefined {
+    const { latitude, longitude } = this.place;
+    return LocationService.hasFix(latitude, longitude) ? undefined : noFixYet;
   }
 
   /** Sends the user's current place as a pin; without a position fix, nothing is sent. */
@@ -181,27 +187,32 @@ export class OutgoingOperations {
     });
   }
 
-  /** Shows the local copy and sends the body; the stored message replaces the copy, a failure drops it. */
+  /**
+   * Shows the local copy and sends the body; the stored message replaces the copy, a failure drops
+   * it. Answers whether the message is in the thread.
+   */
   async _saveOutgoing(
     this: ZintraStore,
     profile: UserProfile,
     localCopy: ChatMessage,
     body: JsonMap,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (!profile.revealed) {
       this.chatNotice = notRevealed;
       this._notifyChat();
-      return;
+      return false;
     }
     this._appendOutgoing(profile, localCopy);
     const api = this.api;
-    if (!api) return;
+    if (!api) return true;
     try {
       this._replaceMessage(profile.id, localCopy.id, await outgoingApi.sendMessage(api, profile.id, body));
+      return true;
     } catch (error) {
       this._dropMessage(profile.id, localCopy.id);
       this.chatNotice = _sentenceOf(error, outgoingApi.messageFailure);
       this._notifyChat();
+      return false;
     }
   }
 

@@ -2,6 +2,7 @@ import { Check, CheckCheck } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import type { ChatMessage } from '../../../models/chat_message';
 import { strings } from '../../../strings/strings';
+import { ShortReplySwipe } from '../short_reply_swipe';
 import { AlbumCard } from './album_card';
 import { LocationBody } from './location_body';
 import { PhotoBody } from './photo_body';
@@ -40,7 +41,7 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
         actions.chooseAction(message);
       }
     : undefined;
-  return (
+  const row = (
     <div
       className={own ? 'chat-row chat-row--own' : 'chat-row'}
       data-message-id={message.id}
@@ -53,6 +54,12 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
         {!bare && <Footer message={message} filled={filled} />}
       </div>
     </div>
+  );
+  if (!live) return row;
+  return (
+    <ShortReplySwipe fromOther={!own} onReply={() => actions.armReply(message)}>
+      {row}
+    </ShortReplySwipe>
   );
 });
 

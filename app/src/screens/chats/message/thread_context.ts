@@ -12,6 +12,8 @@ export interface ThreadActions {
   openAlbum(message: ChatMessage, own: boolean): void;
   toggleVoiceNote(message: ChatMessage): void;
   chooseAction(message: ChatMessage): void;
+  /** Makes the message the one the next message answers. */
+  armReply(message: ChatMessage): void;
 }
 
 export const ThreadActionsContext = createContext<ThreadActions | undefined>(undefined);

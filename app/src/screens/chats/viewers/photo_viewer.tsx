@@ -1,11 +1,30 @@
+import { X } from 'lucide-react';
 import type { Navigator } from '../../../components/navigator';
-import { NetworkImage } from '../../../ui/network_image';
+import { strings } from '../../../strings/strings';
+import { ZoomImage } from '../../../ui/zoom_image';
+import { openOneViewer } from './open_guard';
+import './viewers.css';
 
-/** The full-screen photo; until the viewer exists, a page with the picture. */
-export async function showPhotoViewer(navigator: Navigator, url: string): Promise<void> {
-  await navigator.push(() => (
-    <section className="main-nav__placeholder">
-      <NetworkImage src={url} alt="" fit="contain" />
+/** A photo over the whole screen, pinched and panned, with a close button. */
+export function showPhotoViewer(navigator: Navigator, url: string): Promise<void> {
+  return openOneViewer(navigator, async () => {
+    await navigator.push(() => <PhotoViewer url={url} onClose={() => navigator.pop()} />);
+  });
+}
+
+export function PhotoViewer({ url, onClose }: { url: string; onClose: () => void }) {
+  return (
+    <section className="chat-viewer" aria-label={strings.composer.photoViewer}>
+      <ZoomImage src={url} alt={strings.composer.photoViewer} />
+      <button
+        type="button"
+        className="chat-viewer__close"
+        aria-label={strings.composer.close}
+        title={strings.composer.close}
+        onClick={onClose}
+      >
+        <X size={24} aria-hidden />
+      </button>
     </section>
-  ));
+  );
 }

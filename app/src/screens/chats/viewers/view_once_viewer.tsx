@@ -1,16 +1,131 @@
+import { ImageOff } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../components/navigator';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ZintraStore } from '../../../services/store/zintra_store';
+import { strings } from '../../../strings/strings';
+import { ProgressRing } from '../../../ui/progress_ring';
+import { mediaText } from '../message/message_rules';
+import { openOneViewer } from './open_guard';
+import './viewers.css';
 
-/** The view-once photo viewer; until it exists, a page with its title. */
-export async function showViewOnceViewer(
+/** How long a view-once photo stays on screen once it is drawn. */
+export const viewOnceSeconds = 5;
+
+/**
+ * Opens a received view-once photo for its seconds. Only a photo that was really drawn counts
+ * as viewed: one that never loaded stays unopened for another try.
+ */
+export function showViewOnceViewer(
   navigator: Navigator,
-  _store: ZintraStore,
-  _message: ChatMessage,
+  store: ZintraStore,
+  message: ChatMessage,
 ): Promise<void> {
-  await navigator.push(() => (
-    <section className="main-nav__placeholder">
-      <h2>View once</h2>
+  const url = mediaText(message, 'imageUrl');
+  if (url === '') return Promise.resolve();
+  return openOneViewer(navigator, async () => {
+    let displayed = false;
+    await navigator.push((pop) => (
+      <ViewOnceViewer
+        url={url}
+        onDisplayed={() => {
+          displayed = true;
+          store.noteExpiringOpened(message);
+        }}
+        onDone={() => pop()}
+      />
+    ));
+    if (displayed) await store.markExpiringViewed(message);
+  });
+}
+
+type Loaded = { state: 'loading' } | { state: 'ready'; address: string } | { state: 'failed' };
+
+/**
+ * Fetches the photo past every cache into memory, drawn from an address that is revoked when
+ * the viewer goes, so no copy stays behind in the browser.
+ */
+function usePhotoInMemory(url: string): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let address: string | undefined;
+    void fetch(url, { cache: 'no-store', credentials: 'omit' })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`The photo answered ${response.status}.`);
+        const blob = await response.blob();
+        if (!live) return;
+        address = URL.createObjectURL(blob);
+        setLoaded({ state: 'ready', address });
+      })
+      .catch(() => {
+        if (live) setLoaded({ state: 'failed' });
+      });
+    return () => {
+      live = false;
+      if (address) URL.revokeObjectURL(address);
+    };
+  }, [url]);
+  return loaded;
+}
+
+interface ViewOnceViewerProps {
+  url: string;
+  /** The photo is on screen: the countdown starts now. */
+  onDisplayed: () => void;
+  /** The countdown ran out. */
+  onDone: () => void;
+}
+
+export function ViewOnceViewer({ url, onDisplayed, onDone }: ViewOnceViewerProps) {
+  const loaded = usePhotoInMemory(url);
+  const [drawn, setDrawn] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [seconds, setSeconds] = useState(viewOnceSeconds);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  // One second per step from the moment the photo was drawn; the last step closes the viewer.
+  useEffect(() => {
+    if (!drawn) return;
+    const timer = setTimeout(() => (seconds > 1 ? setSeconds(seconds - 1) : done.current()), 1000);
+    return () => clearTimeout(timer);
+  }, [drawn, seconds]);
+
+  const unavailable = failed || loaded.state === 'failed';
+  return (
+    <section
+      className="chat-viewer chat-viewer--once"
+      aria-label={strings.composer.viewOncePhoto}
+      onContextMenu={(event) => event.preventDefault()}
+      onDragStart={(event) => event.preventDefault()}
+    >
+      {loaded.state === 'ready' && !failed && (
+        <img
+          className="chat-viewer__once-photo"
+          src={loaded.address}
+          alt={strings.composer.viewOncePhoto}
+          draggable={false}
+          onLoad={() => {
+            if (drawn) return;
+            setDrawn(true);
+            onDisplayed();
+          }}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {loaded.state === 'loading' && <ProgressRing size={28} label={strings.common.working} />}
+      {unavailable && (
+        <div className="chat-viewer__failed" role="alert">
+          <ImageOff size={40} aria-hidden />
+          <p>{strings.composer.photoNotLoaded}</p>
+        </div>
+      )}
+      {drawn && !unavailable && (
+        <p className="chat-viewer__countdown" aria-live="polite">
+          {strings.composer.disappearsIn(seconds)}
+        </p>
+      )}
     </section>
-  ));
+  );
 }

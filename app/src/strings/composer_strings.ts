@@ -1,0 +1,41 @@
+import type { Catalogue } from './catalogue';
+
+/** Sentences of the conversation's input area, its attachment sheets and its viewers. */
+export const composerStrings = {
+  waitingForTapBack: (firstName: string) => `Waiting for ${firstName} to tap back before you can chat.`,
+  tapEachOther: 'Tap each other to send messages.',
+  messageHint: 'Say something nice...',
+  addToChat: 'Add to chat',
+  send: 'Send',
+  record: 'Hold to record',
+  replyingTo: (who: string) => `Replying to ${who}`,
+  replyToYou: 'You',
+  replyFallback: 'Reply',
+  cancelReply: 'Cancel reply',
+  photo: 'Photo',
+  photoDetail: 'Stays in the chat',
+  viewOnce: 'View once',
+  viewOnceDetail: 'Deletes after viewing',
+  album: 'Album',
+  albumDetail: 'Share a private album',
+  flame: 'Flame',
+  flameDetail: 'Send a flame tap',
+  location: 'Location',
+  locationDetail: 'Share where you are',
+  photosFailed: 'Could not open your photos.',
+  albumsFailed: 'Your albums could not be loaded.',
+  noUsableAlbum: 'Add photos to an album before sharing it.',
+  shareAlbumTitle: 'Share an album',
+  shareAlbumDetail: 'They can open it until you lock it.',
+  albumCount: (count: number) => `${count} of 5 photos`,
+  disappearsIn: (seconds: number) => `Disappears in ${seconds} s`,
+  photoNotLoaded: 'Photo could not be loaded.',
+  viewOncePhoto: 'View-once photo',
+  photoViewer: 'Photo',
+  close: 'Close',
+  swipeToReply: 'Reply',
+  shareLocationTitle: 'Share your location?',
+  share: 'Share',
+};
+
+export type ComposerStrings = Catalogue<typeof composerStrings>;

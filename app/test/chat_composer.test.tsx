@@ -1,0 +1,380 @@
+import { Blob as NodeBlob } from 'node:buffer';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
+import { StoreProvider } from '../src/components/store_context';
+import { ChatMessage } from '../src/models/chat_message';
+import type { UserProfile } from '../src/models/user_profile';
+import { createMemoryPlatform } from '../src/platform/memory_platform';
+import { setPlatform } from '../src/platform/platform';
+import { ActiveChatScreen } from '../src/screens/chats/active_chat_screen';
+import { ChatComposer } from '../src/screens/chats/composer/chat_composer';
+import { showViewOnceViewer } from '../src/screens/chats/viewers/view_once_viewer';
+import * as chatsApi from '../src/services/api/chats_api';
+import { ApiConfig } from '../src/services/api_config';
+import type { ZintraStore } from '../src/services/store/zintra_store';
+import { type Member, registerMember, sendText, storeOf } from './support/chat_members';
+import { type HoldingProxy, startHoldingProxy } from './support/holding_proxy';
+import { NodeSockets } from './support/node_sockets';
+import { type RunningServer, startRealServer } from './support/real_server';
+
+// The composer and the viewers against the reference server, two members who tapped each other.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 4000 });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 412 });
+});
+afterAll(() => {
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+});
+
+const onePixelPng = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  (char) => char.charCodeAt(0),
+);
+const pixel = () => ({
+  name: 'dot.png',
+  file: new NodeBlob([onePixelPng], { type: 'image/png' }) as unknown as Blob,
+});
+
+// jsdom has no in-memory addresses; these stand in and record what the viewer made and let go.
+const madeAddresses: string[] = [];
+const revokedAddresses: string[] = [];
+Object.assign(URL, {
+  createObjectURL: () => {
+    const address = `blob:test/${madeAddresses.length}`;
+    madeAddresses.push(address);
+    return address;
+  },
+  revokeObjectURL: (address: string) => revokedAddresses.push(address),
+});
+
+// Uploads go through Node's fetch, which sends only its own form and file types, not jsdom's.
+const nodeForm = (await new Response(new URLSearchParams()).formData()).constructor as typeof FormData;
+Object.assign(globalThis, { FormData: nodeForm });
+
+const memory = createMemoryPlatform({ webSockets: new NodeSockets() });
+let server: RunningServer;
+let proxy: HoldingProxy | undefined;
+let stores: ZintraStore[];
+let navigator: Navigator;
+
+beforeAll(async () => {
+  setPlatform(memory);
+  server = await startRealServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  ApiConfig.setRoot(server.root);
+  stores = [];
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  for (const store of stores) store.dispose();
+  await proxy?.close();
+  proxy = undefined;
+});
+
+async function signedIn(member: Member): Promise<ZintraStore> {
+  const store = await storeOf(member);
+  stores.push(store);
+  return store;
+}
+
+/** Ana and Ben; with `tapped`, the taps given so far (both by default). */
+async function pair(tapped: 'both' | 'ana' | 'none' = 'both') {
+  const ana = await registerMember('Ana Cruz');
+  const ben = await registerMember('Ben Reyes');
+  if (tapped !== 'none') await ana.api._post('/api/taps', { receiverId: ben.id, tapType: 'wave' });
+  if (tapped === 'both') await ben.api._post('/api/taps', { receiverId: ana.id, tapType: 'wave' });
+  const store = await signedIn(ana);
+  await store.ensureProfile(ben.id);
+  return { ana, ben, store };
+}
+
+function NavigatorProbe() {
+  navigator = useNavigator();
+  return null;
+}
+
+function show(store: ZintraStore, page: React.ReactNode) {
+  return render(
+    <StoreProvider store={store}>
+      <NavigatorProvider>
+        <NavigatorProbe />
+        {page}
+      </NavigatorProvider>
+    </StoreProvider>,
+  );
+}
+
+function showChat(store: ZintraStore, profileId: string) {
+  return show(store, <ActiveChatScreen profileId={profileId} onBack={() => {}} onOpenProfile={() => {}} />);
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Message' }) as HTMLInputElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const bubbleRow = (text: string) => screen.getByText(text).closest('.chat-swipe') as HTMLElement;
+
+/** A horizontal drag of `distance` pixels on the bubble, then letting go. */
+function swipe(target: HTMLElement, distance: number) {
+  const at = { pointerId: 1, clientY: 100, pointerType: 'touch' };
+  fireEvent.pointerDown(target, { ...at, clientX: 50 });
+  for (let moved = 5; moved <= distance; moved += 5)
+    fireEvent.pointerMove(target, { ...at, clientX: 50 + moved });
+  fireEvent.pointerUp(target, { ...at, clientX: 50 + distance });
+}
+
+describe('the input area', () => {
+  it.each([
+    ['the user tapped, the member did not', 'ana', 'Waiting for Ben to tap back before you can chat.'],
+    ['neither tapped', 'none', 'Tap each other to send messages.'],
+  ] as const)('while %s: one line and no field', async (_case, tapped, line) => {
+    const { ben, store } = await pair(tapped);
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to chat' })).toBeNull();
+  });
+
+  it('shows the record button while the text is blank, and Send once it is not', async () => {
+    const { ben, store } = await pair();
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    const buttons = () => [
+      screen.queryByRole('button', { name: 'Hold to record' }),
+      screen.queryByRole('button', { name: 'Send' }),
+    ];
+    expect(buttons().map(Boolean)).toEqual([true, false]);
+    type('   ');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(buttons().map(Boolean)).toEqual([true, false]);
+    expect(store.threadFor(ben.id)).toEqual([]);
+    type(' a');
+    expect(buttons().map(Boolean)).toEqual([false, true]);
+  });
+
+  it('text lost on a failed send: a refused text comes back into the empty field, not over a new one', async () => {
+    const { ben, store } = await pair();
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    const long = 'x'.repeat(2001);
+    type(long);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(field().value).toBe('');
+    await vi.waitFor(() => expect(field().value).toBe(long));
+    expect(store.threadFor(ben.id)).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    type('Something new');
+    await vi.waitFor(() => expect(store.threadFor(ben.id)).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(field().value).toBe('Something new');
+  });
+});
+
+describe('replying', () => {
+  it('a swipe past the threshold arms the reply with a selection click; a shorter one does nothing', async () => {
+    const { ana, ben, store } = await pair();
+    await sendText(ben.api, ana.id, 'First from Ben');
+    showChat(store, ben.id);
+    const row = await screen.findByText('First from Ben');
+    const before = memory.haptics.performed.length;
+    swipe(bubbleRow('First from Ben'), 20);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(screen.queryByText(/^Replying to/)).toBeNull();
+    expect(row).toBeTruthy();
+
+    swipe(bubbleRow('First from Ben'), 30);
+    expect(screen.queryByText(/^Replying to/)).toBeNull();
+    const bar = await screen.findByRole('region', { name: 'Replying to Ben' });
+    expect(within(bar).getByText('First from Ben')).toBeTruthy();
+    expect(memory.haptics.performed.slice(before)).toEqual(['selection']);
+
+    fireEvent.click(within(bar).getByRole('button', { name: 'Cancel reply' }));
+    expect(screen.queryByRole('region', { name: /^Replying to/ })).toBeNull();
+  });
+
+  it('reply wiped during an upload: a reply armed while a photo uploads stays', async () => {
+    const { ana, ben } = await pair();
+    proxy = await startHoldingProxy(server.root, (path) => path.startsWith('/api/media'));
+    ApiConfig.setRoot(proxy.root);
+    const store = await signedIn(ana);
+    await store.ensureProfile(ben.id);
+    await sendText(ben.api, ana.id, 'Older line');
+    await sendText(ben.api, ana.id, 'Newer line');
+    showChat(store, ben.id);
+    await screen.findByText('Newer line');
+
+    swipe(bubbleRow('Older line'), 30);
+    await screen.findByRole('region', { name: 'Replying to Ben' });
+    fireEvent.click(screen.getByRole('button', { name: 'Add to chat' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^PhotoStays in the chat/ }));
+    await vi.waitFor(() => expect(memory.photos.picking).toBe(true));
+    memory.photos.answer([pixel()]);
+    await proxy.heldCount(1);
+
+    swipe(bubbleRow('Newer line'), 30);
+    await vi.waitFor(() =>
+      expect(
+        within(screen.getByRole('region', { name: 'Replying to Ben' })).queryByText('Newer line'),
+      ).toBeTruthy(),
+    );
+    for (const release of proxy.held) release();
+    await vi.waitFor(() => expect(store.threadFor(ben.id).at(-1)?.type).toBe('image'));
+    await vi.waitFor(() => expect(store.threadFor(ben.id).at(-1)?.id.startsWith('local_')).toBe(false));
+    expect(store.threadFor(ben.id).at(-1)?.replyTo?.content).toBe('Older line');
+    const bar = screen.getByRole('region', { name: 'Replying to Ben' });
+    expect(within(bar).getByText('Newer line')).toBeTruthy();
+  });
+});
+
+describe('the attachment sheet', () => {
+  it('offers its five kinds in order', async () => {
+    const { ben, store } = await pair();
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to chat' }));
+    expect(await screen.findByRole('heading', { name: 'Add to chat' })).toBeTruthy();
+    const sheet = screen.getByRole('dialog');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((tile) => tile.textContent),
+    ).toEqual([
+      'PhotoStays in the chat',
+      'View onceDeletes after viewing',
+      'AlbumShare a private album',
+      'FlameSend a flame tap',
+      'LocationShare where you are',
+    ]);
+  });
+
+  it('lists only albums with photos, and says so when there is none', async () => {
+    const { ben, store } = await pair();
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    const chooseAlbum = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add to chat' }));
+      fireEvent.click(await screen.findByRole('button', { name: /^AlbumShare a private album/ }));
+    };
+    await store.createAlbum('Empty one');
+    await chooseAlbum();
+    expect(await screen.findByText('Add photos to an album before sharing it.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Share an album' })).toBeNull();
+
+    const trip = await store.createAlbum('Trip');
+    memory.files.files.set('picked:album/dot.png', pixel().file);
+    await store.addAlbumPhoto(trip.id, 'picked:album/dot.png');
+    await chooseAlbum();
+    await screen.findByRole('heading', { name: 'Share an album' });
+    const sheet = screen.getByRole('dialog');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Trip1 of 5 photos']);
+    fireEvent.click(within(sheet).getByRole('button', { name: /^Trip/ }));
+    await vi.waitFor(() => expect(store.threadFor(ben.id).at(-1)?.type).toBe('album'));
+  });
+
+  it('a flame leaves the reply in place', async () => {
+    const { ana, ben, store } = await pair();
+    await sendText(ben.api, ana.id, 'Hello');
+    showChat(store, ben.id);
+    swipe(bubbleRow(await screen.findByText('Hello').then(() => 'Hello')), 30);
+    await screen.findByRole('region', { name: 'Replying to Ben' });
+    fireEvent.click(screen.getByRole('button', { name: 'Add to chat' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^FlameSend a flame tap/ }));
+    await vi.waitFor(() => expect(store.threadFor(ben.id).at(-1)?.type).toBe('tap'));
+    expect(screen.getByRole('region', { name: 'Replying to Ben' })).toBeTruthy();
+  });
+
+  it('pin without a position: the location asks nothing and says why', async () => {
+    const { ben, store } = await pair();
+    show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to chat' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^LocationShare where you are/ }));
+    expect(
+      await screen.findByText('Your location is not known yet. Turn on location, then try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Share your location?' })).toBeNull();
+    expect(store.threadFor(ben.id)).toEqual([]);
+  });
+});
+
+describe('the view-once viewer', () => {
+  async function viewOnceFromBen() {
+    const { ana, ben, store } = await pair();
+    const benStore = await signedIn(ben);
+    const anaProfile = await benStore.ensureProfile(ana.id);
+    memory.files.files.set('picked:once/dot.png', pixel().file);
+    await benStore.sharePhotoFile(anaProfile as UserProfile, 'picked:once/dot.png', true);
+    await store.openThread(ben.id);
+    const message = store.threadFor(ben.id).at(-1) as ChatMessage;
+    expect(message.type).toBe('expiringImage');
+    return { ana, ben, store, message };
+  }
+
+  const serverCopy = async (member: Member, partnerId: string, id: string) =>
+    (await chatsApi.messages(member.api, partnerId)).messages.find((held) => held.id === id);
+
+  it('photo consumed unseen: the countdown starts when the photo is drawn, then it is viewed and gone', async () => {
+    const { ana, ben, store, message } = await viewOnceFromBen();
+    show(store, null);
+    let closed = false;
+    act(() => {
+      void showViewOnceViewer(navigator, store, message).then(() => {
+        closed = true;
+      });
+    });
+    const photo = await screen.findByRole('img', { name: 'View-once photo' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => vi.advanceTimersByTime(6000));
+    expect(screen.queryByText(/^Disappears in/)).toBeNull();
+    expect(closed).toBe(false);
+
+    act(() => fireEvent.load(photo));
+    expect(screen.getByText('Disappears in 5 s')).toBeTruthy();
+    for (const seconds of [4, 3, 2, 1]) {
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByText(`Disappears in ${seconds} s`)).toBeTruthy();
+    }
+    act(() => vi.advanceTimersByTime(1000));
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByRole('img', { name: 'View-once photo' })).toBeNull();
+    expect(revokedAddresses).toContain(madeAddresses.at(-1));
+    expect((await serverCopy(ana, ben.id, message.id))?.expiringMedia?.hasBeenViewed).toBe(true);
+  });
+
+  it('a photo that never loads is not marked viewed, and the viewer says so', async () => {
+    const { ana, ben, store, message } = await viewOnceFromBen();
+    const broken = new ChatMessage({
+      ...message,
+      expiringMedia: { ...message.expiringMedia, imageUrl: `${server.root}media/not-there` },
+    });
+    show(store, null);
+    let closed = false;
+    act(() => {
+      void showViewOnceViewer(navigator, store, broken).then(() => {
+        closed = true;
+      });
+    });
+    expect(await screen.findByText('Photo could not be loaded.')).toBeTruthy();
+    act(() => navigator.pop());
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(store.threadFor(ben.id).at(-1)?.expiringMedia?.hasBeenViewed).toBe(false);
+    expect((await serverCopy(ana, ben.id, message.id))?.expiringMedia?.hasBeenViewed).toBe(false);
+  });
+
+  it('double tap: a second open while the viewer shows opens nothing', async () => {
+    const { store, message } = await viewOnceFromBen();
+    show(store, null);
+    act(() => {
+      void showViewOnceViewer(navigator, store, message);
+      void showViewOnceViewer(navigator, store, message);
+    });
+    await screen.findByRole('img', { name: 'View-once photo' });
+    expect(screen.getAllByRole('region', { name: 'View-once photo' })).toHaveLength(1);
+  });
+});
