@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
-import { type DemoServer, startDemoServer } from './support/demo_server';
+import { demoServerForFile } from './support/demo_server';
 import { password, post, type RestMember, registerOverRest } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -10,13 +10,7 @@ mkdirSync(screenshots, { recursive: true });
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-let demo: DemoServer;
-test.beforeAll(async () => {
-  demo = await startDemoServer();
-});
-test.afterAll(async () => {
-  await demo.stop();
-});
+const demo = demoServerForFile();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from './csp_guard';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -48,6 +49,26 @@ export async function startDemoServer(): Promise<DemoServer> {
       server.kill('SIGTERM');
       await ended;
       await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A demo server for the tests of the calling file: started before the first and stopped after the
+ * last. Its address can be read once the tests run.
+ */
+export function demoServerForFile(): { readonly baseURL: string } {
+  let server: DemoServer | undefined;
+  test.beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+  return {
+    get baseURL() {
+      if (!server) throw new Error('The demo server is not started yet.');
+      return server.baseURL;
     },
   };
 }
