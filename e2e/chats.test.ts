@@ -281,3 +281,37 @@ test('a conversation holding every kind of message', async ({ page, baseURL: bas
   await expect(thread(page).locator('.chat-album')).toBeVisible();
   await shot(page, 'chats-conversation');
 });
+
+test('blocking from the conversation menu takes the conversation out of the inbox, and it stays out', async ({
+  page,
+  baseURL: base,
+}) => {
+  const baseURL = base ?? '';
+  const [ana, ben] = await pair(baseURL);
+  await send(baseURL, ana, ben, text('Hello there'));
+  await signInThroughScreen(page, ben);
+  await chatsTab(page).click();
+  await inboxRow(page, 'Ana').getByRole('button', { name: /Ana/ }).click();
+  await expect(bubble(page, 'Hello there')).toBeVisible();
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('tab', { name: 'Block' })).toHaveAttribute('aria-selected', 'true');
+  await sheet.getByRole('button', { name: 'Block Ana' }).click();
+  await expect(sheet).toHaveCount(0);
+  await shot(page, 'chats-blocked');
+  await page.goBack();
+  await chatsTab(page).click();
+  await expect(inboxRow(page, 'Ana')).toHaveCount(0);
+  await expect(page.getByText('No conversations yet')).toBeVisible();
+
+  // A later message from the blocked member brings the conversation back neither live nor after a reload.
+  await send(baseURL, ana, ben, text('Why did you go?'));
+  await page.waitForTimeout(1000);
+  await expect(inboxRow(page, 'Ana')).toHaveCount(0);
+  await page.reload();
+  await chatsTab(page).click();
+  await expect(page.getByText('No conversations yet')).toBeVisible();
+  await expect(inboxRow(page, 'Ana')).toHaveCount(0);
+});

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { seriousAxeProblems } from './support/axe';
 import { expect, test } from './support/csp_guard';
-import { type OwnServer, startDemoServer } from './support/demo_server';
+import { demoServerForFile } from './support/demo_server';
 import { post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -16,13 +16,7 @@ test.use({ viewport: { width: 412, height: 915 } });
 // One demo server for the file, its tests one after another; each signs in a member of its own.
 test.describe.configure({ mode: 'serial' });
 
-let demo: OwnServer;
-test.beforeAll(async () => {
-  demo = await startDemoServer();
-});
-test.afterAll(async () => {
-  await demo?.stop();
-});
+const demo = demoServerForFile();
 
 interface TestHooks {
   setTheme(id: string): Promise<void>;

@@ -4,18 +4,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
 import { password, post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
 import { addSameOriginStyle } from './support/same_origin';
+import { themes } from './support/themes';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 mkdirSync(screenshots, { recursive: true });
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const themes = [
-  { id: 'coral', name: 'Electric Coral' },
-  { id: 'cyan', name: 'Cyber Cyan' },
-  { id: 'emerald', name: 'Mint' },
-  { id: 'gold', name: 'Solar Gold' },
-] as const;
 const here = { latitude: 14.5547, longitude: 121.0244 };
 /** A 1×1 PNG. */
 const png = Buffer.from(

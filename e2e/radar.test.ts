@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
-import { type OwnServer, startDemoServer } from './support/demo_server';
+import { demoServerForFile } from './support/demo_server';
 import { password, post, type RestMember, registerOverRest } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -10,13 +10,7 @@ mkdirSync(screenshots, { recursive: true });
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-let demo: OwnServer;
-test.beforeAll(async () => {
-  demo = await startDemoServer();
-});
-test.afterAll(async () => {
-  await demo.stop();
-});
+const demo = demoServerForFile();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -192,4 +186,43 @@ test('the Saved tab shows a starred member; both tabs have their empty states', 
   await expect(page.getByRole('heading', { name: 'No profiles nearby' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Expand radius to 161 km' })).toBeVisible();
   await shot(page, 'radar-empty');
+});
+
+test('"Kilometers" in the Profile tab switches the radius chips and the tile distances between km and miles', async ({
+  page,
+}) => {
+  await signedInOnRadar(page);
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  const radiusLabels = () => page.locator('.radar-screen__radius label').allTextContents();
+  const distanceLines = () => page.locator('.radar-tile__place').allTextContents();
+  const kilometreChips = ['0.8 km', '1.6 km', '4.8 km', '8 km', '16 km', '40 km', '80 km'];
+  const mileChips = ['0.5 mi', '1 mi', '3 mi', '5 mi', '10 mi', '25 mi', '50 mi'];
+  // Other lines (a venue, "Nearby") carry no unit; every distance line must be in the chosen one.
+  const everyLine = (lines: string[], unit: RegExp) => {
+    const distances = lines.filter((line) => line.endsWith(' away'));
+    return distances.length > 3 && distances.every((line) => unit.test(line));
+  };
+  const inKilometres = /^[\d.]+ (m|km) away$/u;
+  const inMiles = /^[\d.]+ (ft|mi) away$/u;
+  expect(everyLine(await distanceLines(), inKilometres)).toBe(true);
+
+  const setKilometers = async (on: boolean) => {
+    await nav.getByRole('button', { name: /Profile$/ }).click();
+    const privacy = page.getByRole('button', { name: /^Privacy & Radar/ });
+    if ((await privacy.getAttribute('aria-expanded')) === 'false') await privacy.click();
+    const kilometers = page.getByRole('switch', { name: 'Kilometers' });
+    await kilometers.click();
+    await expect(kilometers).toBeChecked({ checked: on });
+    await nav.getByRole('button', { name: /Radar/ }).click();
+    await expect(tiles(page).first()).toBeVisible();
+  };
+
+  await setKilometers(false);
+  await expect.poll(radiusLabels).toEqual(mileChips);
+  await expect.poll(async () => everyLine(await distanceLines(), inMiles)).toBe(true);
+  await shot(page, 'radar-grid-miles');
+
+  await setKilometers(true);
+  await expect.poll(radiusLabels).toEqual(kilometreChips);
+  await expect.poll(async () => everyLine(await distanceLines(), inKilometres)).toBe(true);
 });

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from './csp_guard';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -57,4 +58,24 @@ export async function startOwnServer(
 /** A server of its own with the demo world: its demo members appear around the first radar asked, and tap back. */
 export function startDemoServer(): Promise<OwnServer> {
   return startOwnServer({ demo: true });
+}
+
+/**
+ * A demo server for the tests of the calling file: started before the first and stopped after the
+ * last. Its address can be read once the tests run.
+ */
+export function demoServerForFile(): { readonly baseURL: string } {
+  let server: OwnServer | undefined;
+  test.beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+  return {
+    get baseURL() {
+      if (!server) throw new Error('The demo server is not started yet.');
+      return server.baseURL;
+    },
+  };
 }

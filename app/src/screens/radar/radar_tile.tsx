@@ -71,9 +71,10 @@ export const RadarTile = memo(function RadarTile({
           {profile.isFavorite && <Badge icon={Star} tone="amber" label={text.favorite} />}
         </span>
         <span className="radar-tile__caption">
+          {/* The spaces, not drawn in the column, keep the lines apart as words, as the label names them. */}
           <span className="radar-tile__lines">
-            <span className="radar-tile__title">{caption.title}</span>
-            <span className="radar-tile__place">{caption.place}</span>
+            <span className="radar-tile__title">{caption.title}</span>{' '}
+            <span className="radar-tile__place">{caption.place}</span>{' '}
             <span className="radar-tile__status" data-live={caption.statusLive || undefined}>
               {caption.status}
             </span>
