@@ -155,7 +155,7 @@ test('an album shared from the sheet opens for the member', async ({ browser, ba
   const card = thread(benPage).locator('.chat-bubble', { hasText: 'Summer' });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.getByRole('button').first().click();
-  await expect(benPage.getByRole('heading', { name: 'Album' })).toBeVisible();
+  await expect(benPage.getByRole('heading', { name: 'Summer' })).toBeVisible();
 });
 
 test('a location pin goes after the dialog, and a flame from the sheet', async ({ browser, baseURL }) => {
