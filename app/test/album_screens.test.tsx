@@ -11,6 +11,7 @@ import { openAlbums } from '../src/screens/albums/albums_screen';
 import { ApiConfig } from '../src/services/api_config';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { type Member, registerMember, storeOf } from './support/chat_members';
+import { standInForLayoutApis } from './support/layout_stand_ins';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 // The smallest valid PNG: one transparent pixel. Uploads go through Node's fetch, which sends only
@@ -380,29 +381,7 @@ describe('stop sharing', () => {
 });
 
 describe('the lightbox', () => {
-  // jsdom has no media queries and no intersection or resize observers, which the pager's
-  // carousel asks for; these stand-ins never report, as nothing is laid out here anyway.
-  beforeAll(() => {
-    class Unobserving {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-      takeRecords() {
-        return [];
-      }
-    }
-    globalThis.IntersectionObserver ??= Unobserving as unknown as typeof IntersectionObserver;
-    globalThis.ResizeObserver ??= Unobserving as unknown as typeof ResizeObserver;
-    window.matchMedia ??= (query: string) =>
-      ({
-        matches: false,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-        addListener: () => {},
-        removeListener: () => {},
-      }) as unknown as MediaQueryList;
-  });
+  beforeAll(standInForLayoutApis);
 
   it('opens at the tapped photo, counts pages and closes', async () => {
     const store = await signedIn(await registerMember('Ana'));

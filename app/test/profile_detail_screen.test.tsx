@@ -12,6 +12,7 @@ import { ApiConfig } from '../src/services/api_config';
 import { ModerationService } from '../src/services/moderation_service';
 import type { ZintraStore } from '../src/services/store/zintra_store';
 import { type Member, registerMember, storeOf } from './support/chat_members';
+import { standInForLayoutApis } from './support/layout_stand_ins';
 import { type RunningServer, startRealServer } from './support/real_server';
 
 let server: RunningServer;
@@ -22,29 +23,7 @@ let store: ZintraStore;
 let navigator: Navigator;
 
 beforeAll(async () => {
-  // jsdom has no media queries, intersection or resize observers, which the pager asks for; here
-  // nothing matches and nothing is reported.
-  class SilentObserver {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  globalThis.IntersectionObserver ??= SilentObserver as unknown as typeof IntersectionObserver;
-  globalThis.ResizeObserver ??= SilentObserver as unknown as typeof ResizeObserver;
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  standInForLayoutApis();
   server = await startRealServer();
   ApiConfig.setRoot(server.root);
   memory = createMemoryPlatform();
