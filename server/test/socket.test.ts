@@ -1,38 +1,10 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bearer, memoryServer, registerMember, waitFor } from './helpers';
+import { bearer, registerMember, waitFor } from './helpers';
+import { socketServer } from './socket_server';
 
-let app: FastifyInstance;
-let base: string;
-const clients: WebSocket[] = [];
-
-beforeEach(async () => {
-  app = await memoryServer();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.terminate();
-  await app.close();
-});
-
-function connect(query: string): WebSocket {
-  const client = new WebSocket(`${base}/ws${query}`);
-  clients.push(client);
-  return client;
-}
-
-async function open(token: string): Promise<WebSocket> {
-  const client = connect(`?token=${encodeURIComponent(token)}`);
-  await new Promise<void>((resolve, reject) => {
-    client.once('open', () => resolve());
-    client.once('error', reject);
-  });
-  return client;
-}
+const server = socketServer();
+const { connect, open } = server;
 
 function nextFrame(client: WebSocket): Promise<unknown> {
   return new Promise((resolve) => client.once('message', (data) => resolve(JSON.parse(data.toString()))));
@@ -51,7 +23,7 @@ describe('the live socket', () => {
     ['an empty token', '?token='],
     ['an unknown token', `?token=${'A'.repeat(43)}`],
   ])('refuses %s with 401 before upgrading', async (_, query) => {
-    await registerMember(app);
+    await registerMember(server.app);
     const client = connect(query);
     // Ending a refused handshake reports an error on the client side; that is expected here.
     client.on('error', () => {});
@@ -63,7 +35,7 @@ describe('the live socket', () => {
   });
 
   it('answers a ping with a pong', async () => {
-    const { token } = await registerMember(app);
+    const { token } = await registerMember(server.app);
     const client = await open(token);
     const reply = nextFrame(client);
     client.send(JSON.stringify({ type: 'ping' }));
@@ -71,7 +43,7 @@ describe('the live socket', () => {
   });
 
   it('ignores malformed and unknown frames and keeps the socket open', async () => {
-    const { token } = await registerMember(app);
+    const { token } = await registerMember(server.app);
     const client = await open(token);
     const reply = nextFrame(client);
     for (const frame of ['{not json', '"ping"', 'null', '[]', JSON.stringify({ type: 'dance' })])
@@ -84,7 +56,7 @@ describe('the live socket', () => {
   });
 
   it('ends a socket that sends an oversized frame', async () => {
-    const { token } = await registerMember(app);
+    const { token } = await registerMember(server.app);
     const client = await open(token);
     client.on('error', () => {});
     client.send(JSON.stringify({ type: 'ping', padding: 'x'.repeat(100_000) }));
@@ -93,39 +65,39 @@ describe('the live socket', () => {
   });
 
   it('keeps a member online while any of their sockets is open', async () => {
-    const { token, userId } = await registerMember(app);
-    const other = await registerMember(app, { email: 'alex@example.com' });
+    const { token, userId } = await registerMember(server.app);
+    const other = await registerMember(server.app, { email: 'alex@example.com' });
     const online = async () =>
-      (await app.inject({ url: '/api/me', headers: bearer(token) })).json().profile.online;
+      (await server.app.inject({ url: '/api/me', headers: bearer(token) })).json().profile.online;
 
     const phone = await open(token);
     const browser = await open(token);
     await open(other.token);
-    expect(app.hub.isOnline(userId)).toBe(true);
+    expect(server.app.hub.isOnline(userId)).toBe(true);
     expect(await online()).toBe(true);
 
     phone.close();
     await closed(phone);
     // The server sees the close a moment after the client does.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.hub.isOnline(userId)).toBe(true);
+    expect(server.app.hub.isOnline(userId)).toBe(true);
 
     browser.close();
-    await waitFor(() => !app.hub.isOnline(userId));
+    await waitFor(() => !server.app.hub.isOnline(userId));
     expect(await online()).toBe(false);
-    expect(app.hub.isOnline(other.userId)).toBe(true);
+    expect(server.app.hub.isOnline(other.userId)).toBe(true);
   });
 
   it('pushes an event to every socket of the member and to no one else', async () => {
-    const { token, userId } = await registerMember(app);
-    const other = await registerMember(app, { email: 'alex@example.com' });
+    const { token, userId } = await registerMember(server.app);
+    const other = await registerMember(server.app, { email: 'alex@example.com' });
     const sockets = [await open(token), await open(token)];
     const bystander = await open(other.token);
     const bystanderFrames: unknown[] = [];
     bystander.on('message', (data) => bystanderFrames.push(data.toString()));
 
     const frames = sockets.map(nextFrame);
-    expect(app.hub.send(userId, { type: 'read', profileId: other.userId })).toBe(2);
+    expect(server.app.hub.send(userId, { type: 'read', profileId: other.userId })).toBe(2);
     expect(await Promise.all(frames)).toEqual([
       { type: 'read', profileId: other.userId },
       { type: 'read', profileId: other.userId },
@@ -135,15 +107,15 @@ describe('the live socket', () => {
 
   it('records the socket opening as activity of the member', async () => {
     let clock = new Date('2030-01-01T08:00:00.000Z');
-    await app.close();
-    app = await memoryServer({ now: () => clock });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const { token, userId } = await registerMember(app);
+    await server.restart({ now: () => clock });
+    const { token, userId } = await registerMember(server.app);
 
     clock = new Date('2030-01-01T12:00:00.000Z');
     await open(token);
-    const lastActive = app.db.prepare('SELECT last_active_at FROM users WHERE id = ?').pluck().get(userId);
+    const lastActive = server.app.db
+      .prepare('SELECT last_active_at FROM users WHERE id = ?')
+      .pluck()
+      .get(userId);
     expect(lastActive).toBe('2030-01-01T12:00:00.000Z');
   });
 });

@@ -1,34 +1,11 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { POLICY_VIOLATION, TOO_MANY_FRAMES, TOO_MANY_SOCKETS } from '../src/socket_hub';
-import { bearer, memoryServer, registerMember, waitFor } from './helpers';
+import { bearer, registerMember, waitFor } from './helpers';
+import { socketServer } from './socket_server';
 
-let app: FastifyInstance;
-let base: string;
-const clients: WebSocket[] = [];
-
-beforeEach(async () => {
-  app = await memoryServer();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.terminate();
-  await app.close();
-});
-
-async function open(token: string): Promise<WebSocket> {
-  const client = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`);
-  clients.push(client);
-  await new Promise<void>((resolve, reject) => {
-    client.once('open', () => resolve());
-    client.once('error', reject);
-  });
-  return client;
-}
+const server = socketServer();
+const { open } = server;
 
 /** The close code and reason the client received. */
 function closing(client: WebSocket): Promise<[number, string]> {
@@ -37,11 +14,11 @@ function closing(client: WebSocket): Promise<[number, string]> {
 
 describe('a socket flood', () => {
   it('closes the flooding socket with the policy code; activity is not written per frame; a bystander is served', async () => {
-    const flooder = await registerMember(app, { email: 'flood@zintra.test' });
-    const bystander = await registerMember(app, { email: 'calm@zintra.test' });
+    const flooder = await registerMember(server.app, { email: 'flood@zintra.test' });
+    const bystander = await registerMember(server.app, { email: 'calm@zintra.test' });
     const writes: string[] = [];
-    const record = app.users.recordActivity.bind(app.users);
-    app.users.recordActivity = (id, at) => {
+    const record = server.app.users.recordActivity.bind(server.app.users);
+    server.app.users.recordActivity = (id, at) => {
       writes.push(id);
       record(id, at);
     };
@@ -54,7 +31,11 @@ describe('a socket flood', () => {
 
     const ping = JSON.stringify({ type: 'ping' });
     for (let frame = 0; frame < 20_000; frame += 1) socket.send(ping);
-    const during = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(bystander.token) });
+    const during = await server.app.inject({
+      method: 'GET',
+      url: '/api/me',
+      headers: bearer(bystander.token),
+    });
 
     expect(await closed).toEqual([POLICY_VIOLATION, TOO_MANY_FRAMES]);
     expect(during.statusCode).toBe(200);
@@ -62,12 +43,12 @@ describe('a socket flood', () => {
     expect(pongs).toBeGreaterThan(0);
     expect(pongs).toBeLessThanOrEqual(40);
     // Opening, one frame, closing: a handful of writes, not one per frame.
-    await waitFor(() => !app.hub.isOnline(flooder.userId));
+    await waitFor(() => !server.app.hub.isOnline(flooder.userId));
     expect(writes.filter((id) => id === flooder.userId).length).toBeLessThanOrEqual(3);
   });
 
   it('leaves a socket that pings at the client’s pace open', async () => {
-    const member = await registerMember(app);
+    const member = await registerMember(server.app);
     const socket = await open(member.token);
     let pongs = 0;
     socket.on('message', () => {
@@ -81,7 +62,7 @@ describe('a socket flood', () => {
 
 describe('sockets per member', () => {
   it('the 11th socket of a member closes their oldest; the others stay', async () => {
-    const member = await registerMember(app);
+    const member = await registerMember(server.app);
     const sockets: WebSocket[] = [];
     for (let index = 0; index < 10; index += 1) sockets.push(await open(member.token));
     const oldestClosed = closing(sockets[0]);
@@ -92,16 +73,17 @@ describe('sockets per member', () => {
     expect([...sockets.slice(1), eleventh].every((socket) => socket.readyState === WebSocket.OPEN)).toBe(
       true,
     );
-    expect(app.hub.send(member.userId, { type: 'hello' })).toBe(10);
+    expect(server.app.hub.send(member.userId, { type: 'hello' })).toBe(10);
   });
 
   it('are counted per member: another member’s sockets close none of them', async () => {
-    const ana = await registerMember(app, { email: 'ana@zintra.test' });
-    const ben = await registerMember(app, { email: 'ben@zintra.test' });
+    const ana = await registerMember(server.app, { email: 'ana@zintra.test' });
+    const ben = await registerMember(server.app, { email: 'ben@zintra.test' });
     for (let index = 0; index < 10; index += 1) await open(ana.token);
     for (let index = 0; index < 3; index += 1) await open(ben.token);
-    expect([app.hub.send(ana.userId, { type: 'x' }), app.hub.send(ben.userId, { type: 'x' })]).toEqual([
-      10, 3,
-    ]);
+    expect([
+      server.app.hub.send(ana.userId, { type: 'x' }),
+      server.app.hub.send(ben.userId, { type: 'x' }),
+    ]).toEqual([10, 3]);
   });
 });
