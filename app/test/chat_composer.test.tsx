@@ -611,7 +611,7 @@ describe('the voice note player', () => {
     }
     showChat(store, ben.id);
     await vi.waitFor(() =>
-      expect(screen.getAllByRole('button', { name: 'Play voice note' })).toHaveLength(3),
+      expect(screen.getAllByRole('button', { name: /^Play voice note/ })).toHaveLength(3),
     );
     const player = memory.media.players.at(-1);
     if (!player) throw new Error('No player was made.');
@@ -632,8 +632,8 @@ describe('the voice note player', () => {
     expect(button(first).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(button(second));
     expect(player.events.slice(-2)).toEqual(['stop', `play ${audioUrlOf(note(second))}`]);
-    expect(button(first).getAttribute('aria-label')).toBe('Play voice note');
-    expect(button(second).getAttribute('aria-label')).toBe('Stop voice note');
+    expect(button(first).getAttribute('aria-label')).toMatch(/^Play voice note/);
+    expect(button(second).getAttribute('aria-label')).toMatch(/^Stop voice note/);
     fireEvent.click(button(second));
     expect(player.playing).toBeUndefined();
     fireEvent.click(button(second));
@@ -649,7 +649,7 @@ describe('the voice note player', () => {
     act(() => player.finish());
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(audioUrlOf(note(notes[2]))).not.toBe('');
-    expect(button(notes[2]).getAttribute('aria-label')).toBe('Play voice note');
+    expect(button(notes[2]).getAttribute('aria-label')).toMatch(/^Play voice note/);
   });
 
   it.each([

@@ -21,18 +21,19 @@ export function VoiceNoteBody({ message }: { message: ChatMessage }) {
     );
   }
   const playing = playingId === message.id;
+  const length = voiceClock(message.audioDurationSec);
   return (
     <button
       type="button"
       className={`chat-body chat-body--button chat-voice${playing ? ' chat-voice--playing' : ''}`}
-      aria-label={playing ? strings.chats.stopVoiceNote : strings.chats.playVoiceNote}
+      aria-label={`${playing ? strings.chats.stopVoiceNote : strings.chats.playVoiceNote} ${length}`}
       aria-pressed={playing}
       // Playback starts inside this handler, as mobile browsers require.
       onClick={() => actions.toggleVoiceNote(message)}
     >
       {playing ? <Pause size={28} aria-hidden /> : <Play size={28} aria-hidden />}
       <WaveBars levels={shape} className="chat-voice__wave" />
-      <span className="chat-voice__length">{voiceClock(message.audioDurationSec)}</span>
+      <span className="chat-voice__length">{length}</span>
     </button>
   );
 }
