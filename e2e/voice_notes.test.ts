@@ -5,6 +5,7 @@ import { seriousAxeProblems } from './support/axe';
 import { chromiumPath } from './support/chromium';
 import { conversation, get } from './support/conversation';
 import { expect, test } from './support/csp_guard';
+import { chatsTab } from './support/members';
 import { themes } from './support/themes';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -130,6 +131,42 @@ test('a slide to the left cancels and sends nothing; a locked recording is stopp
   await expect
     .poll(async () => (await voiceNotesBetween(baseURL, ben.token, ana.userId)).length, { timeout: 15_000 })
     .toBe(1);
+});
+
+test('microphone left on after leaving: going back while recording stops the microphone and sends nothing', async ({
+  browser,
+  baseURL: base,
+}) => {
+  const baseURL = base ?? '';
+  const { ana, ben, anaPage } = await conversation(browser, baseURL, { microphone: true });
+  // Counts the microphone tracks still live, whoever opened them.
+  await anaPage.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+    Object.assign(window, { liveTracks: () => tracks.filter((track) => track.readyState === 'live').length });
+  });
+  await anaPage.reload();
+  await chatsTab(anaPage).click();
+  await anaPage.locator('.chat-inbox__row', { hasText: 'Ben' }).getByRole('button', { name: /Ben/ }).click();
+  await anaPage.waitForTimeout(600); // the page slides in
+  const liveTracks = () =>
+    anaPage.evaluate(() => (window as unknown as { liveTracks(): number }).liveTracks());
+
+  await holdRecordButton(anaPage);
+  await anaPage.waitForTimeout(1_500);
+  expect(await liveTracks()).toBeGreaterThan(0);
+  await anaPage.goBack();
+  await expect(anaPage.getByRole('timer')).toBeHidden();
+  await anaPage.mouse.up();
+  await expect.poll(liveTracks).toBe(0);
+  await anaPage.waitForTimeout(500);
+  await expect(sendDialog(anaPage)).toBeHidden();
+  expect(await voiceNotesBetween(baseURL, ben.token, ana.userId)).toEqual([]);
 });
 
 test('the recorder and a playing note in every theme at the largest text size', async ({
