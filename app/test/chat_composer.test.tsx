@@ -414,9 +414,10 @@ describe('the voice recorder', () => {
   const answer = (choice: 'Send' | 'Cancel') =>
     fireEvent.click(within(dialog() as HTMLElement).getByRole('button', { name: choice }));
 
-  /** Ana in the conversation with Ben, her recorder writing a real MP4 voice note. */
-  async function recorderReady() {
+  /** Ana in the conversation with Ben (who may have said something), her recorder writing a real MP4 voice note. */
+  async function recorderReady(fromBen?: string) {
     const { ana, ben, store } = await pair();
+    if (fromBen) await sendText(ben.api, ana.id, fromBen);
     showChat(store, ben.id);
     await screen.findByRole('button', { name: 'Hold to record' });
     const { m4aVoiceNote } = await import('../../server/test/audio_fixtures');
@@ -504,6 +505,25 @@ describe('the voice recorder', () => {
     expect(voiceNotes(store, ben.id)).toEqual([]);
   });
 
+  it('the bars take each reading in from the right; silence follows the blink', async () => {
+    await recorderReady();
+    recorder().levels = [0, -21, Number.NEGATIVE_INFINITY];
+    await startRecording();
+    const heights = () =>
+      [...document.querySelectorAll('.voice-field .ui-wave-bars__bar')].map((bar) =>
+        Number.parseFloat((bar as HTMLElement).style.height),
+      );
+    expect(heights()).toEqual(Array(22).fill(0.12 * 16 + 3));
+    await advance(360);
+    // 0 dBFS fills the bar, -21 dBFS half of it; silence at 360 ms reads 0.15 + 0.55 × 360 / 700.
+    expect(
+      heights()
+        .slice(-3)
+        .map((height) => height.toFixed(2)),
+    ).toEqual(['19.00', '11.00', '9.93']);
+    expect(heights()).toHaveLength(22);
+  });
+
   it('a touch the system takes away throws the recording away', async () => {
     const { ben, store } = await recorderReady();
     await startRecording();
@@ -551,6 +571,23 @@ describe('the voice recorder', () => {
     expect(dialog()?.textContent).toContain('Send this 0:02 voice note to Ben Reyes?');
     answer('Send');
     await vi.waitFor(() => expect(voiceNotes(store, ben.id).at(-1)?.audioDurationSec).toBe(2));
+  });
+
+  it('held with Space as with a finger, the note answers the armed reply, which is cleared once sent', async () => {
+    const { ben, store } = await recorderReady('Say it out loud');
+    await screen.findByText('Say it out loud');
+    swipe(bubbleRow('Say it out loud'), 30);
+    await screen.findByRole('region', { name: 'Replying to Ben' });
+    fireEvent.keyDown(recordButton(), { key: ' ' });
+    await settle();
+    await advance(1_500);
+    fireEvent.keyUp(recordButton(), { key: ' ' });
+    await settle();
+    expect(dialog()?.textContent).toContain('Send this 0:02 voice note to Ben Reyes?');
+    answer('Send');
+    await vi.waitFor(() => expect(voiceNotes(store, ben.id).at(-1)?.id.startsWith('local_')).toBe(false));
+    expect(voiceNotes(store, ben.id).at(-1)?.replyTo).toMatchObject({ content: 'Say it out loud' });
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Replying to Ben' })).toBeNull());
   });
 
   it('a refused microphone says so; a finger lifted while asking starts nothing and says nothing', async () => {
