@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { conversation, get } from './support/conversation';
 import { expect, test } from './support/csp_guard';
-import { chatsTab, post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
+import { post } from './support/members';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 mkdirSync(screenshots, { recursive: true });
@@ -14,52 +15,6 @@ const smallJpeg = Buffer.from(
   '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAwAEADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCqAnijgAAAAAAAAAAAAAAAAAAAAAP/2Q==',
   'base64',
 );
-
-async function pair(baseURL: string): Promise<[RestMember, RestMember]> {
-  const ana = await registerOverRest(baseURL, 'Ana');
-  const ben = await registerOverRest(baseURL, 'Ben');
-  await post(baseURL, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'wave' });
-  await post(baseURL, ben.token, '/api/taps', { receiverId: ana.userId, tapType: 'wave' });
-  return [ana, ben];
-}
-
-async function get(baseURL: string, token: string, path: string) {
-  const response = await fetch(new URL(path, baseURL), { headers: { authorization: `Bearer ${token}` } });
-  return { status: response.status, body: await response.json() };
-}
-
-/** The member signed in on a phone of their own, in the conversation with `partner`. */
-async function inChat(browser: Browser, baseURL: string, member: RestMember, partner: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    geolocation: { latitude: 14.5547, longitude: 121.0244 },
-    permissions: ['geolocation'],
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await signInThroughScreen(page, member);
-  await chatsTab(page).click();
-  await page
-    .locator('.chat-inbox__row', { hasText: partner })
-    .getByRole('button', { name: new RegExp(partner) })
-    .click();
-  await page.getByRole('button', { name: 'Add to chat' }).waitFor();
-  return page;
-}
-
-/** Both members in their conversation; Ben has said hello first so that it shows in the inbox. */
-async function conversation(browser: Browser, baseURL: string) {
-  const [ana, ben] = await pair(baseURL);
-  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
-    type: 'text',
-    content: 'Hello Ana',
-  });
-  const anaPage = await inChat(browser, baseURL, ana, 'Ben');
-  const benPage = await inChat(browser, baseURL, ben, 'Ana');
-  return { ana, ben, anaPage, benPage };
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);

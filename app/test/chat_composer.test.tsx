@@ -378,3 +378,334 @@ describe('the view-once viewer', () => {
     expect(screen.getAllByRole('region', { name: 'View-once photo' })).toHaveLength(1);
   });
 });
+
+describe('the voice recorder', () => {
+  const recordButton = () => screen.getByRole('button', { name: /^(Hold to record|Send voice note)$/ });
+  const at = { pointerType: 'touch', pointerId: 7 };
+  const origin = { clientX: 380, clientY: 860 };
+  const press = () => fireEvent.pointerDown(recordButton(), { ...at, ...origin });
+  const slide = (dx: number, dy: number) =>
+    fireEvent.pointerMove(recordButton(), {
+      ...at,
+      clientX: origin.clientX + dx,
+      clientY: origin.clientY - dy,
+    });
+  const lift = () => fireEvent.pointerUp(recordButton(), { ...at, ...origin });
+  /** Lets the recorder's pending steps (permission, start, level reads) come back. */
+  const settle = () =>
+    act(async () => {
+      for (let step = 0; step < 10; step += 1) await Promise.resolve();
+    });
+  const advance = async (ms: number) => {
+    for (let left = ms; left > 0; left -= 120) {
+      act(() => memory.clock.advance(Math.min(120, left)));
+      await settle();
+    }
+  };
+  const recorder = () => {
+    const made = memory.recorder.recorders.at(-1);
+    if (!made) throw new Error('No recorder was made.');
+    return made;
+  };
+  const voiceNotes = (store: ZintraStore, id: string) =>
+    store.threadFor(id).filter((message) => message.type === 'audio');
+  const recordings = () => [...memory.files.files.keys()].filter((path) => path.startsWith('recordings/'));
+  const dialog = () => screen.queryByRole('dialog', { name: 'Send voice note?' });
+  const answer = (choice: 'Send' | 'Cancel') =>
+    fireEvent.click(within(dialog() as HTMLElement).getByRole('button', { name: choice }));
+
+  /** Ana in the conversation with Ben (who may have said something), her recorder writing a real MP4 voice note. */
+  async function recorderReady(fromBen?: string) {
+    const { ana, ben, store } = await pair();
+    if (fromBen) await sendText(ben.api, ana.id, fromBen);
+    showChat(store, ben.id);
+    await screen.findByRole('button', { name: 'Hold to record' });
+    const { m4aVoiceNote } = await import('../../server/test/audio_fixtures');
+    recorder().contents = new NodeBlob([m4aVoiceNote()], { type: 'audio/mp4' }) as unknown as Blob;
+    return { ana, ben, store };
+  }
+
+  async function startRecording() {
+    press();
+    await settle();
+    expect(screen.getByRole('timer').textContent).toBe('0:00');
+  }
+
+  it('a touch under 400 ms records and sends nothing, and asks nothing', async () => {
+    const { ben, store } = await recorderReady();
+    await startRecording();
+    await advance(360);
+    lift();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(recorder().recording).toBe(false);
+    expect(recordings()).toEqual([]);
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(voiceNotes(store, ben.id)).toEqual([]);
+  });
+
+  it('stops by itself at the tenth second and asks about a note of 0:10, then sends it', async () => {
+    const { ben, store } = await recorderReady();
+    await startRecording();
+    expect(memory.haptics.performed.at(-1)).toBe('light');
+    await advance(9_960);
+    expect(screen.getByRole('timer').textContent).toBe('0:09');
+    expect(dialog()).toBeNull();
+    await advance(120);
+    expect(recorder().recording).toBe(false);
+    expect(dialog()?.textContent).toContain('Send this 0:10 voice note to Ben Reyes?');
+    answer('Send');
+    await vi.waitFor(() => expect(voiceNotes(store, ben.id).at(-1)?.id.startsWith('local_')).toBe(false));
+    const sent = voiceNotes(store, ben.id).at(-1);
+    expect(sent).toMatchObject({ type: 'audio', audioDurationSec: 10 });
+    expect(String(sent?.expiringMedia?.audioUrl)).toMatch(/\/media\//);
+    expect(recordings()).toEqual([]);
+  });
+
+  it('asks about 2.3 s as 0:03; Cancel, or dismissing, sends nothing and drops the file', async () => {
+    const { ben, store } = await recorderReady();
+    for (const dismiss of [
+      () => answer('Cancel'),
+      () => fireEvent.keyDown(dialog() as HTMLElement, { key: 'Escape' }),
+    ]) {
+      await startRecording();
+      await advance(2_300);
+      lift();
+      await settle();
+      expect(dialog()?.textContent).toContain('Send this 0:03 voice note to Ben Reyes?');
+      dismiss();
+      await settle();
+      await vi.waitFor(() => expect(dialog()).toBeNull());
+      expect(recordings()).toEqual([]);
+    }
+    expect(voiceNotes(store, ben.id)).toEqual([]);
+  });
+
+  it('arms the cancel at 96 px to the left with one selection click, disarms it coming back, and cancels there', async () => {
+    const { ben, store } = await recorderReady();
+    await startRecording();
+    await advance(1_200);
+    const clicks = () => memory.haptics.performed.filter((kind) => kind === 'selection').length;
+    const before = clicks();
+    slide(-95, 0);
+    expect(screen.getByRole('status').textContent).toBe('Slide to cancel');
+    slide(-96, 0);
+    expect(screen.getByRole('status').textContent).toBe('Release to cancel');
+    slide(-130, 0);
+    expect(clicks() - before).toBe(1);
+    slide(-40, 0);
+    expect(screen.getByRole('status').textContent).toBe('Slide to cancel');
+    slide(-100, 0);
+    expect(clicks() - before).toBe(2);
+    lift();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(recorder().recording).toBe(false);
+    expect(recordings()).toEqual([]);
+    expect(voiceNotes(store, ben.id)).toEqual([]);
+  });
+
+  it('the bars take each reading in from the right; silence follows the blink', async () => {
+    await recorderReady();
+    recorder().levels = [0, -21, Number.NEGATIVE_INFINITY];
+    await startRecording();
+    const heights = () =>
+      [...document.querySelectorAll('.voice-field .ui-wave-bars__bar')].map((bar) =>
+        Number.parseFloat((bar as HTMLElement).style.height),
+      );
+    expect(heights()).toEqual(Array(22).fill(0.12 * 16 + 3));
+    await advance(360);
+    // 0 dBFS fills the bar, -21 dBFS half of it; silence at 360 ms reads 0.15 + 0.55 × 360 / 700.
+    expect(
+      heights()
+        .slice(-3)
+        .map((height) => height.toFixed(2)),
+    ).toEqual(['19.00', '11.00', '9.93']);
+    expect(heights()).toHaveLength(22);
+  });
+
+  it('a touch the system takes away throws the recording away', async () => {
+    const { ben, store } = await recorderReady();
+    await startRecording();
+    await advance(1_500);
+    fireEvent.pointerCancel(recordButton(), at);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(recorder().recording).toBe(false);
+    expect(voiceNotes(store, ben.id)).toEqual([]);
+  });
+
+  it('locks at 72 px up: the finger may lift, Delete recording throws it away, the send button asks', async () => {
+    const { ben, store } = await recorderReady();
+    const hint = () => document.querySelector('.voice-lock-hint');
+    await startRecording();
+    await advance(600);
+    slide(0, 47);
+    expect(hint()?.classList.contains('voice-lock-hint--near')).toBe(false);
+    slide(0, 48);
+    expect(hint()?.classList.contains('voice-lock-hint--near')).toBe(true);
+    slide(0, 71);
+    expect(screen.queryByRole('button', { name: 'Delete recording' })).toBeNull();
+    slide(0, 72);
+    expect(memory.haptics.performed.at(-1)).toBe('medium');
+    expect(hint()).toBeNull();
+    lift();
+    await advance(1_000);
+    expect(recorder().recording).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete recording' }));
+    await settle();
+    expect(recorder().recording).toBe(false);
+    expect(dialog()).toBeNull();
+
+    await startRecording();
+    slide(0, 80);
+    lift();
+    await advance(1_800);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Send voice note' }), {
+      ...at,
+      pointerId: 8,
+      ...origin,
+    });
+    fireEvent.pointerUp(recordButton(), { ...at, pointerId: 8, ...origin });
+    await settle();
+    expect(dialog()?.textContent).toContain('Send this 0:02 voice note to Ben Reyes?');
+    answer('Send');
+    await vi.waitFor(() => expect(voiceNotes(store, ben.id).at(-1)?.audioDurationSec).toBe(2));
+  });
+
+  it('held with Space as with a finger, the note answers the armed reply, which is cleared once sent', async () => {
+    const { ben, store } = await recorderReady('Say it out loud');
+    await screen.findByText('Say it out loud');
+    swipe(bubbleRow('Say it out loud'), 30);
+    await screen.findByRole('region', { name: 'Replying to Ben' });
+    fireEvent.keyDown(recordButton(), { key: ' ' });
+    await settle();
+    await advance(1_500);
+    fireEvent.keyUp(recordButton(), { key: ' ' });
+    await settle();
+    expect(dialog()?.textContent).toContain('Send this 0:02 voice note to Ben Reyes?');
+    answer('Send');
+    await vi.waitFor(() => expect(voiceNotes(store, ben.id).at(-1)?.id.startsWith('local_')).toBe(false));
+    expect(voiceNotes(store, ben.id).at(-1)?.replyTo).toMatchObject({ content: 'Say it out loud' });
+    await vi.waitFor(() => expect(screen.queryByRole('region', { name: 'Replying to Ben' })).toBeNull());
+  });
+
+  it('a refused microphone says so; a finger lifted while asking starts nothing and says nothing', async () => {
+    await recorderReady();
+    recorder().allowed = false;
+    press();
+    await settle();
+    expect(await screen.findByText('Allow the microphone to record a voice note.')).toBeTruthy();
+    act(() => navigator.hideCurrentSnackBar());
+
+    recorder().allowed = true;
+    press();
+    lift();
+    await settle();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(recorder().recording).toBe(false);
+    expect(screen.queryByText('Allow the microphone to record a voice note.')).toBeNull();
+  });
+
+  it('microphone left on after leaving: leaving while recording drops the recording and closes the microphone', async () => {
+    const { ben, store } = await recorderReady();
+    await startRecording();
+    await advance(2_000);
+    const made = recorder();
+    cleanup();
+    await settle();
+    expect(made.recording).toBe(false);
+    expect(made.disposed).toBe(true);
+    expect(recordings()).toEqual([]);
+    expect(memory.clock.pending.filter((timer) => timer.delayMs === 1000 || timer.delayMs === 120)).toEqual(
+      [],
+    );
+    expect(voiceNotes(store, ben.id)).toEqual([]);
+  });
+});
+
+describe('the voice note player', () => {
+  /** Ana in the conversation, with two voice notes from Ben and one of her own. */
+  async function notesFromBen() {
+    const { ana, ben, store } = await pair();
+    const { m4aVoiceNote } = await import('../../server/test/audio_fixtures');
+    const notes: string[] = [];
+    for (const [index, from, to] of [
+      [1, ben, ana],
+      [2, ben, ana],
+      [3, ana, ben],
+    ] as const) {
+      const path = `picked:voice/${index}.m4a`;
+      memory.files.files.set(path, new NodeBlob([m4aVoiceNote()], { type: 'audio/mp4' }) as unknown as Blob);
+      const audioUrl = await from.api.uploadPhoto(path, { contentType: 'audio/mp4' });
+      const sent = await from.api._post(`/api/conversations/${to.id}/messages`, {
+        type: 'audio',
+        content: 'Voice note',
+        audioDurationSec: index + 2,
+        expiringMedia: { audioUrl },
+      });
+      notes.push(String(sent.id));
+    }
+    showChat(store, ben.id);
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Play voice note/ })).toHaveLength(3),
+    );
+    const player = memory.media.players.at(-1);
+    if (!player) throw new Error('No player was made.');
+    const note = (id: string) => store.threadFor(ben.id).find((message) => message.id === id);
+    // The notes' buttons, oldest first, while all three can still be played.
+    const button = (id: string) => screen.getAllByRole('button', { name: /voice note/ })[notes.indexOf(id)];
+    return { store, ben, notes, player, note, button };
+  }
+
+  const audioUrlOf = (message: { expiringMedia?: Record<string, unknown> } | undefined) =>
+    String(message?.expiringMedia?.audioUrl ?? '');
+
+  it('plays one note at a time; a note stopped or replaced is not consumed, a received one that ends is', async () => {
+    const { notes, player, note, button } = await notesFromBen();
+    const [first, second] = notes;
+    fireEvent.click(button(first));
+    expect(player.events.at(-1)).toBe(`play ${audioUrlOf(note(first))}`);
+    expect(button(first).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(button(second));
+    expect(player.events.slice(-2)).toEqual(['stop', `play ${audioUrlOf(note(second))}`]);
+    expect(button(first).getAttribute('aria-label')).toMatch(/^Play voice note/);
+    expect(button(second).getAttribute('aria-label')).toMatch(/^Stop voice note/);
+    fireEvent.click(button(second));
+    expect(player.playing).toBeUndefined();
+    fireEvent.click(button(second));
+    act(() => player.finish());
+    await vi.waitFor(() => expect(audioUrlOf(note(second))).toBe(''));
+    expect(screen.getAllByText('Voice note played')).toHaveLength(1);
+    expect(audioUrlOf(note(first))).not.toBe('');
+  });
+
+  it('an own note played to its end is not consumed', async () => {
+    const { notes, player, note, button } = await notesFromBen();
+    fireEvent.click(button(notes[2]));
+    act(() => player.finish());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(audioUrlOf(note(notes[2]))).not.toBe('');
+    expect(button(notes[2]).getAttribute('aria-label')).toMatch(/^Play voice note/);
+  });
+
+  it.each([
+    ['an error', false],
+    ['an error followed by an end', true],
+  ])(
+    'failed note stuck or consumed: after %s the note stops, says it is gone and stays unconsumed',
+    async (_case, thenEnds) => {
+      const { notes, player, note, button } = await notesFromBen();
+      fireEvent.click(button(notes[0]));
+      act(() => player.fail(new Error('gone'), thenEnds));
+      expect(await screen.findByText('This voice note is no longer available.')).toBeTruthy();
+      expect(button(notes[0]).getAttribute('aria-pressed')).toBe('false');
+      expect(player.events.at(-1)).toBe('stop');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(audioUrlOf(note(notes[0]))).not.toBe('');
+      // A tap after the failure tries again.
+      fireEvent.click(button(notes[0]));
+      expect(player.playing).toBe(audioUrlOf(note(notes[0])));
+    },
+  );
+});

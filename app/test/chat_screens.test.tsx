@@ -177,7 +177,7 @@ describe('the conversation screen', () => {
     expect(within(bubbleOf('once-viewed')).queryByRole('button')).toBeNull();
     expect(text('once-own')).toContain('Viewed once');
     expect(text('tap')).toBe('🔥 Sent a Flame tap9:41 PM');
-    expect(within(bubbleOf('voice')).getByRole('button', { name: 'Play voice note' }).textContent).toBe(
+    expect(within(bubbleOf('voice')).getByRole('button', { name: 'Play voice note 0:07' }).textContent).toBe(
       '0:07',
     );
     holdThread(thread.slice(9));

@@ -27,6 +27,7 @@ import { TextField } from '../ui/text_field';
 import { pickTimeOfDay, type TimeOfDay } from '../ui/time_picker_dialog';
 import { VirtualGrid } from '../ui/virtual_grid';
 import { VirtualList, type VirtualListHandle } from '../ui/virtual_list';
+import { WaveBars } from '../ui/wave_bars';
 import { ZoomImage } from '../ui/zoom_image';
 import './gallery_page.css';
 
@@ -87,6 +88,7 @@ function GalleryParts({ themeId, onTheme }: { themeId: ThemeId; onTheme: (id: Th
         <SettingsSection />
         <OverlaysSection />
         <RefreshSection />
+        <WaveSection />
         <ListsSection />
         <PicturesSection />
       </main>
@@ -373,6 +375,21 @@ function RefreshSection() {
             message={`No conversations yet (refreshed ${count}×)`}
           />
         </PullToRefresh>
+      </div>
+    </Section>
+  );
+}
+
+const galleryLevels = [0.1, 0.3, 0.6, 0.9, 0.5, 0.2, 0.7, 1, 0.4, 0.15, 0.8, 0.35];
+
+function WaveSection() {
+  return (
+    <Section title="Level bars">
+      <div className="gallery__wrap">
+        <WaveBars levels={galleryLevels} />
+      </div>
+      <div className="gallery__wrap">
+        <WaveBars levels={galleryLevels} spread />
       </div>
     </Section>
   );

@@ -26,6 +26,10 @@ export class ManualClock implements Clock {
     this.timers.delete(handle as ManualTimer);
   }
 
+  elapsedMs(): number {
+    return this.now;
+  }
+
   /** The timers waiting, in the order they were started. */
   get pending(): readonly { readonly delayMs: number; readonly periodic: boolean }[] {
     return [...this.timers].map((timer) => ({

@@ -5,8 +5,8 @@ import { PlatformError } from './platform_error';
 
 /**
  * A recorder steered by the test: whether the microphone is allowed, the levels it reads (in
- * turn, the last one repeating) and a start failure. A stopped recording is an "audio/mp4"
- * file in the memory files.
+ * turn, the last one repeating) and a start failure. A stopped recording is a file in the
+ * memory files holding `contents` (by default a few bytes typed "audio/mp4").
  */
 export class MemoryAudioRecorder implements AudioRecorder {
   allowed = true;
@@ -14,6 +14,8 @@ export class MemoryAudioRecorder implements AudioRecorder {
   levels: number[] = [-20];
   /** When set, `start` fails with it, as with a busy microphone. */
   failure: Error | undefined;
+  /** What a stopped recording holds. */
+  contents: Blob = new Blob(['memory voice note'], { type: 'audio/mp4' });
   /** Whether the microphone is open: only while a recording runs. */
   recording = false;
   disposed = false;
@@ -49,8 +51,8 @@ export class MemoryAudioRecorder implements AudioRecorder {
     this.recording = false;
     const name = this.nextName();
     const path = `recordings/${name}`;
-    this.files.files.set(path, new Blob(['memory voice note'], { type: 'audio/mp4' }));
-    return pickedFile(this.files, path, name, 'audio/mp4');
+    this.files.files.set(path, this.contents);
+    return pickedFile(this.files, path, name, this.contents.type || 'audio/mp4');
   }
 
   async cancel(): Promise<void> {

@@ -36,11 +36,12 @@ export class MemoryMediaPlayer implements MediaPlayer {
     this.listeners.onEnded();
   }
 
-  /** The address playing fails. */
-  fail(error: unknown = new Error('The audio could not be played.')): void {
+  /** The address playing fails; with `thenEnds`, the player reports an end after it, as some do. */
+  fail(error: unknown = new Error('The audio could not be played.'), thenEnds = false): void {
     if (this.playing === undefined) return;
     this.playing = undefined;
     this.listeners.onError(error);
+    if (thenEnds) this.listeners.onEnded();
   }
 }
 

@@ -192,6 +192,8 @@ export interface Clock {
   setInterval(callback: () => void, ms: number): TimerHandle;
   /** Stops a timer of either kind; a timer already done or cleared is left alone. */
   clear(handle: TimerHandle): void;
+  /** Milliseconds on a count that only moves forward (not the wall clock), for measuring lengths. */
+  elapsedMs(): number;
 }
 
 /** What a socket tells its owner; nothing is told after `onEnd`. */

@@ -16,4 +16,7 @@ export const systemClock: Clock = {
     // Either kind of timer stops with either call.
     globalThis.clearTimeout((handle as SystemTimer).id);
   },
+  elapsedMs(): number {
+    return performance.now();
+  },
 };

@@ -39,6 +39,7 @@ export const chatsStrings = {
   voiceNotePlayed: 'Voice note played',
   playVoiceNote: 'Play voice note',
   stopVoiceNote: 'Stop voice note',
+  voiceNoteGone: 'This voice note is no longer available.',
   albumLocked: 'Album locked',
   openMap: 'Open the map',
   location: 'Location',

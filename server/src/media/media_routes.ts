@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
+import { sendByteRanges } from './byte_ranges';
 import { cleanAudio } from './clean_audio';
 import { cleanImage } from './clean_image';
 import type { MediaSignature } from './media_signer';
@@ -122,12 +123,12 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       const stored = app.media.byId(id);
       if (!stored) throw new HttpError(404, MEDIA_GONE);
       const media = await atRequestedWidth(app, id, stored, request.query.w);
-      return reply
+      reply
         .type(media.contentType)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', member === undefined ? PUBLIC_CACHE : SIGNED_CACHE)
-        .send(media.bytes);
+        .header('cache-control', member === undefined ? PUBLIC_CACHE : SIGNED_CACHE);
+      return sendByteRanges(reply, request.headers.range, media.bytes);
     },
   );
 }

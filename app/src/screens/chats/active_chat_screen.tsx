@@ -5,7 +5,7 @@ import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import type { ChatMessage } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { type MediaPlayer, platform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { ApiException } from '../../services/api_exception';
 import { ModerationService } from '../../services/moderation_service';
 import { strings } from '../../strings/strings';
@@ -25,6 +25,7 @@ import { releaseOpenChatMark } from './open_chat_mark';
 import { noRowKeys, threadRowKeys } from './thread_row_keys';
 import { showPhotoViewer } from './viewers/photo_viewer';
 import { showViewOnceViewer } from './viewers/view_once_viewer';
+import { useVoiceNotePlayer } from './voice_note_player';
 import './active_chat_screen.css';
 
 interface ActiveChatScreenProps {
@@ -48,7 +49,6 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
   const loadingOlder = useStoreValue((held) => held.isLoadingOlder(profileId));
   const ownId = useStoreValue((held) => held.currentUser.id);
   const [highlightFocus, setHighlightFocus] = useState(messageId !== undefined);
-  const [playingId, setPlayingId] = useState<string | undefined>();
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const list = useRef<VirtualListHandle>(null);
   const shown = useRef(true);
@@ -88,15 +88,16 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
     };
   }, [store, profileId, messageId]);
 
-  const player = useVoiceNotePlayer(setPlayingId);
+  const showSnackBar = useCallback(
+    (text: string) => {
+      if (shown.current) navigator.showSnackBar(text);
+    },
+    [navigator],
+  );
+  const { playingId, toggle: toggleVoiceNote } = useVoiceNotePlayer(store, showSnackBar);
 
   // Everything a bubble may ask for, with one identity for the screen's life.
-  const latest = useRef({ profileId, playingId });
-  latest.current = { profileId, playingId };
   const actions = useMemo<ThreadActions>(() => {
-    const showSnackBar = (text: string) => {
-      if (shown.current) navigator.showSnackBar(text);
-    };
     return {
       ownId,
       showSnackBar,
@@ -115,10 +116,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
           sharedInChatWith: own ? message.receiverId : undefined,
         });
       },
-      toggleVoiceNote: (message) => {
-        if (latest.current.playingId === message.id) player.stop();
-        else player.play(message);
-      },
+      toggleVoiceNote,
       armReply: (message) => setReplyTarget(message),
       chooseAction: async (message) => {
         const choice = await chooseMessageAction(navigator, message);
@@ -133,7 +131,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
         }
       },
     };
-  }, [navigator, store, ownId, player]);
+  }, [navigator, store, ownId, showSnackBar, toggleVoiceNote]);
 
   const loadOlder = useCallback(() => void store.loadOlderMessages(profileId), [store, profileId]);
   const renderMessage = useCallback(
@@ -244,36 +242,5 @@ function ChatTitle({ profile, onOpen }: { profile: UserProfile; onOpen: () => vo
         <span className="active-chat__distance">{distance}</span>
       </span>
     </button>
-  );
-}
-
-/** One player for the screen's voice notes, made when the screen opens and released when it goes. */
-function useVoiceNotePlayer(setPlayingId: (id: string | undefined) => void) {
-  const media = useRef<MediaPlayer | undefined>(undefined);
-  useEffect(() => {
-    const player = platform().media.createPlayer();
-    media.current = player;
-    const stopListening = player.listen({
-      onEnded: () => setPlayingId(undefined),
-      onError: () => setPlayingId(undefined),
-    });
-    return () => {
-      stopListening();
-      player.dispose();
-      media.current = undefined;
-    };
-  }, [setPlayingId]);
-  return useMemo(
-    () => ({
-      play(message: ChatMessage) {
-        media.current?.play(mediaText(message, 'audioUrl'));
-        setPlayingId(message.id);
-      },
-      stop() {
-        media.current?.stop();
-        setPlayingId(undefined);
-      },
-    }),
-    [setPlayingId],
   );
 }

@@ -1,4 +1,4 @@
-import { CirclePlus, Mic, SendHorizontal, X } from 'lucide-react';
+import { CirclePlus, SendHorizontal, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
 import { useZintraStore } from '../../../components/store_context';
@@ -10,8 +10,10 @@ import { ApiException } from '../../../services/api_exception';
 import { strings } from '../../../strings/strings';
 import { IconButton } from '../../../ui/icon_button';
 import { askToShareLocation } from '../../profile/confirm_share_location';
+import { voiceClock } from '../voice_rules';
 import { chooseAlbum, chooseAttachment, shareableAlbums } from './attachment_sheet';
 import { draftAfterFailedSend, isStillTheReply, replyWho, waitingLine } from './composer_rules';
+import { LockHint, RecordButton, RecordingField, useVoiceRecorder } from './voice_recorder';
 import './chat_composer.css';
 
 interface ChatComposerProps {
@@ -25,7 +27,7 @@ const photoPick = { limit: 1, maxWidth: 1600, quality: 82 } as const;
 
 /**
  * The input area under a conversation: the waiting line until both members tapped each other,
- * then the reply bar, the attachment button, the text field and Send.
+ * then the reply bar, the attachment button, the text field and Send, or the voice recorder.
  */
 export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerProps) {
   const store = useZintraStore();
@@ -44,6 +46,28 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
   const reply = useRef(replyTo);
   reply.current = replyTo;
 
+  const snack = (text: string) => {
+    if (shown.current) navigator.showSnackBar(text);
+  };
+  const clearIfStill = (answered: ChatMessage | undefined) => {
+    if (shown.current && isStillTheReply(reply.current, answered)) onClearReply();
+  };
+  const voice = useVoiceRecorder({
+    member: () => store.profileById(profileId),
+    showSnackBar: snack,
+    confirmSend: (seconds, member) =>
+      navigator.confirm({
+        title: strings.composer.sendVoiceNoteTitle,
+        message: strings.composer.sendVoiceNoteQuestion(voiceClock(seconds), member.name),
+        confirmLabel: strings.composer.send,
+      }),
+    send: async (member, path, seconds) => {
+      const answered = reply.current;
+      await store.sendVoiceNote(store.profileById(profileId) ?? member, path, seconds, answered);
+      clearIfStill(answered);
+    },
+  });
+
   if (!profile) return <div className="chat-composer chat-composer--empty" />;
   const waiting = waitingLine(profile);
   if (waiting !== undefined) {
@@ -53,13 +77,6 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
       </div>
     );
   }
-
-  const snack = (text: string) => {
-    if (shown.current) navigator.showSnackBar(text);
-  };
-  const clearIfStill = (answered: ChatMessage | undefined) => {
-    if (shown.current && isStillTheReply(reply.current, answered)) onClearReply();
-  };
 
   const send = () => {
     const typed = draft;
@@ -123,6 +140,7 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
   };
 
   const textEmpty = draft.trim() === '';
+  const recording = voice.view.recording;
   return (
     <div className="chat-composer">
       {replyTo && (
@@ -133,32 +151,46 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
         />
       )}
       <div className="chat-composer__row">
-        <IconButton label={strings.composer.addToChat} primary onClick={() => void openAttachments()}>
-          <CirclePlus aria-hidden />
-        </IconButton>
-        <input
-          className="chat-composer__field"
-          aria-label={strings.chats.messageField}
-          placeholder={strings.composer.messageHint}
-          value={draft}
-          enterKeyHint="send"
-          onChange={(event) => setDraft(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              send();
-            }
-          }}
-        />
-        {textEmpty ? (
-          <IconButton label={strings.composer.record}>
-            <Mic aria-hidden />
+        {!recording ? (
+          <IconButton label={strings.composer.addToChat} primary onClick={() => void openAttachments()}>
+            <CirclePlus aria-hidden />
           </IconButton>
+        ) : voice.view.locked ? (
+          <IconButton
+            label={strings.composer.deleteRecording}
+            onClick={() => voice.control?.deleteRecording()}
+          >
+            <Trash2 aria-hidden />
+          </IconButton>
+        ) : (
+          <span className="voice-spacer" />
+        )}
+        {recording ? (
+          <RecordingField view={voice.view} />
+        ) : (
+          <input
+            className="chat-composer__field"
+            aria-label={strings.chats.messageField}
+            placeholder={strings.composer.messageHint}
+            value={draft}
+            enterKeyHint="send"
+            onChange={(event) => setDraft(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                send();
+              }
+            }}
+          />
+        )}
+        {recording || textEmpty ? (
+          <RecordButton control={voice.control} view={voice.view} />
         ) : (
           <IconButton label={strings.composer.send} primary onClick={send}>
             <SendHorizontal aria-hidden />
           </IconButton>
         )}
+        {recording && !voice.view.locked && <LockHint view={voice.view} />}
       </div>
     </div>
   );

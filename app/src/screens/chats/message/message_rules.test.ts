@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../../models/chat_message';
 import { UserProfile } from '../../../models/user_profile';
-import { quotedName, tapLine, voiceNoteLength } from './message_rules';
+import { quotedName, tapLine } from './message_rules';
 
 const dana = new UserProfile({
   id: 'dana',
@@ -20,14 +20,6 @@ describe('the name over a quoted message', () => {
   ])('%s', (_case, senderId, sender, name) => {
     expect(quotedName(senderId, 'me', sender)).toBe(name);
   });
-});
-
-it.each([
-  [7, '0:07'],
-  [10, '0:10'],
-  [undefined, '0:00'],
-])('a voice note of %s s reads %s', (seconds, text) => {
-  expect(voiceNoteLength(seconds)).toBe(text);
 });
 
 it.each([

@@ -19,11 +19,6 @@ export function quotedName(senderId: string, ownId: string, sender: UserProfile 
   return sender.name.trim().split(/\s+/)[0] ?? sender.name;
 }
 
-/** A voice note's length as "0:07"; a missing length counts as 0. */
-export function voiceNoteLength(seconds: number | undefined): string {
-  return `0:${String(Math.max(0, seconds ?? 0)).padStart(2, '0')}`;
-}
-
 /** "🔥 Flame" style line of a tap message. */
 export function tapLine(message: ChatMessage): string {
   return `${tapKindOf(message.tapType ?? '').emoji} ${message.content}`;
