@@ -19,4 +19,13 @@ export class MemberRows {
   byId(id: string): Promise<MemberRow | undefined> {
     return this._db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
+
+  /** The members of the ids that still exist, in the order of the ids, read in one query. */
+  byIds(ids: readonly string[]): Promise<MemberRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this._db.all<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM json_each(?) ids JOIN users ON users.id = ids.value ORDER BY ids.key`,
+      [JSON.stringify(ids)],
+    );
+  }
 }

@@ -64,6 +64,19 @@ export class CheckInStore {
     return row && checkInOf(row);
   }
 
+  /** The live check-ins of each of the members that has one, read in one query. */
+  async activeOfMembers(memberIds: readonly string[], now: string): Promise<Map<string, CheckIn>> {
+    const checkIns = new Map<string, CheckIn>();
+    if (memberIds.length === 0) return checkIns;
+    const rows = await this._db.all<CheckInRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins
+        WHERE member_id IN (SELECT value FROM json_each(?)) AND expires_at > ?`,
+      [JSON.stringify(memberIds), now],
+    );
+    for (const row of rows) checkIns.set(row.member_id, checkInOf(row));
+    return checkIns;
+  }
+
   /** Stores the check-in, replacing the member's last one; on `statements` when part of a transaction. */
   async put(checkIn: CheckIn, now: string, statements: SqlStatements = this._db): Promise<void> {
     await statements.run('DELETE FROM checkins WHERE expires_at <= ?', [now]);

@@ -36,6 +36,18 @@ export class GoingOutStore {
     ]);
   }
 
+  /** The cards of each of the members that has one, as `viewerId` sees them, read in one query. */
+  async ofMembers(memberIds: readonly string[], viewerId: string): Promise<Map<string, GoingOutRow>> {
+    const cards = new Map<string, GoingOutRow>();
+    if (memberIds.length === 0) return cards;
+    const rows = await this._db.all<GoingOutRow>(
+      `SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id IN (SELECT value FROM json_each(?))`,
+      [viewerId, JSON.stringify(memberIds)],
+    );
+    for (const row of rows) cards.set(row.member_id, row);
+    return cards;
+  }
+
   byId(cardId: string, viewerId: string): Promise<GoingOutRow | undefined> {
     return this._db.get<GoingOutRow>(`SELECT ${CARD_COLUMNS} FROM going_out WHERE id = ?`, [
       viewerId,
