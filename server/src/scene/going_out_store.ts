@@ -22,7 +22,8 @@ export interface NewGoingOut {
 
 const CARD_COLUMNS = `id, member_id, place, starts_at, looking_for,
   (SELECT count(*) FROM going_out_same WHERE card_id = going_out.id) AS same_count,
-  EXISTS (SELECT 1 FROM going_out_same WHERE card_id = going_out.id AND member_id = ?) AS samed_by_me`;
+  CASE WHEN EXISTS (SELECT 1 FROM going_out_same WHERE card_id = going_out.id AND member_id = ?)
+    THEN 1 ELSE 0 END AS samed_by_me`;
 
 /** One going-out card per member, and who said "same" to it. */
 export class GoingOutStore {
