@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     staticMapHost: settings.staticMapHost,
     publicUrl: settings.publicUrl,
+    mediaDir: settings.mediaDir,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR, displayAddress, readServerSettings } from '../src/command_line';
+import {
+  DEFAULT_DATA_DIR,
+  displayAddress,
+  readServerSettings,
+  SERVER_FLAGS,
+  USAGE,
+} from '../src/command_line';
 
 describe('readServerSettings', () => {
   it('defaults to port 8080 on 127.0.0.1 with data at the repository root', () => {
@@ -112,6 +118,32 @@ describe('readServerSettings', () => {
         publicUrl: 'http://192.168.1.20:8080',
       },
     ],
+    [
+      'the media folder, from the working directory',
+      ['--media-dir', 'media'],
+      { ZINTRA_MEDIA_DIR: '/tmp/ignored' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        mediaDir: resolve('media'),
+      },
+    ],
+    [
+      'the media folder from the environment',
+      [],
+      { ZINTRA_MEDIA_DIR: '/srv/zintra-media' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        mediaDir: '/srv/zintra-media',
+      },
+    ],
   ])('reads %s', (_, args, env, expected) => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
@@ -126,6 +158,16 @@ describe('readServerSettings', () => {
     ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
+  });
+});
+
+describe('the usage text', () => {
+  it.each(Object.keys(SERVER_FLAGS))('shows --%s', (flag) => {
+    expect(USAGE).toContain(`[--${flag}`);
+  });
+
+  it('names the environment fallback of the media folder', () => {
+    expect(USAGE).toContain('ZINTRA_MEDIA_DIR');
   });
 });
 

@@ -1,5 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
+import type { SqlValue } from '../src/db/sql_database';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
@@ -32,10 +37,49 @@ export const NAMES_REFUSED: [string, { name: string }, string][] = [
 /** The origin `inject` requests are made to: answers carry media addresses on it. */
 export const INJECTED_ORIGIN = 'http://localhost:80';
 
-export function memoryServer(
+/** Set where a test project runs its files again with media bytes kept as files (vitest.config.ts). */
+const MEDIA_AS_FILES = process.env.ZINTRA_TEST_MEDIA_AS_FILES === '1';
+
+/**
+ * A server on an in-memory database. Where media are kept as files, each server gets a folder of
+ * its own, and closing it fails unless every file has its row and every row its file.
+ */
+export async function memoryServer(
   options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
 ): Promise<FastifyInstance> {
-  return buildServer({ memory: true, ...options });
+  if (!MEDIA_AS_FILES || options.mediaDir) return buildServer({ memory: true, ...options });
+  const mediaDir = mkdtempSync(join(tmpdir(), 'zintra-media-'));
+  const app = await buildServer({ memory: true, mediaDir, ...options });
+  // Runs before the server's own close hook, which closes the database.
+  app.addHook('onClose', async () => {
+    try {
+      await app.media.settle();
+      expect(mediaFolderContents(mediaDir)).toEqual(await mediaFilesOfRows(app));
+    } finally {
+      rmSync(mediaDir, { recursive: true, force: true });
+    }
+  });
+  return app;
+}
+
+/** The files of a media folder, as "{media id}/{file}", sorted. */
+export function mediaFolderContents(mediaDir: string): string[] {
+  return readdirSync(mediaDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(relative(mediaDir, entry.parentPath), entry.name))
+    .sort();
+}
+
+/** The files the database's rows say the media folder holds, as "{media id}/{file}", sorted. */
+export async function mediaFilesOfRows(app: FastifyInstance): Promise<string[]> {
+  const originals = await app.db.all<{ id: string }>('SELECT id FROM media WHERE length(bytes) = 0');
+  const copies = await app.db.all<{ media_id: string; width: number }>(
+    'SELECT media_id, width FROM media_widths WHERE length(bytes) = 0',
+  );
+  return [
+    ...originals.map(({ id }) => `${id}/original`),
+    ...copies.map(({ media_id, width }) => `${media_id}/w${width}`),
+  ].sort();
 }
 
 export function bearer(token: string): { authorization: string } {
@@ -88,4 +132,24 @@ export function isoHeader(major: string, compatible: string[] = []): Buffer {
   header.write(`ftyp${major}`, 4, 'latin1');
   for (const [i, brand] of compatible.entries()) header.write(brand, 16 + 4 * i, 'latin1');
   return header;
+}
+
+/** The first column of the first row a query answers (a count, an id), read straight from the server's database. */
+export async function firstValue(
+  app: FastifyInstance,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<unknown> {
+  const row = await app.db.get<Record<string, unknown>>(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row a query answers. */
+export async function firstValues(
+  app: FastifyInstance,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<unknown[]> {
+  const rows = await app.db.all<Record<string, unknown>>(sql, params);
+  return rows.map((row) => Object.values(row)[0]);
 }
