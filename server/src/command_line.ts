@@ -12,6 +12,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   staticMapHost?: string;
   publicUrl?: string;
+  /** A PostgreSQL database shared by several instances; without it, SQLite in `dataDir`. */
+  databaseUrl?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -20,9 +22,9 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
-  '                     [--public-url URL]\n' +
+  '                     [--public-url URL] [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_DATABASE_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -45,6 +47,29 @@ function publicUrlFrom(text: string): string {
   return text.replace(/\/+$/u, '');
 }
 
+const DATABASE_PROTOCOLS = ['postgres:', 'postgresql:'];
+
+function databaseAddress(text: string): URL | undefined {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  return url && DATABASE_PROTOCOLS.includes(url.protocol) ? url : undefined;
+}
+
+/** A database address without its password or query (which may hold one): the only form ever shown. */
+export function withoutPassword(databaseUrl: string): string {
+  const url = databaseAddress(databaseUrl);
+  if (!url) return '(not a postgres:// address)';
+  if (url.password) url.password = '***';
+  url.search = '';
+  return url.toString();
+}
+
+/** The database setting must be a postgres:// (or postgresql://) address; a refusal never repeats it. */
+function databaseUrlFrom(text: string): string {
+  if (!databaseAddress(text))
+    throw new Error('The database must be a postgres://USER:PASSWORD@HOST:PORT/NAME address.');
+  return text;
+}
+
 /**
  * Settings from the command line, falling back to the environment, then to the defaults
  * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
@@ -63,6 +88,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       'allowed-origin': { type: 'string', multiple: true },
       'static-map-host': { type: 'string' },
       'public-url': { type: 'string' },
+      database: { type: 'string' },
     },
   });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
@@ -70,6 +96,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
+  const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -80,6 +107,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
+    ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
   };
 }
 
