@@ -78,6 +78,18 @@ describe('the statement interface', () => {
     expect(await db.all('SELECT id FROM notes')).toEqual([{ id: 1 }]);
   });
 
+  it('runs transactions that read and then write as if one came after the other', async () => {
+    const next = () =>
+      db.transaction(async (tx) => {
+        const last = await tx.get<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM notes');
+        await tx.run('INSERT INTO notes (id) VALUES (?)', [(last?.id ?? 0) + 1]);
+      });
+    await Promise.all(Array.from({ length: 6 }, next));
+    expect(await db.all('SELECT id FROM notes ORDER BY id')).toEqual(
+      [1, 2, 3, 4, 5, 6].map((id) => ({ id })),
+    );
+  });
+
   it('keeps statements made outside an open transaction out of it', async () => {
     let outside: Promise<[number | undefined, { changes: number }]> | undefined;
     const failing = db.transaction(async (tx) => {

@@ -29,7 +29,12 @@ const ROW_TYPES = {
 
 /** Failures a serializable transaction may meet under concurrent load; running it again is safe. */
 const RETRYABLE_CODES = new Set(['40001', '40P01']);
-const TRANSACTION_ATTEMPTS = 8;
+const TRANSACTION_ATTEMPTS = 20;
+
+/** A short random wait before the next attempt, longer after each, so racing transactions part. */
+function pause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt));
+}
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -96,6 +101,7 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!code || !RETRYABLE_CODES.has(code) || attempt >= TRANSACTION_ATTEMPTS) throw error;
+        await pause(attempt);
       }
     }
   }

@@ -129,15 +129,21 @@ async function createTemplate(adminUrl: string): Promise<void> {
   await withAdmin(adminUrl, (admin) => admin.query(`ALTER DATABASE ${TEMPLATE_DATABASE} IS_TEMPLATE true`));
 }
 
-/** A new database copied from the template: the schema in place, no rows. Answers its address and its removal. */
-export async function freshDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A new database, copied from the template (the schema in place, no rows) unless `empty` is asked
+ * for (not even PostGIS). Answers its address and its removal.
+ */
+export async function freshDatabase(
+  adminUrl: string,
+  { empty = false } = {},
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `zintra_test_${randomBytes(6).toString('hex')}`;
-  await withAdmin(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
+  const template = empty ? 'template0' : TEMPLATE_DATABASE;
+  await withAdmin(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
   return {
     url: databaseUrl(adminUrl, name),
-    drop: () =>
-      withAdmin(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
-        () => {},
-      ),
+    drop: async () => {
+      await withAdmin(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
   };
 }
