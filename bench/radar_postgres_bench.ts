@@ -54,7 +54,9 @@ if (!findPostgres()) {
       const started = performance.now();
       const { url } = await freshDatabase(cluster.adminUrl);
       radars.push(await radarOn(`PostgreSQL, ${count.toLocaleString('en-US')} members`, count, url));
-      console.log(`(${count.toLocaleString('en-US')} members loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+      console.log(
+        `(${count.toLocaleString('en-US')} members loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+      );
     }
     radars.push(await radarOn('SQLite, 100,000 members', 100_000));
     // All in turn, so that the machine's load weighs on them alike.
