@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/build_server';
 import { PostgresDatabase } from '../src/db/postgres_database';
 import { migratePostgres, POSTGRES_MIGRATIONS } from '../src/db/postgres_migrations';
-import { postgresAdminUrl } from './support/test_database';
+import { MEMBER, registerMember } from './helpers';
+import { freshTestDatabase, postgresAdminUrl } from './support/test_database';
 import { freshDatabase } from './support/throwaway_postgres';
 
 const adminUrl = postgresAdminUrl();
 
-describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
+describe.skipIf(!adminUrl)('a PostgreSQL database', () => {
   async function emptyDatabase() {
     const { url, drop } = await freshDatabase(adminUrl as string, { empty: true });
     return { open: () => new PostgresDatabase({ url, maxConnections: 2 }), drop };
@@ -65,6 +67,42 @@ describe.skipIf(!adminUrl)('the PostgreSQL schema', () => {
     } finally {
       await db.close();
       await drop();
+    }
+  });
+
+  it('is shared by servers started on it at the same moment: accounts, sessions and the media signing key', async () => {
+    const fresh = (await freshTestDatabase()) as { url: string; drop: () => Promise<void> };
+    const [first, second] = await Promise.all([
+      buildServer({ databaseUrl: fresh.url }),
+      buildServer({ databaseUrl: fresh.url }),
+    ]);
+    try {
+      const { token, userId } = await registerMember(first);
+      const me = await second.inject({
+        method: 'GET',
+        url: '/api/me',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(me.json().profile.id).toBe(userId);
+      const signIn = await second.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: MEMBER.email.toUpperCase(), password: MEMBER.password },
+      });
+      expect(signIn.json().userId).toBe(userId);
+
+      await first.media.add(
+        'm1',
+        userId,
+        { contentType: 'image/jpeg', bytes: Buffer.from([1, 2, 3]) },
+        'now',
+      );
+      const served = await second.inject({ method: 'GET', url: first.mediaSigner.signedPath('m1', userId) });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload).toEqual(Buffer.from([1, 2, 3]));
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      await fresh.drop();
     }
   });
 });
