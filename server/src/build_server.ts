@@ -24,6 +24,7 @@ import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
 import { MediaAccess } from './media/media_access';
 import { publicBase, withMediaAddresses } from './media/media_addresses';
+import { MediaFiles } from './media/media_files';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
@@ -67,6 +68,8 @@ export interface BuildServerOptions {
   updateDir?: string;
   /** The service's public address, the base of every media address it answers; else each request's origin. */
   publicUrl?: string;
+  /** A folder that keeps media bytes as files, instead of in the database. */
+  mediaDir?: string;
 }
 
 declare module 'fastify' {
@@ -133,9 +136,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       recordActivity(memberId).catch((error) => app.log.warn({ err: error }, 'activity not recorded'));
     },
   });
-  const media = new MediaStore(db);
+  const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
+  const media = new MediaStore(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
-  const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+  const sweepUploads = async () => {
+    await mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+    await media.sweepFiles();
+  };
   await sweepUploads();
   const uploadSweep = setInterval(() => {
     sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
@@ -144,13 +151,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
     hub.close();
+    await media.settle();
     await db.close();
   });
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
   app.decorate('media', media);
-  app.decorate('sizedMedia', new SizedMedia(db));
+  app.decorate('sizedMedia', new SizedMedia(db, mediaFiles));
   app.decorate('mediaSigner', await MediaSigner.open(db));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);

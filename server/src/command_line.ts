@@ -14,6 +14,7 @@ export interface ServerSettings {
   publicUrl?: string;
   /** A PostgreSQL database shared by several instances; without it, SQLite in `dataDir`. */
   databaseUrl?: string;
+  mediaDir?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -22,9 +23,11 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
-  '                     [--public-url URL] [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
+  '                     [--public-url URL] [--media-dir DIR]\n' +
+  '                     [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_DATABASE_URL.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
+  'ZINTRA_DATABASE_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -70,32 +73,33 @@ function databaseUrlFrom(text: string): string {
   return text;
 }
 
+/** The flags the server takes, each shown in USAGE. */
+export const SERVER_FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'data-dir': { type: 'string' },
+  'client-root': { type: 'string' },
+  demo: { type: 'boolean' },
+  'time-zone': { type: 'string' },
+  'allowed-origin': { type: 'string', multiple: true },
+  'static-map-host': { type: 'string' },
+  'public-url': { type: 'string' },
+  'media-dir': { type: 'string' },
+  database: { type: 'string' },
+} as const;
+
 /**
  * Settings from the command line, falling back to the environment, then to the defaults
  * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
  */
 export function readServerSettings(args: string[], env: Record<string, string | undefined>): ServerSettings {
-  const { values } = parseArgs({
-    args,
-    strict: true,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      'data-dir': { type: 'string' },
-      'client-root': { type: 'string' },
-      demo: { type: 'boolean' },
-      'time-zone': { type: 'string' },
-      'allowed-origin': { type: 'string', multiple: true },
-      'static-map-host': { type: 'string' },
-      'public-url': { type: 'string' },
-      database: { type: 'string' },
-    },
-  });
+  const { values } = parseArgs({ args, strict: true, options: SERVER_FLAGS });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
+  const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
   const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
@@ -107,6 +111,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
+    ...(mediaDir ? { mediaDir: resolve(mediaDir) } : {}),
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
   };
 }

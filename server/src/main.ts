@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     staticMapHost: settings.staticMapHost,
     publicUrl: settings.publicUrl,
     databaseUrl: settings.databaseUrl,
+    mediaDir: settings.mediaDir,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });
