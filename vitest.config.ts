@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgres } from './scripts/find_postgres.mjs';
 
-// One run covers client units (Node), client components (jsdom) and the server.
+const serverTests = {
+  root: './server',
+  include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 20_000,
+} as const;
 
 /** Server tests that store, serve and delete media, run once for each place media bytes are kept. */
 const MEDIA_TESTS = [
@@ -12,6 +18,9 @@ const MEDIA_TESTS = [
   'test/demo_world.test.ts',
 ];
 
+// One run covers client units (Node), client components (jsdom) and the server; the media tests
+// again with media bytes kept as files, and the whole server a second time on PostgreSQL (a
+// throwaway cluster) where this machine has it.
 export default defineConfig({
   test: {
     projects: [
@@ -33,26 +42,27 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 20_000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
       {
         // The media tests again, with media bytes kept as files in a folder (the mediaDir setting).
         test: {
+          ...serverTests,
           name: 'server-media-files',
-          root: './server',
           include: MEDIA_TESTS,
-          environment: 'node',
-          testTimeout: 20_000,
           env: { ZINTRA_TEST_MEDIA_AS_FILES: '1' },
         },
       },
+      ...(findPostgres()
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                ...serverTests,
+                globalSetup: ['test/support/postgres_global_setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

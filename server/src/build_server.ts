@@ -44,6 +44,8 @@ export interface BuildServerOptions {
   dataDir?: string;
   /** Keep everything in memory (tests). */
   memory?: boolean;
+  /** A shared PostgreSQL database (postgres://…), instead of SQLite in `dataDir` or in memory. */
+  databaseUrl?: string;
   /** Populate a demo world around whoever asks for a radar, whose members answer. */
   demo?: boolean;
   /** How long demo members take to answer (about 2.5 s; tests pass a few milliseconds). */
@@ -114,8 +116,9 @@ function checkedTimeZone(timeZone: string | undefined): string {
 }
 
 function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
+  if (options.databaseUrl) return openDatabase({ url: options.databaseUrl });
   if (options.memory) return openDatabase({ memory: true });
-  if (!options.dataDir) throw new Error('buildServer needs a dataDir, or memory: true.');
+  if (!options.dataDir) throw new Error('buildServer needs a dataDir, a databaseUrl, or memory: true.');
   return openDatabase({ dataDir: options.dataDir });
 }
 
@@ -134,7 +137,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   });
   const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
-  const media = new MediaStore(db, mediaFiles);
+  const media = await MediaStore.open(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
   const sweepUploads = async () => {
     await mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));

@@ -12,6 +12,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   staticMapHost?: string;
   publicUrl?: string;
+  /** A PostgreSQL database shared by several instances; without it, SQLite in `dataDir`. */
+  databaseUrl?: string;
   mediaDir?: string;
 }
 
@@ -22,8 +24,10 @@ export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
   '                     [--public-url URL] [--media-dir DIR]\n' +
+  '                     [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
+  'ZINTRA_DATABASE_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -46,6 +50,29 @@ function publicUrlFrom(text: string): string {
   return text.replace(/\/+$/u, '');
 }
 
+const DATABASE_PROTOCOLS = ['postgres:', 'postgresql:'];
+
+function databaseAddress(text: string): URL | undefined {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  return url && DATABASE_PROTOCOLS.includes(url.protocol) ? url : undefined;
+}
+
+/** A database address without its password or query (which may hold one): the only form ever shown. */
+export function withoutPassword(databaseUrl: string): string {
+  const url = databaseAddress(databaseUrl);
+  if (!url) return '(not a postgres:// address)';
+  if (url.password) url.password = '***';
+  url.search = '';
+  return url.toString();
+}
+
+/** The database setting must be a postgres:// (or postgresql://) address; a refusal never repeats it. */
+function databaseUrlFrom(text: string): string {
+  if (!databaseAddress(text))
+    throw new Error('The database must be a postgres://USER:PASSWORD@HOST:PORT/NAME address.');
+  return text;
+}
+
 /** The flags the server takes, each shown in USAGE. */
 export const SERVER_FLAGS = {
   port: { type: 'string' },
@@ -58,6 +85,7 @@ export const SERVER_FLAGS = {
   'static-map-host': { type: 'string' },
   'public-url': { type: 'string' },
   'media-dir': { type: 'string' },
+  database: { type: 'string' },
 } as const;
 
 /**
@@ -72,6 +100,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
   const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
+  const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -83,6 +112,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
     ...(mediaDir ? { mediaDir: resolve(mediaDir) } : {}),
+    ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
   };
 }
 

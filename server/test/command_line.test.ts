@@ -6,6 +6,7 @@ import {
   readServerSettings,
   SERVER_FLAGS,
   USAGE,
+  withoutPassword,
 } from '../src/command_line';
 
 describe('readServerSettings', () => {
@@ -144,6 +145,32 @@ describe('readServerSettings', () => {
         mediaDir: '/srv/zintra-media',
       },
     ],
+    [
+      'a PostgreSQL database, the flag over the environment',
+      ['--database', 'postgres://zintra:s3cret@db.example:5432/zintra'],
+      { ZINTRA_DATABASE_URL: 'postgres://ignored.example/zintra' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        databaseUrl: 'postgres://zintra:s3cret@db.example:5432/zintra',
+      },
+    ],
+    [
+      'a PostgreSQL database from the environment',
+      [],
+      { ZINTRA_DATABASE_URL: 'postgresql://db.example/zintra' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        databaseUrl: 'postgresql://db.example/zintra',
+      },
+    ],
   ])('reads %s', (_, args, env, expected) => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
@@ -156,8 +183,35 @@ describe('readServerSettings', () => {
     ['a public URL that is not absolute', ['--public-url', 'zintra.example']],
     ['a public URL of another scheme', ['--public-url', 'ftp://zintra.example']],
     ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
+    ['a database of another kind', ['--database', 'mysql://root:s3cret@db.example/zintra']],
+    ['a database that is no address', ['--database', 'zintra:s3cret@db.example']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
+  });
+
+  it('never repeats the password of a refused database address', () => {
+    for (const database of ['mysql://root:s3cret@db.example/zintra', 'zintra:s3cret@db example']) {
+      const refusal = (() => {
+        try {
+          readServerSettings(['--database', database], {});
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      expect(refusal).toMatch(/^The database must be a postgres:\/\//);
+      expect(refusal).not.toContain('s3cret');
+    }
+  });
+});
+
+describe('withoutPassword', () => {
+  it.each([
+    ['postgres://zintra:s3cret@db.example:5432/zintra', 'postgres://zintra:***@db.example:5432/zintra'],
+    ['postgres://db.example/zintra?password=s3cret&sslmode=require', 'postgres://db.example/zintra'],
+    ['postgres://zintra@db.example/zintra', 'postgres://zintra@db.example/zintra'],
+    ['zintra:s3cret@db.example', '(not a postgres:// address)'],
+  ])('shows %s as %s', (address, shown) => {
+    expect(withoutPassword(address)).toBe(shown);
   });
 });
 

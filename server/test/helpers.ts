@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
 import type { SqlValue } from '../src/db/sql_database';
+import { freshTestDatabase } from './support/test_database';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
@@ -41,24 +42,34 @@ export const INJECTED_ORIGIN = 'http://localhost:80';
 const MEDIA_AS_FILES = process.env.ZINTRA_TEST_MEDIA_AS_FILES === '1';
 
 /**
- * A server on an in-memory database. Where media are kept as files, each server gets a folder of
- * its own, and closing it fails unless every file has its row and every row its file.
+ * A server on a database of its own, empty but for the schema: in memory in the SQLite run of the
+ * tests, a fresh PostgreSQL database (removed when the server closes) in the PostgreSQL run. Where
+ * media are kept as files, each server gets a folder of its own, and closing it fails unless every
+ * file has its row and every row its file.
  */
 export async function memoryServer(
-  options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
+  options: Omit<BuildServerOptions, 'memory' | 'dataDir' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
-  if (!MEDIA_AS_FILES || options.mediaDir) return buildServer({ memory: true, ...options });
-  const mediaDir = mkdtempSync(join(tmpdir(), 'zintra-media-'));
-  const app = await buildServer({ memory: true, mediaDir, ...options });
-  // Runs before the server's own close hook, which closes the database.
-  app.addHook('onClose', async () => {
-    try {
-      await app.media.settle();
-      expect(mediaFolderContents(mediaDir)).toEqual(await mediaFilesOfRows(app));
-    } finally {
-      rmSync(mediaDir, { recursive: true, force: true });
-    }
+  const fresh = await freshTestDatabase();
+  const mediaDir =
+    MEDIA_AS_FILES && !options.mediaDir ? mkdtempSync(join(tmpdir(), 'zintra-media-')) : undefined;
+  const app = await buildServer({
+    ...(fresh ? { databaseUrl: fresh.url } : { memory: true }),
+    ...(mediaDir && { mediaDir }),
+    ...options,
   });
+  if (fresh) app.addHook('onClose', fresh.drop);
+  if (mediaDir) {
+    // Runs before the hooks added earlier, the server's own (which closes the database) among them.
+    app.addHook('onClose', async () => {
+      try {
+        await app.media.settle();
+        expect(mediaFolderContents(mediaDir)).toEqual(await mediaFilesOfRows(app));
+      } finally {
+        rmSync(mediaDir, { recursive: true, force: true });
+      }
+    });
+  }
   return app;
 }
 

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 import { type Coords, distanceMeters } from '../radar/geo';
 import { cellCentre } from '../radar/grid_cell';
 
@@ -70,7 +71,7 @@ export class CheckInStore {
     if (memberIds.length === 0) return checkIns;
     const rows = await this._db.all<CheckInRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins
-        WHERE member_id IN (SELECT value FROM json_each(?)) AND expires_at > ?`,
+        WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND expires_at > ?`,
       [JSON.stringify(memberIds), now],
     );
     for (const row of rows) checkIns.set(row.member_id, checkInOf(row));

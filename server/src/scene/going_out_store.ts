@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 
 /** A going-out card as one viewer sees it. */
 export interface GoingOutRow {
@@ -42,7 +43,7 @@ export class GoingOutStore {
     const cards = new Map<string, GoingOutRow>();
     if (memberIds.length === 0) return cards;
     const rows = await this._db.all<GoingOutRow>(
-      `SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id IN (SELECT value FROM json_each(?))`,
+      `SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
       [viewerId, JSON.stringify(memberIds)],
     );
     for (const row of rows) cards.set(row.member_id, row);
