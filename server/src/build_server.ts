@@ -14,7 +14,7 @@ import { openDatabase } from './db/open_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
-import { type AbuseLimits, DEFAULT_ABUSE_LIMITS } from './http/abuse_limits';
+import { type AbuseLimits, DEFAULT_ABUSE_LIMITS, type LimiterFactory } from './http/abuse_limits';
 import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { allowCrossOrigin } from './http/cross_origin';
@@ -33,6 +33,8 @@ import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
 import { registerGoingOutRoutes } from './scene/going_out_routes';
 import { registerSceneRoutes } from './scene/scene_routes';
+import type { RedisRelayOptions } from './live/redis_relay';
+import { sharedLive } from './live/shared_live';
 import { SocketHub } from './socket_hub';
 import { APP_SHELL_ORIGINS } from './socket_origin';
 import { registerSocketRoutes } from './socket_routes';
@@ -65,6 +67,13 @@ export interface BuildServerOptions {
   updateDir?: string;
   /** The service's public address, the base of every media address it answers; else each request's origin. */
   publicUrl?: string;
+  /**
+   * A Redis shared with the other instances of the service (`redis://…`): live events reach members
+   * whatever instance holds their socket, and socket and flood limits count across instances.
+   */
+  redisUrl?: string;
+  /** How often instances beat, and when a silent one counts as gone; tests shorten them. */
+  relayTiming?: Pick<RedisRelayOptions, 'heartbeatMs' | 'staleAfterMs'>;
 }
 
 declare module 'fastify' {
@@ -85,6 +94,8 @@ declare module 'fastify' {
     /** The base of the media addresses answered to this request (no trailing "/"). */
     mediaBase: (request: FastifyRequest) => string;
     abuseLimits: AbuseLimits;
+    /** The counters behind the abuse limits: in memory, or shared by every instance. */
+    limiters: LimiterFactory;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
     /** `onRequest` hook for the socket: the `token` query parameter of a live session, else 401. */
@@ -120,21 +131,28 @@ function databaseFor(options: BuildServerOptions): Database {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const timeZone = checkedTimeZone(options.timeZone);
   const now = options.now ?? (() => new Date());
+  const app = Fastify({ logger: loggerOptions(options.logger) });
+  // Before the database opens, so a Redis that cannot be reached leaves nothing open.
+  const live = await sharedLive(options.redisUrl, {
+    ...options.relayTiming,
+    onError: (error) => app.log.warn({ err: error }, 'Redis'),
+  });
   const db = databaseFor(options);
   const users = new UserStore(db);
   const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
-  const hub = new SocketHub({ onActivity: recordActivity });
+  const hub = new SocketHub({ onActivity: recordActivity, relay: live.relay });
+  await hub.start();
   const media = new MediaStore(db);
   const mediaAccess = new MediaAccess(db, media);
   const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
   sweepUploads();
   const uploadSweep = setInterval(sweepUploads, UPLOAD_SWEEP_EVERY_MS).unref();
 
-  const app = Fastify({ logger: loggerOptions(options.logger) });
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
-    hub.close();
+    await hub.close();
+    await live.close();
     db.close();
   });
   app.decorate('db', db);
@@ -149,6 +167,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
   app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
+  app.decorate('limiters', live.limiters);
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
     'requireSocketMember',

@@ -12,6 +12,7 @@ export interface ServerSettings {
   allowedOrigins: string[];
   staticMapHost?: string;
   publicUrl?: string;
+  redisUrl?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -20,9 +21,9 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
-  '                     [--public-url URL]\n' +
+  '                     [--public-url URL] [--redis redis://…]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_REDIS_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -45,6 +46,14 @@ function publicUrlFrom(text: string): string {
   return text.replace(/\/+$/u, '');
 }
 
+/** The Redis address must be a redis:// or rediss:// URL; it is never repeated, as it may hold a password. */
+function redisUrlFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '')
+    throw new Error('The Redis address must be a redis:// or rediss:// URL with a host.');
+  return text;
+}
+
 /**
  * Settings from the command line, falling back to the environment, then to the defaults
  * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
@@ -63,6 +72,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       'allowed-origin': { type: 'string', multiple: true },
       'static-map-host': { type: 'string' },
       'public-url': { type: 'string' },
+      redis: { type: 'string' },
     },
   });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
@@ -70,6 +80,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
+  const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -80,6 +91,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
+    ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './build_server';
 import { displayAddress, readServerSettings, USAGE } from './command_line';
+import { redactedRedisUrl } from './live/redis_link';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readServerSettings>;
@@ -18,11 +19,13 @@ async function main(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     staticMapHost: settings.staticMapHost,
     publicUrl: settings.publicUrl,
+    redisUrl: settings.redisUrl,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Zintra is running at ${displayAddress(settings.host, port)}`);
+  if (settings.redisUrl) console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
 
   const stop = async () => {
     await app.close();

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR, displayAddress, readServerSettings } from '../src/command_line';
+import { redactedRedisUrl } from '../src/live/redis_link';
 
 describe('readServerSettings', () => {
   it('defaults to port 8080 on 127.0.0.1 with data at the repository root', () => {
@@ -112,6 +113,32 @@ describe('readServerSettings', () => {
         publicUrl: 'http://192.168.1.20:8080',
       },
     ],
+    [
+      'the Redis address',
+      ['--redis', 'redis://:s3cret@cache.internal:6379/2'],
+      { ZINTRA_REDIS_URL: 'redis://ignored.example' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        redisUrl: 'redis://:s3cret@cache.internal:6379/2',
+      },
+    ],
+    [
+      'the Redis address from the environment',
+      [],
+      { ZINTRA_REDIS_URL: 'rediss://cache.internal' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        redisUrl: 'rediss://cache.internal',
+      },
+    ],
   ])('reads %s', (_, args, env, expected) => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
@@ -124,8 +151,27 @@ describe('readServerSettings', () => {
     ['a public URL that is not absolute', ['--public-url', 'zintra.example']],
     ['a public URL of another scheme', ['--public-url', 'ftp://zintra.example']],
     ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
+    ['a Redis address of another scheme', ['--redis', 'http://cache.internal']],
+    ['a Redis address that is no URL', ['--redis', 'cache.internal:6379']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
+  });
+
+  it('never repeats a refused Redis address, which may hold a password', () => {
+    expect(() => readServerSettings(['--redis', 'https://:s3cret@cache.internal'], {})).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});
+
+describe('redactedRedisUrl', () => {
+  it.each([
+    ['redis://:s3cret@cache.internal:6379/2', 'redis://cache.internal:6379/2'],
+    ['rediss://zintra:s3cret@cache.internal', 'rediss://cache.internal'],
+    ['redis://cache.internal:6379', 'redis://cache.internal:6379'],
+    ['not a url s3cret', 'the Redis address'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(redactedRedisUrl(url)).toBe(shown);
   });
 });
 

@@ -1,0 +1,38 @@
+import { RateLimiterRedis } from 'rate-limiter-flexible';
+import { inMemoryLimiters, type LimiterFactory } from '../http/abuse_limits';
+import { type LiveRelay, SingleInstanceRelay } from './live_relay';
+import { connectRedis, type RedisClient } from './redis_link';
+import { RedisRelay, type RedisRelayOptions } from './redis_relay';
+
+/** What several instances share: how live events travel, and where the flood counters are kept. */
+export interface SharedLive {
+  relay: LiveRelay;
+  limiters: LimiterFactory;
+  /** Closes the connection to the shared store, after the hub has left the relay. */
+  close(): Promise<void>;
+}
+
+/** Counters in Redis, one key prefix per limit, shared by every instance on the same Redis. */
+function redisLimiters(client: RedisClient): LimiterFactory {
+  return (name, options) =>
+    new RateLimiterRedis({ storeClient: client, useRedisPackage: true, keyPrefix: `zintra:limit:${name}`, ...options });
+}
+
+/**
+ * One instance alone without `redisUrl` (nothing leaves the process); with it, events and counters
+ * through that Redis.
+ */
+export async function sharedLive(
+  redisUrl: string | undefined,
+  relayOptions: RedisRelayOptions,
+): Promise<SharedLive> {
+  if (!redisUrl) return { relay: new SingleInstanceRelay(), limiters: inMemoryLimiters, close: async () => {} };
+  const client = await connectRedis(redisUrl, relayOptions.onError ?? (() => {}));
+  return {
+    relay: new RedisRelay(client, relayOptions),
+    limiters: redisLimiters(client),
+    close: async () => {
+      await client.quit();
+    },
+  };
+}
