@@ -22,6 +22,8 @@ import { installErrorReplies, installNotFound } from './http/error_replies';
 import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
+import type { RedisRelayOptions } from './live/redis_relay';
+import { sharedLive } from './live/shared_live';
 import { MediaAccess } from './media/media_access';
 import { publicBase, withMediaAddresses } from './media/media_addresses';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
@@ -33,8 +35,6 @@ import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
 import { registerGoingOutRoutes } from './scene/going_out_routes';
 import { registerSceneRoutes } from './scene/scene_routes';
-import type { RedisRelayOptions } from './live/redis_relay';
-import { sharedLive } from './live/shared_live';
 import { SocketHub } from './socket_hub';
 import { APP_SHELL_ORIGINS } from './socket_origin';
 import { registerSocketRoutes } from './socket_routes';
@@ -177,6 +177,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionKey', '');
 
   const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
+  // Events a request caused are in the relay's order before it answers (see LiveRelay.settled).
+  if (options.redisUrl) app.addHook('onSend', async () => live.relay.settled());
   installErrorReplies(app);
   installBodyValidation(app);
   acceptEmptyJsonBodies(app);

@@ -25,7 +25,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Zintra is running at ${displayAddress(settings.host, port)}`);
-  if (settings.redisUrl) console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
+  if (settings.redisUrl)
+    console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
 
   const stop = async () => {
     await app.close();

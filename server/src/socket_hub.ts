@@ -125,12 +125,12 @@ export class SocketHub {
 
   /**
    * Pushes the event to every open socket of the member, except those of `exceptSession` (the device
-   * that caused it and already has the answer), here and through the relay on other instances;
-   * answers how many sockets of this instance it went to.
+   * that caused it and already has the answer), on this instance and, through the relay, on others;
+   * answers how many sockets it reached at once (all of them when this instance is alone).
    */
   send(memberId: string, event: HubEvent, options: { exceptSession?: string } = {}): number {
-    if (this._relay.heldElsewhere(memberId)) this._relay.forward(memberId, event, options.exceptSession);
-    return this._deliverHere(memberId, event, options.exceptSession);
+    if (!this.isOnline(memberId)) return 0;
+    return this._relay.forward(memberId, event, options.exceptSession);
   }
 
   /** Whether the member has an open socket on this instance or another. */

@@ -51,7 +51,10 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
  * Makes the counters behind the limits, each under its own name: in this process's memory, or in a
  * store several server instances share (so a limit holds whichever instance a request reaches).
  */
-export type LimiterFactory = (name: string, options: { points: number; duration: number }) => RateLimiterAbstract;
+export type LimiterFactory = (
+  name: string,
+  options: { points: number; duration: number },
+) => RateLimiterAbstract;
 
 export const inMemoryLimiters: LimiterFactory = (_name, options) => new RateLimiterMemory(options);
 

@@ -4,8 +4,8 @@ import type { HubEvent } from '../socket_hub';
 export interface RelayPeer {
   /** Sockets one member may hold in all; opening one more closes their oldest, wherever it is. */
   readonly maxSocketsPerMember: number;
-  /** An event another instance passed on for a member: goes to the sockets held here. */
-  deliver(memberId: string, event: HubEvent, exceptSession: string | undefined): void;
+  /** An event for a member, to the sockets held here; answers how many it went to. */
+  deliver(memberId: string, event: HubEvent, exceptSession: string | undefined): number;
   /** Closes a socket held here (by its id): its member opened one too many, counting every instance. */
   closeSurplusSocket(socketId: string): void;
 }
@@ -21,8 +21,17 @@ export interface LiveRelay {
   start(peer: RelayPeer): Promise<void>;
   /** Whether another instance holds an open socket of the member. */
   heldElsewhere(memberId: string): boolean;
-  /** Passes the event on to the instances that hold the member's sockets. */
-  forward(memberId: string, event: HubEvent, exceptSession: string | undefined): void;
+  /**
+   * Carries the event to the member's sockets on every instance, this one's included, so that all
+   * of them see the events of a member in one order whichever instance sent each; answers how many
+   * sockets it reached at once (those it delivers later are not counted).
+   */
+  forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number;
+  /**
+   * Resolves once every event forwarded so far is in the relay's order: a request that caused
+   * events answers only then, so whatever its client does next is ordered after them.
+   */
+  settled(): Promise<void>;
   /** A socket of the member opened here; `here` is how many of theirs this instance now holds. */
   opened(memberId: string, socketId: string, here: number): void;
   /** A socket of the member closed here; `here` is how many of theirs this instance still holds. */
@@ -31,13 +40,20 @@ export interface LiveRelay {
   close(): Promise<void>;
 }
 
-/** One instance alone: nobody else holds a socket, so there is nothing to pass on or count. */
+/** One instance alone: events go straight to its own sockets, and nobody else holds one. */
 export class SingleInstanceRelay implements LiveRelay {
-  async start(): Promise<void> {}
+  private _peer: RelayPeer | undefined;
+
+  async start(peer: RelayPeer): Promise<void> {
+    this._peer = peer;
+  }
   heldElsewhere(): boolean {
     return false;
   }
-  forward(): void {}
+  forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number {
+    return this._peer?.deliver(memberId, event, exceptSession) ?? 0;
+  }
+  async settled(): Promise<void> {}
   opened(): void {}
   closed(): void {}
   async close(): Promise<void> {}

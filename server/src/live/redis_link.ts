@@ -17,13 +17,25 @@ export function redactedRedisUrl(url: string): string {
  * reconnects on its own.
  */
 export async function connectRedis(url: string, onError: (error: Error) => void): Promise<RedisClient> {
-  const client = createClient({ url });
-  client.on('error', onError);
+  let connected = false;
+  const client = createClient({
+    url,
+    socket: {
+      // A first connection that fails ends the start; a lost one is tried again, at most every 2 s.
+      reconnectStrategy: (retries, cause) => (connected ? Math.min(50 * 2 ** retries, 2000) : cause),
+    },
+  });
+  let cause: Error | undefined;
+  client.on('error', (error: Error) => {
+    if (connected) onError(error);
+    else cause = error;
+  });
   try {
     await client.connect();
+    connected = true;
   } catch (error) {
-    client.destroy();
-    throw new Error(`Could not reach Redis at ${redactedRedisUrl(url)}: ${(error as Error).message}`);
+    const reason = (cause ?? (error as Error)).message;
+    throw new Error(`Could not reach Redis at ${redactedRedisUrl(url)}: ${reason}`);
   }
   return client;
 }

@@ -61,8 +61,9 @@ return oldest`;
 
 /**
  * Live events across instances through Redis. Every instance subscribes to one channel; an event for
- * a member held elsewhere is published there once and delivered by each instance to the sockets it
- * holds (the publisher ignores its own), so no socket gets it twice. Which instances hold which
+ * a member online anywhere is published there once and delivered by each instance, the publisher
+ * included, to the sockets it holds: no socket gets it twice, and every socket sees one order even
+ * when consecutive events were sent by different instances. Which instances hold which
  * members travels on the same channel and is kept here, so `heldElsewhere` answers at once; the
  * socket limit per member is counted in Redis. Instances beat every `heartbeatMs`; one silent for
  * `staleAfterMs` is forgotten, with its sockets.
@@ -83,6 +84,8 @@ export class RedisRelay implements LiveRelay {
   private readonly _socketMember = new Map<string, string>();
   /** While presence is being read from Redis: the instance and member pairs heard live meanwhile. */
   private _heardWhileLearning: Set<string> | undefined;
+  /** Events published and not yet taken by Redis. */
+  private readonly _publishing = new Set<Promise<unknown>>();
   private _closed = false;
 
   constructor(
@@ -113,8 +116,17 @@ export class RedisRelay implements LiveRelay {
     return (this._elsewhere.get(memberId)?.size ?? 0) > 0;
   }
 
-  forward(memberId: string, event: HubEvent, exceptSession: string | undefined): void {
-    this._publish({ kind: 'event', from: this.instanceId, memberId, event, exceptSession });
+  forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number {
+    if (this._closed) return 0;
+    const message: RelayMessage = { kind: 'event', from: this.instanceId, memberId, event, exceptSession };
+    const publishing = this._client.publish(CHANNEL, JSON.stringify(message)).catch(this._onError);
+    this._publishing.add(publishing);
+    publishing.finally(() => this._publishing.delete(publishing));
+    return 0;
+  }
+
+  async settled(): Promise<void> {
+    await Promise.all(this._publishing);
   }
 
   opened(memberId: string, socketId: string, here: number): void {
@@ -186,11 +198,14 @@ export class RedisRelay implements LiveRelay {
     } catch {
       return;
     }
-    if (message.from === this.instanceId || !this._peer) return;
+    if (!this._peer) return;
+    // This instance's own events come back too, so its sockets get them in the channel's order.
+    if (message.kind === 'event') {
+      this._peer.deliver(message.memberId, message.event, message.exceptSession);
+      return;
+    }
+    if (message.from === this.instanceId) return;
     switch (message.kind) {
-      case 'event':
-        this._peer.deliver(message.memberId, message.event, message.exceptSession);
-        break;
       case 'presence':
         this._heardWhileLearning?.add(`${message.from}\n${message.memberId}`);
         this._setElsewhere(message.from, message.memberId, message.count > 0);
@@ -252,7 +267,9 @@ export class RedisRelay implements LiveRelay {
     const heard = new Set<string>();
     this._heardWhileLearning = heard;
     try {
-      const tables = await Promise.all(others.map((instanceId) => this._client.hGetAll(membersKey(instanceId))));
+      const tables = await Promise.all(
+        others.map((instanceId) => this._client.hGetAll(membersKey(instanceId))),
+      );
       const found = new Set<string>();
       others.forEach((instanceId, index) => {
         for (const [memberId, count] of Object.entries(tables[index] ?? {})) {

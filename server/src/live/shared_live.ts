@@ -15,7 +15,12 @@ export interface SharedLive {
 /** Counters in Redis, one key prefix per limit, shared by every instance on the same Redis. */
 function redisLimiters(client: RedisClient): LimiterFactory {
   return (name, options) =>
-    new RateLimiterRedis({ storeClient: client, useRedisPackage: true, keyPrefix: `zintra:limit:${name}`, ...options });
+    new RateLimiterRedis({
+      storeClient: client,
+      useRedisPackage: true,
+      keyPrefix: `zintra:limit:${name}`,
+      ...options,
+    });
 }
 
 /**
@@ -26,7 +31,8 @@ export async function sharedLive(
   redisUrl: string | undefined,
   relayOptions: RedisRelayOptions,
 ): Promise<SharedLive> {
-  if (!redisUrl) return { relay: new SingleInstanceRelay(), limiters: inMemoryLimiters, close: async () => {} };
+  if (!redisUrl)
+    return { relay: new SingleInstanceRelay(), limiters: inMemoryLimiters, close: async () => {} };
   const client = await connectRedis(redisUrl, relayOptions.onError ?? (() => {}));
   return {
     relay: new RedisRelay(client, relayOptions),

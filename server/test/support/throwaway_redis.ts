@@ -34,22 +34,33 @@ function readyOrExit(child: ChildProcess): Promise<void> {
       output += chunk.toString();
       if (output.includes('Ready to accept connections')) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`redis-server ended (${code}) before it was ready:\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`redis-server ended (${code}) before it was ready:\n${output}`)),
+    );
   });
 }
 
 /**
  * A Redis of its own for a test: on a free loopback port, in a temporary folder, keeping nothing on
- * disk (no snapshots, no append-only file).
+ * disk (no snapshots, no append-only file); with `password`, clients must give it.
  */
-export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
+export async function startThrowawayRedis(options: { password?: string } = {}): Promise<ThrowawayRedis> {
   const dir = await mkdtemp(join(tmpdir(), 'zintra-redis-'));
   const port = await freePort();
-  const child = spawn(
-    REDIS_SERVER,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const args = [
+    '--port',
+    String(port),
+    '--bind',
+    '127.0.0.1',
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+    '--dir',
+    dir,
+  ];
+  if (options.password) args.push('--requirepass', options.password);
+  const child = spawn(REDIS_SERVER, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   try {
     await readyOrExit(child);
   } catch (error) {
@@ -58,7 +69,7 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
   }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
-    url: `redis://127.0.0.1:${port}`,
+    url: `redis://${options.password ? `:${encodeURIComponent(options.password)}@` : ''}127.0.0.1:${port}`,
     port,
     async stop() {
       child.kill('SIGKILL');
