@@ -108,7 +108,8 @@ export class SocketHub {
     }
     this._sockets.set(memberId, sockets);
     sockets.add(socket);
-    const socketId = String((this._nextSocketId += 1));
+    this._nextSocketId += 1;
+    const socketId = String(this._nextSocketId);
     this._idOf.set(socket, socketId);
     this._byId.set(socketId, socket);
     this._allowance.set(socket, { frames: this._frameBurst, at: performance.now() });

@@ -86,7 +86,10 @@ describe.skipIf(!redisAvailable)(title, () => {
       .online as boolean;
 
   let emails = 0;
-  const register = (at: Instance) => registerMember(at.app, { email: `m${(emails += 1)}@zintra.test` });
+  const register = (at: Instance) => {
+    emails += 1;
+    return registerMember(at.app, { email: `m${emails}@zintra.test` });
+  };
 
   beforeAll(async () => {
     redis = await startThrowawayRedis();

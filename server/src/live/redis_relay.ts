@@ -220,10 +220,10 @@ export class RedisRelay implements LiveRelay {
   }
 
   private _setElsewhere(instanceId: string, memberId: string, holds: boolean): void {
-    let holders = this._elsewhere.get(memberId);
+    const holders = this._elsewhere.get(memberId);
     if (holds) {
-      if (!holders) this._elsewhere.set(memberId, (holders = new Set()));
-      holders.add(instanceId);
+      if (holders) holders.add(instanceId);
+      else this._elsewhere.set(memberId, new Set([instanceId]));
     } else if (holders?.delete(instanceId) && holders.size === 0) {
       this._elsewhere.delete(memberId);
     }
