@@ -96,6 +96,8 @@ declare module 'fastify' {
     abuseLimits: AbuseLimits;
     /** The counters behind the abuse limits: in memory, or shared by every instance. */
     limiters: LimiterFactory;
+    /** Other instances may write to the same database (they share a Redis): nothing read may be kept. */
+    sharesDatabase: boolean;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
     /** `onRequest` hook for the socket: the `token` query parameter of a live session, else 401. */
@@ -168,6 +170,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
   app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
   app.decorate('limiters', live.limiters);
+  app.decorate('sharesDatabase', options.redisUrl !== undefined);
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
     'requireSocketMember',

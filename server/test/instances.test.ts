@@ -205,6 +205,24 @@ describe.skipIf(!redisAvailable)(title, () => {
     expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
+  it('answers an inbox on one instance that shows a message sent on the other (no answer kept from before it)', async () => {
+    const ana = await register(first);
+    const ben = await register(first);
+    await post(first, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'wave' });
+    await post(first, ben.token, '/api/taps', { receiverId: ana.userId, tapType: 'wave' });
+    const inboxOn = async (at: Instance) =>
+      (await at.app.inject({ method: 'GET', url: '/api/conversations', headers: bearer(ben.token) })).json();
+    const before = await inboxOn(first);
+    const sent = await post(second, ana.token, `/api/conversations/${ben.userId}/messages`, {
+      type: 'text',
+      content: 'Sent on the second',
+    });
+    expect(sent.statusCode).toBe(200);
+    const after = await inboxOn(first);
+    expect(JSON.stringify(after)).not.toBe(JSON.stringify(before));
+    expect(JSON.stringify(after)).toContain('Sent on the second');
+  });
+
   it('loads a private medium signed on one instance from the other (the signing key is in the shared database)', async () => {
     const ana = await register(first);
     const photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#36c' } })
