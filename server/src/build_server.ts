@@ -181,7 +181,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   // Events a request caused are in the relay's order before it answers (see LiveRelay.settled).
-  if (options.redisUrl) app.addHook('onSend', async () => live.relay.settled());
+  if (options.redisUrl) app.addHook('onSend', () => hub.settled());
   installErrorReplies(app);
   installBodyValidation(app);
   acceptEmptyJsonBodies(app);

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
-import { type LiveRelay, SingleInstanceRelay } from './live/live_relay';
+import { type LiveRelay, type RelayMaker, SingleInstanceRelay } from './live/live_relay';
 import { withMediaAddresses } from './media/media_addresses';
 
 /** One event pushed to a member; the client dispatches on `type`. */
@@ -22,7 +22,7 @@ export interface SocketHubOptions {
   /** The least time between two activity reports caused by frames of one member. */
   activityEveryMs?: number;
   /** How events reach the sockets other instances hold; this instance alone by default. */
-  relay?: LiveRelay;
+  relay?: RelayMaker;
 }
 
 const DEFAULT_HEARTBEAT_MS = 30_000;
@@ -76,21 +76,23 @@ export class SocketHub {
     this._framesPerMs = (options.framesPerSecond ?? DEFAULT_FRAMES_PER_SECOND) / 1000;
     this._maxSockets = options.maxSocketsPerMember ?? DEFAULT_MAX_SOCKETS;
     this._activityEveryMs = options.activityEveryMs ?? DEFAULT_ACTIVITY_EVERY_MS;
-    this._relay = options.relay ?? new SingleInstanceRelay();
+    const peer = {
+      maxSocketsPerMember: this._maxSockets,
+      deliver: (memberId: string, event: HubEvent, exceptSession: string | undefined) =>
+        this._deliverHere(memberId, event, exceptSession),
+      closeSurplusSocket: (socketId: string) => {
+        const socket = this._byId.get(socketId);
+        if (socket) this._closeForPolicy(socket, TOO_MANY_SOCKETS);
+      },
+    };
+    this._relay = options.relay ? options.relay(peer) : new SingleInstanceRelay(peer);
     this._heartbeat = setInterval(() => this._checkHeartbeats(), options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS);
     this._heartbeat.unref();
   }
 
   /** Starts hearing the other instances; before the server listens, so no event is missed. */
   start(): Promise<void> {
-    return this._relay.start({
-      maxSocketsPerMember: this._maxSockets,
-      deliver: (memberId, event, exceptSession) => this._deliverHere(memberId, event, exceptSession),
-      closeSurplusSocket: (socketId) => {
-        const socket = this._byId.get(socketId);
-        if (socket) this._closeForPolicy(socket, TOO_MANY_SOCKETS);
-      },
-    });
+    return this._relay.start();
   }
 
   /**
@@ -132,6 +134,11 @@ export class SocketHub {
   send(memberId: string, event: HubEvent, options: { exceptSession?: string } = {}): number {
     if (!this.isOnline(memberId)) return 0;
     return this._relay.forward(memberId, event, options.exceptSession);
+  }
+
+  /** Resolves once the events sent so far are in the relay's order (at once when alone). */
+  settled(): Promise<void> {
+    return this._relay.settled();
   }
 
   /** Whether the member has an open socket on this instance or another. */

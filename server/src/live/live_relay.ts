@@ -17,8 +17,8 @@ export interface RelayPeer {
  * instances.
  */
 export interface LiveRelay {
-  /** Starts hearing the other instances; events and requests for this one go to `peer`. */
-  start(peer: RelayPeer): Promise<void>;
+  /** Starts hearing the other instances, before the server listens, so no event is missed. */
+  start(): Promise<void>;
   /** Whether another instance holds an open socket of the member. */
   heldElsewhere(memberId: string): boolean;
   /**
@@ -40,18 +40,19 @@ export interface LiveRelay {
   close(): Promise<void>;
 }
 
+/** Makes the relay of one hub, which it hands its events and requests back to. */
+export type RelayMaker = (peer: RelayPeer) => LiveRelay;
+
 /** One instance alone: events go straight to its own sockets, and nobody else holds one. */
 export class SingleInstanceRelay implements LiveRelay {
-  private _peer: RelayPeer | undefined;
+  constructor(private readonly _peer: RelayPeer) {}
 
-  async start(peer: RelayPeer): Promise<void> {
-    this._peer = peer;
-  }
+  async start(): Promise<void> {}
   heldElsewhere(): boolean {
     return false;
   }
   forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number {
-    return this._peer?.deliver(memberId, event, exceptSession) ?? 0;
+    return this._peer.deliver(memberId, event, exceptSession);
   }
   async settled(): Promise<void> {}
   opened(): void {}

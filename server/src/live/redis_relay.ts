@@ -74,7 +74,6 @@ export class RedisRelay implements LiveRelay {
   private readonly _staleAfterMs: number;
   private readonly _onError: (error: Error) => void;
   private _subscriber: RedisClient | undefined;
-  private _peer: RelayPeer | undefined;
   private _beat: NodeJS.Timeout | undefined;
   /** Member → the other instances holding their sockets. */
   private readonly _elsewhere = new Map<string, Set<string>>();
@@ -90,6 +89,7 @@ export class RedisRelay implements LiveRelay {
 
   constructor(
     private readonly _client: RedisClient,
+    private readonly _peer: RelayPeer,
     options: RedisRelayOptions = {},
   ) {
     this._heartbeatMs = options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS;
@@ -97,8 +97,7 @@ export class RedisRelay implements LiveRelay {
     this._onError = options.onError ?? (() => {});
   }
 
-  async start(peer: RelayPeer): Promise<void> {
-    this._peer = peer;
+  async start(): Promise<void> {
     const subscriber = this._client.duplicate();
     subscriber.on('error', this._onError);
     await subscriber.connect();
@@ -132,7 +131,7 @@ export class RedisRelay implements LiveRelay {
   opened(memberId: string, socketId: string, here: number): void {
     this._socketMember.set(socketId, memberId);
     this._countHere(memberId, here);
-    const args = [this._entry(socketId), String(this._peer?.maxSocketsPerMember ?? 1)];
+    const args = [this._entry(socketId), String(this._peer.maxSocketsPerMember)];
     this._client
       .eval(OPEN_SCRIPT, {
         keys: [socketsKey(memberId), INSTANCES_KEY],
@@ -186,7 +185,7 @@ export class RedisRelay implements LiveRelay {
   private _closeSurplus(entries: string[]): void {
     for (const entry of entries) {
       const [instanceId = '', socketId = ''] = entry.split('/');
-      if (instanceId === this.instanceId) this._peer?.closeSurplusSocket(socketId);
+      if (instanceId === this.instanceId) this._peer.closeSurplusSocket(socketId);
       else this._publish({ kind: 'close', from: this.instanceId, to: instanceId, socketId });
     }
   }
@@ -198,7 +197,6 @@ export class RedisRelay implements LiveRelay {
     } catch {
       return;
     }
-    if (!this._peer) return;
     // This instance's own events come back too, so its sockets get them in the channel's order.
     if (message.kind === 'event') {
       this._peer.deliver(message.memberId, message.event, message.exceptSession);

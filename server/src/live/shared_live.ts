@@ -1,12 +1,13 @@
 import { RateLimiterRedis } from 'rate-limiter-flexible';
 import { inMemoryLimiters, type LimiterFactory } from '../http/abuse_limits';
-import { type LiveRelay, SingleInstanceRelay } from './live_relay';
+import type { RelayMaker } from './live_relay';
 import { connectRedis, type RedisClient } from './redis_link';
 import { RedisRelay, type RedisRelayOptions } from './redis_relay';
 
 /** What several instances share: how live events travel, and where the flood counters are kept. */
 export interface SharedLive {
-  relay: LiveRelay;
+  /** The hub's relay: none alone (the hub keeps to its own sockets). */
+  relay: RelayMaker | undefined;
   limiters: LimiterFactory;
   /** Closes the connection to the shared store, after the hub has left the relay. */
   close(): Promise<void>;
@@ -31,11 +32,10 @@ export async function sharedLive(
   redisUrl: string | undefined,
   relayOptions: RedisRelayOptions,
 ): Promise<SharedLive> {
-  if (!redisUrl)
-    return { relay: new SingleInstanceRelay(), limiters: inMemoryLimiters, close: async () => {} };
+  if (!redisUrl) return { relay: undefined, limiters: inMemoryLimiters, close: async () => {} };
   const client = await connectRedis(redisUrl, relayOptions.onError ?? (() => {}));
   return {
-    relay: new RedisRelay(client, relayOptions),
+    relay: (peer) => new RedisRelay(client, peer, relayOptions),
     limiters: redisLimiters(client),
     close: async () => {
       await client.quit();
