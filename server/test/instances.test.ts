@@ -165,6 +165,14 @@ describe.skipIf(!redisAvailable)(title, () => {
     expect(await onlineOn(first, ana.token, ben.userId)).toBe(false);
   });
 
+  it('a starting instance learns at once who is online on the others', async () => {
+    const ben = await register(second);
+    await open(second, ben.token);
+    const third = await instance();
+    cleanups.push(() => third.app.close());
+    expect(third.app.hub.isOnline(ben.userId)).toBe(true);
+  });
+
   it('counts the sockets of a member on both instances: the eleventh closes the oldest, on the other instance', async () => {
     const ana = await register(first);
     const sockets: Client[] = [];
