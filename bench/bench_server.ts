@@ -11,8 +11,8 @@ export function benchServer(): Promise<FastifyInstance> {
 }
 
 /** Adds a member with a placeholder password hash (nobody signs in with it). */
-export function addMember(app: FastifyInstance, id: string, name = 'Member'): void {
-  app.users.create({
+export async function addMember(app: FastifyInstance, id: string, name = 'Member'): Promise<void> {
+  await app.users.create({
     id,
     email: `${id}@bench.invalid`,
     name,
@@ -23,6 +23,6 @@ export function addMember(app: FastifyInstance, id: string, name = 'Member'): vo
 }
 
 /** A session of the member, as its bearer header. */
-export function sessionOf(app: FastifyInstance, memberId: string): { authorization: string } {
-  return { authorization: `Bearer ${app.sessions.open(memberId, NOON.toISOString())}` };
+export async function sessionOf(app: FastifyInstance, memberId: string): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await app.sessions.open(memberId, NOON.toISOString())}` };
 }

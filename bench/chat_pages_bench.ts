@@ -14,27 +14,25 @@ const DAY_MS = 86_400_000;
 async function inboxOf(count: number): Promise<{ app: FastifyInstance; headers: { authorization: string } }> {
   const app = await benchServer();
   const chats = new ChatStore(app.db);
-  addMember(app, 'asker', 'Asker');
-  app.db.transaction(() => {
-    for (let index = 0; index < count; index += 1) {
-      const other = `m${index}`;
-      addMember(app, other);
-      const conversation = chats.conversationOf('asker', other, NOON.toISOString());
-      // Today, yesterday, this year and last year: every kind of display time.
-      const at = new Date(NOON.getTime() - ((index * 400) % 500) * DAY_MS * 0.9).toISOString();
-      chats.addMessage(
-        conversation,
-        {
-          senderId: other,
-          receiverId: 'asker',
-          type: 'text',
-          content: `Hello number ${index}, how are you?`,
-        },
-        at,
-      );
-    }
-  })();
-  return { app, headers: sessionOf(app, 'asker') };
+  await addMember(app, 'asker', 'Asker');
+  for (let index = 0; index < count; index += 1) {
+    const other = `m${index}`;
+    await addMember(app, other);
+    const conversation = await chats.conversationOf('asker', other, NOON.toISOString());
+    // Today, yesterday, this year and last year: every kind of display time.
+    const at = new Date(NOON.getTime() - ((index * 400) % 500) * DAY_MS * 0.9).toISOString();
+    await chats.addMessage(
+      conversation,
+      {
+        senderId: other,
+        receiverId: 'asker',
+        type: 'text',
+        content: `Hello number ${index}, how are you?`,
+      },
+      at,
+    );
+  }
+  return { app, headers: await sessionOf(app, 'asker') };
 }
 
 /** A conversation of `count` messages between two members who tapped each other. */
@@ -43,24 +41,22 @@ async function threadOf(
 ): Promise<{ app: FastifyInstance; headers: { authorization: string } }> {
   const app = await benchServer();
   const chats = new ChatStore(app.db);
-  addMember(app, 'asker', 'Asker');
-  addMember(app, 'other', 'Other');
+  await addMember(app, 'asker', 'Asker');
+  await addMember(app, 'other', 'Other');
   const at = NOON.toISOString();
-  app.taps.add('asker', 'other', 'wave', at);
-  app.taps.add('other', 'asker', 'wave', at);
-  const conversation = chats.conversationOf('asker', 'other', at);
-  app.db.transaction(() => {
-    for (let index = 0; index < count; index += 1) {
-      const [senderId, receiverId] = index % 2 === 0 ? ['asker', 'other'] : ['other', 'asker'];
-      const sentAt = new Date(NOON.getTime() - (count - index) * 60_000).toISOString();
-      chats.addMessage(
-        conversation,
-        { senderId, receiverId, type: 'text', content: `Message ${index}` },
-        sentAt,
-      );
-    }
-  })();
-  return { app, headers: sessionOf(app, 'asker') };
+  await app.taps.add('asker', 'other', 'wave', at);
+  await app.taps.add('other', 'asker', 'wave', at);
+  const conversation = await chats.conversationOf('asker', 'other', at);
+  for (let index = 0; index < count; index += 1) {
+    const [senderId, receiverId] = index % 2 === 0 ? ['asker', 'other'] : ['other', 'asker'];
+    const sentAt = new Date(NOON.getTime() - (count - index) * 60_000).toISOString();
+    await chats.addMessage(
+      conversation,
+      { senderId, receiverId, type: 'text', content: `Message ${index}` },
+      sentAt,
+    );
+  }
+  return { app, headers: await sessionOf(app, 'asker') };
 }
 
 /** The route's answer, checked, and a function that asks it again. */

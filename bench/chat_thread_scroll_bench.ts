@@ -43,20 +43,18 @@ const writer = await register('Writer');
 const chats = new ChatStore(app.db);
 const start = Date.now() - threadLength * 60_000;
 const at = (index: number) => new Date(start + index * 60_000).toISOString();
-app.taps.add(reader.userId, writer.userId, 'wave', at(0));
-app.taps.add(writer.userId, reader.userId, 'wave', at(0));
-const conversation = chats.conversationOf(reader.userId, writer.userId, at(0));
-app.db.transaction(() => {
-  for (let index = 1; index <= threadLength; index += 1) {
-    const [senderId, receiverId] =
-      index % 3 === 0 ? [reader.userId, writer.userId] : [writer.userId, reader.userId];
-    const content =
-      index % 7 === 0
-        ? `Message ${index}: a longer line that wraps over two lines in the bubble`
-        : `Message ${index}`;
-    chats.addMessage(conversation, { senderId, receiverId, type: 'text', content }, at(index));
-  }
-})();
+await app.taps.add(reader.userId, writer.userId, 'wave', at(0));
+await app.taps.add(writer.userId, reader.userId, 'wave', at(0));
+const conversation = await chats.conversationOf(reader.userId, writer.userId, at(0));
+for (let index = 1; index <= threadLength; index += 1) {
+  const [senderId, receiverId] =
+    index % 3 === 0 ? [reader.userId, writer.userId] : [writer.userId, reader.userId];
+  const content =
+    index % 7 === 0
+      ? `Message ${index}: a longer line that wraps over two lines in the bubble`
+      : `Message ${index}`;
+  await chats.addMessage(conversation, { senderId, receiverId, type: 'text', content }, at(index));
+}
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL });

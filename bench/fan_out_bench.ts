@@ -42,21 +42,22 @@ function deliveries(
 
 async function serverRounds(): Promise<number[]> {
   const app = await benchServer();
-  addMember(app, 'sender', 'Sender');
+  await addMember(app, 'sender', 'Sender');
   const ids = Array.from({ length: members }, (_, index) => `m${index}`);
   for (const id of ids) {
-    addMember(app, id);
-    app.taps.add('sender', id, 'wave', NOON.toISOString());
-    app.taps.add(id, 'sender', 'wave', NOON.toISOString());
+    await addMember(app, id);
+    await app.taps.add('sender', id, 'wave', NOON.toISOString());
+    await app.taps.add(id, 'sender', 'wave', NOON.toISOString());
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const sockets = ids.map((id) => {
-    const token = sessionOf(app, id).authorization.slice('Bearer '.length);
-    return new WebSocket(`${root.replace('http', 'ws')}/ws?token=${token}`);
-  });
+  const sockets: WebSocket[] = [];
+  for (const id of ids) {
+    const token = (await sessionOf(app, id)).authorization.slice('Bearer '.length);
+    sockets.push(new WebSocket(`${root.replace('http', 'ws')}/ws?token=${token}`));
+  }
   await Promise.all(sockets.map(opened));
-  const sender = sessionOf(app, 'sender');
+  const sender = await sessionOf(app, 'sender');
   const times: number[] = [];
   for (let round = 0; round <= rounds; round += 1) {
     let startedAt = 0;

@@ -33,29 +33,21 @@ async function populated(points: Coords[]): Promise<{ app: FastifyInstance; toke
   const positions = new PositionStore(app.db);
   const password = { hash: Buffer.alloc(64), salt: Buffer.alloc(16) };
   const at = noon.toISOString();
-  app.db.transaction(() => {
-    points.forEach((point, index) => {
+  await app.db.transaction(async (tx) => {
+    for (const [index, point] of points.entries()) {
       const id = `m${index}`;
-      app.users.create({
-        id,
-        email: `${id}@bench.invalid`,
-        name: 'Member',
-        age: 30,
-        password,
-        createdAt: at,
-      });
-      positions.place(id, point);
-    });
-    app.users.create({
-      id: 'asker',
-      email: 'asker@bench.invalid',
-      name: 'Asker',
-      age: 30,
-      password,
-      createdAt: at,
-    });
-  })();
-  return { app, token: app.sessions.open('asker', at) };
+      await app.users.create(
+        { id, email: `${id}@bench.invalid`, name: 'Member', age: 30, password, createdAt: at },
+        tx,
+      );
+      await positions.place(id, point, tx);
+    }
+    await app.users.create(
+      { id: 'asker', email: 'asker@bench.invalid', name: 'Asker', age: 30, password, createdAt: at },
+      tx,
+    );
+  });
+  return { app, token: await app.sessions.open('asker', at) };
 }
 
 /** What the radar computes, written as a plain loop over every member. */

@@ -86,7 +86,7 @@ const proxy = await startTcpProxy(server.port);
 ApiConfig.setRoot(server.root);
 const ana = await registerMember('Ana Cruz');
 const benMember = await registerMember('Ben Reyes');
-server.befriend(benMember.id);
+await server.befriend(benMember.id);
 ApiConfig.setRoot(proxy.root);
 const ben = await storeOf(benMember);
 await connected(ben);

@@ -51,7 +51,7 @@ afterEach(async () => {
 
 async function member(name: string): Promise<ZintraStore> {
   const store = await memberAt(platform, name, street);
-  server.befriend(store.currentUser.id);
+  await server.befriend(store.currentUser.id);
   stores.push(store);
   return store;
 }

@@ -32,7 +32,7 @@ afterEach(() => {
 
 async function member(name: string): Promise<ZintraStore> {
   const store = await memberAt(memory, name, street);
-  server.befriend(store.currentUser.id);
+  await server.befriend(store.currentUser.id);
   stores.push(store);
   return store;
 }

@@ -153,7 +153,7 @@ describe.skipIf(!redisAvailable)(title, () => {
     ApiConfig.setRoot(first.root);
     const ana: Member = await registerMember('Ana Cruz');
     const benMember = await registerMember('Ben Reyes');
-    first.befriend(benMember.id);
+    await first.befriend(benMember.id);
     // Ben reaches the service through the balancer (the proxy), which first sends him to the second instance.
     const ben = await storeOn({ ...second, root: proxy.root }, () => storeOf(benMember));
     await connected(ben);

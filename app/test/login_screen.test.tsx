@@ -70,7 +70,8 @@ const field = (label: FieldLabel) => screen.getByLabelText(label) as HTMLInputEl
 const checkbox = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
 const shownError = () => screen.queryByRole('alert')?.textContent;
-const memberCount = () => server.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+const memberCount = async () =>
+  (await server.app.db.get<{ count: number }>('SELECT COUNT(*) AS count FROM users'))?.count;
 
 function fill(fields: Partial<Record<FieldLabel, string>>): void {
   for (const [label, value] of Object.entries(fields)) {
@@ -124,7 +125,7 @@ describe('validation', () => {
     },
   ])('$mode with $fields: $sentence, and no request', async ({ mode, fields, sentence }) => {
     const { session } = await showLogin();
-    const members = memberCount();
+    const members = await memberCount();
     if (mode === 'register') toRegistration();
     fill(fields);
 
@@ -134,7 +135,7 @@ describe('validation', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => {});
     expect(session.token).toBeUndefined();
-    expect(memberCount()).toBe(members);
+    expect(await memberCount()).toBe(members);
   });
 
   it('the Name field takes at most 12 characters and counts them', async () => {

@@ -151,7 +151,7 @@ describe('with the server', () => {
     ApiConfig.setRoot(server.root);
     ana = await registerMember('Ana');
     ben = await registerMember('Ben');
-    server.befriend(ana.id);
+    await server.befriend(ana.id);
   });
 
   afterEach(async () => {

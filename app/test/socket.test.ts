@@ -61,7 +61,7 @@ interface Signed {
 
 async function signedIn(name: string): Promise<Signed> {
   const member = await registerMember(name);
-  server.befriend(member.id);
+  await server.befriend(member.id);
   const store = await storeOf(member);
   stores.push(store);
   const connection = sockets.last;
@@ -278,7 +278,7 @@ describe('arrival order', () => {
   it('messages of a thread wait behind one whose sender profile is still being fetched', async () => {
     const ana = await signedIn('Ana Cruz');
     const benMember = await registerMember('Ben Reyes');
-    server.befriend(benMember.id);
+    await server.befriend(benMember.id);
     // Ben's other device, straight to the server.
     const benPhone = new AuthSession();
     await benPhone.signIn(benMember.email, password);
@@ -314,7 +314,7 @@ describe('the socket life', () => {
   beforeEach(async () => {
     proxy = await startTcpProxy(server.port);
     member = await registerMember('Dana Lim');
-    server.befriend(member.id);
+    await server.befriend(member.id);
     ApiConfig.setRoot(proxy.root);
   });
   afterEach(() => proxy.close());
@@ -396,7 +396,7 @@ describe('the socket life', () => {
 
   it('after sign-out nothing reconnects and a late frame of the old socket changes nothing', async () => {
     const ana = await registerMember('Ana Cruz');
-    server.befriend(ana.id);
+    await server.befriend(ana.id);
     const store = await newStore();
     await connected(store);
     const old = sockets.last;

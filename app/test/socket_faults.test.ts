@@ -55,7 +55,7 @@ it('after a cut link and three server restarts, the loaded thread holds all 500 
   ApiConfig.setRoot(server.root);
   const ana = await registerMember('Ana Cruz');
   const benMember = await registerMember('Ben Reyes');
-  server.befriend(benMember.id);
+  await server.befriend(benMember.id);
   // Ben reaches the server only through the link the test can cut.
   ApiConfig.setRoot(proxy.root);
   const ben = await storeOf(benMember);

@@ -54,7 +54,7 @@ afterEach(() => {
 
 async function member(name: string, at = street): Promise<ZintraStore> {
   const store = await memberAt(memory, name, at);
-  server.befriend(store.currentUser.id);
+  await server.befriend(store.currentUser.id);
   stores.push(store);
   await connected(store);
   return store;

@@ -59,7 +59,7 @@ async function signedIn(name: string): Promise<Signed> {
 async function pair(): Promise<[Signed, Signed]> {
   const ana = await signedIn('Ana Cruz');
   const ben = await signedIn('Ben Reyes');
-  server.befriend(ana.id);
+  await server.befriend(ana.id);
   return [ana, ben];
 }
 

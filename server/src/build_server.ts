@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestAsyncHookHandler } from 'fastify';
 import { registerAccountRoutes } from './accounts/account_routes';
 import { bearerToken, memberGate, queryToken } from './accounts/member_gate';
@@ -11,6 +10,7 @@ import { UserStore } from './accounts/user_store';
 import { registerAlbumRoutes } from './albums/album_routes';
 import { registerChat } from './chat/chat_module';
 import { openDatabase } from './db/open_database';
+import type { SqlDatabase } from './db/sql_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
@@ -78,7 +78,7 @@ export interface BuildServerOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: SqlDatabase;
     users: UserStore;
     sessions: SessionStore;
     media: MediaStore;
@@ -123,7 +123,7 @@ function checkedTimeZone(timeZone: string | undefined): string {
   return zone;
 }
 
-function databaseFor(options: BuildServerOptions): Database {
+function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
   if (options.memory) return openDatabase({ memory: true });
   if (!options.dataDir) throw new Error('buildServer needs a dataDir, or memory: true.');
   return openDatabase({ dataDir: options.dataDir });
@@ -139,30 +139,37 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ...options.relayTiming,
     onError: (error) => app.log.warn({ err: error }, 'Redis'),
   });
-  const db = databaseFor(options);
+  const db = await databaseFor(options);
   const users = new UserStore(db);
   const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
-  const hub = new SocketHub({ onActivity: recordActivity, relay: live.relay });
+  const hub = new SocketHub({
+    onActivity: (memberId) => {
+      recordActivity(memberId).catch((error) => app.log.warn({ err: error }, 'activity not recorded'));
+    },
+    relay: live.relay,
+  });
   await hub.start();
   const media = new MediaStore(db);
   const mediaAccess = new MediaAccess(db, media);
   const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
-  sweepUploads();
-  const uploadSweep = setInterval(sweepUploads, UPLOAD_SWEEP_EVERY_MS).unref();
+  await sweepUploads();
+  const uploadSweep = setInterval(() => {
+    sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
+  }, UPLOAD_SWEEP_EVERY_MS).unref();
 
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
     await hub.close();
     await live.close();
-    db.close();
+    await db.close();
   });
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
   app.decorate('media', media);
   app.decorate('sizedMedia', new SizedMedia(db));
-  app.decorate('mediaSigner', new MediaSigner(db));
+  app.decorate('mediaSigner', await MediaSigner.open(db));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('now', now);

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteConnectionOf } from '../src/db/sqlite_database';
 import { SERVER_FAILURE, SIGN_IN_AGAIN } from '../src/http/error_replies';
-import { bearer, MEMBER, memoryServer, NAMES_REFUSED, registerMember } from './helpers';
+import { bearer, firstValues, MEMBER, memoryServer, NAMES_REFUSED, registerMember } from './helpers';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -221,16 +223,16 @@ describe('storage of secrets', () => {
     const registered = await registerMember(app);
     const signedIn = (await login(MEMBER.email, MEMBER.password)).json();
 
-    const hashes = app.db
-      .prepare('SELECT token_hash FROM sessions ORDER BY created_at')
-      .pluck()
-      .all() as Buffer[];
+    const hashes = (await firstValues(
+      app,
+      'SELECT token_hash FROM sessions ORDER BY created_at',
+    )) as Buffer[];
     const expected = [registered.token, signedIn.token].map((token) =>
       createHash('sha256').update(token).digest('hex'),
     );
     expect(hashes.map((hash) => hash.toString('hex')).sort()).toEqual(expected.sort());
 
-    const file = app.db.serialize();
+    const file = (sqliteConnectionOf(app.db) as Database).serialize();
     for (const secret of [registered.token, signedIn.token, MEMBER.password]) {
       expect(file.includes(secret)).toBe(false);
     }
@@ -240,10 +242,9 @@ describe('storage of secrets', () => {
     app = await memoryServer();
     await registerMember(app);
     await registerMember(app, { email: 'alex@example.com' });
-    const rows = app.db.prepare('SELECT password_hash, password_salt FROM users').all() as {
-      password_hash: Buffer;
-      password_salt: Buffer;
-    }[];
+    const rows = await app.db.all<{ password_hash: Buffer; password_salt: Buffer }>(
+      'SELECT password_hash, password_salt FROM users',
+    );
     expect(rows[0].password_salt.equals(rows[1].password_salt)).toBe(false);
     expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
   });

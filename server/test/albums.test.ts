@@ -16,7 +16,15 @@ import {
 } from '../src/albums/album_routes';
 import { SIGN_IN_AGAIN } from '../src/http/error_replies';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
+import {
+  bearer,
+  firstValue,
+  INJECTED_ORIGIN,
+  memoryServer,
+  multipartForm,
+  registerMember,
+  waitFor,
+} from './helpers';
 
 type Session = { token: string; userId: string };
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -244,7 +252,7 @@ describe('album requests', () => {
       { type: 'albumRequest', fromUserId: other.userId, fromName: 'Otto' },
     ]);
     socket.close();
-    const stored = app.db.prepare('SELECT COUNT(*) FROM album_requests').pluck().get();
+    const stored = await firstValue(app, 'SELECT COUNT(*) FROM album_requests');
     expect(stored).toBe(1);
   });
 

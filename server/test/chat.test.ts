@@ -16,14 +16,14 @@ beforeEach(async () => {
   app = await memoryServer({ now: () => clock, timeZone: 'Asia/Manila' });
   ana = await registerMember(app, { name: 'Ana', email: 'ana@zintra.test' });
   ben = await registerMember(app, { name: 'Ben', email: 'ben@zintra.test' });
-  tappedEachOther(ana, ben);
+  await tappedEachOther(ana, ben);
 });
 
 /** As if the two had tapped each other earlier: the taps without their chat messages. */
-function tappedEachOther(a: { userId: string }, b: { userId: string }) {
+async function tappedEachOther(a: { userId: string }, b: { userId: string }) {
   const at = clock.toISOString();
-  app.taps.add(a.userId, b.userId, 'wave', at);
-  app.taps.add(b.userId, a.userId, 'wave', at);
+  await app.taps.add(a.userId, b.userId, 'wave', at);
+  await app.taps.add(b.userId, a.userId, 'wave', at);
 }
 
 afterEach(async () => {
@@ -79,7 +79,7 @@ describe('conversations', () => {
 
   it('the inbox lists the newest conversation first', async () => {
     const cleo = await registerMember(app, { name: 'Cleo', email: 'cleo@zintra.test' });
-    tappedEachOther(ana, cleo);
+    await tappedEachOther(ana, cleo);
     await send(ben, ana, 'from Ben');
     await send(cleo, ana, 'from Cleo');
     expect((await inbox(ana)).map((entry: { profileId: string }) => entry.profileId)).toEqual([
@@ -375,8 +375,8 @@ describe('the tap gate', () => {
   ])('sending is refused when %s, and nothing is stored', async (_case, taps) => {
     const cleo = await registerMember(app, { name: 'Cleo', email: 'cleo@zintra.test' });
     for (const pair of taps) {
-      if (pair === 'cleo→ana') app.taps.add(cleo.userId, ana.userId, 'wave', clock.toISOString());
-      else app.taps.add(ana.userId, cleo.userId, 'wave', clock.toISOString());
+      if (pair === 'cleo→ana') await app.taps.add(cleo.userId, ana.userId, 'wave', clock.toISOString());
+      else await app.taps.add(ana.userId, cleo.userId, 'wave', clock.toISOString());
     }
     const response = await app.inject({
       method: 'POST',

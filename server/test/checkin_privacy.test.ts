@@ -76,9 +76,9 @@ describe('check-ins meet by grid cells', () => {
     const at = pointFrom(MANILA, metres(61), 33);
     const ana = await addMember(app, 'Ana', at);
     await checkIn(ana);
-    const stored = app.db
-      .prepare('SELECT latitude, longitude FROM checkins WHERE member_id = ?')
-      .get(ana.userId);
+    const stored = await app.db.get('SELECT latitude, longitude FROM checkins WHERE member_id = ?', [
+      ana.userId,
+    ]);
     expect(stored).toEqual(cellCentre(at));
   });
 });

@@ -6,24 +6,30 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build_server';
 import { MIGRATIONS, migrate } from '../src/db/migrations';
 import { openDatabase } from '../src/db/open_database';
+import type { SqlDatabase } from '../src/db/sql_database';
+import { sqliteConnectionOf } from '../src/db/sqlite_database';
 import { MEMBER, registerMember } from './helpers';
+
+function connectionOf(db: SqlDatabase): Database.Database {
+  return sqliteConnectionOf(db) as Database.Database;
+}
 
 function freshDir(): string {
   return mkdtempSync(join(tmpdir(), 'zintra-data-'));
 }
 
 describe('the database on disk', () => {
-  it('uses WAL, records the schema version and opens again without re-running steps', () => {
+  it('uses WAL, records the schema version and opens again without re-running steps', async () => {
     const dataDir = freshDir();
-    const first = openDatabase({ dataDir });
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    first.close();
+    const first = await openDatabase({ dataDir });
+    expect(connectionOf(first).pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(connectionOf(first).pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    await first.close();
 
-    const again = openDatabase({ dataDir });
-    expect(again.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
-    again.close();
+    const again = await openDatabase({ dataDir });
+    expect(connectionOf(again).pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(connectionOf(again).pragma('foreign_keys', { simple: true })).toBe(1);
+    await again.close();
   });
 
   it('keeps accounts across restarts of the server', async () => {
@@ -89,11 +95,11 @@ describe('the database on disk', () => {
     db.close();
   });
 
-  it('refuses a database written by a newer server', () => {
-    const db = openDatabase({ memory: true });
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
-    expect(() => migrate(db)).toThrow(/newer than this server/);
-    db.close();
+  it('refuses a database written by a newer server', async () => {
+    const db = await openDatabase({ memory: true });
+    connectionOf(db).pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    expect(() => migrate(connectionOf(db))).toThrow(/newer than this server/);
+    await db.close();
   });
 
   it('brings sessions and demo areas of an older database along: last use, and the members of each area', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Coords, distanceMiles } from '../src/radar/geo';
 import { addMember, call, MANILA, NOON_MANILA, pointFrom, radar } from './discovery_helpers';
-import { memoryServer } from './helpers';
+import { firstValue, memoryServer } from './helpers';
 
 let app: FastifyInstance;
 
@@ -63,25 +63,24 @@ describe('the demo world', () => {
     expect((await radar(app, sam, MANILA, 100)).length).toBe(60);
   });
 
-  const demoMembers = () =>
-    app.db.prepare("SELECT count(*) FROM users WHERE email LIKE 'demo-%'").pluck().get();
+  const demoMembers = () => firstValue(app, "SELECT count(*) FROM users WHERE email LIKE 'demo-%'");
   // Read from the database: a radar there would make a new area.
-  const demoMembersNear = (point: Coords) =>
-    (
-      app.db.prepare("SELECT latitude, longitude FROM users WHERE email LIKE 'demo-%'").all() as Coords[]
-    ).filter((member) => distanceMiles(point, member) < 4.2).length;
+  const demoMembersNear = async (point: Coords) =>
+    (await app.db.all<Coords>("SELECT latitude, longitude FROM users WHERE email LIKE 'demo-%'")).filter(
+      (member) => distanceMiles(point, member) < 4.2,
+    ).length;
   const far = (n: number) => pointFrom(MANILA, 60 * n, 90);
 
   it("moves the asker's oldest area past their share, with its members, instead of making one more", async () => {
     const sam = await addMember(app, 'Sam', MANILA);
     for (const n of [0, 1, 2]) await radar(app, sam, far(n), 10);
     const first = (await radar(app, sam, far(0), 10)).map((profile) => profile.id);
-    expect(demoMembers()).toBe(90);
+    expect(await demoMembers()).toBe(90);
 
     const moved = await radar(app, sam, far(3), 10);
-    expect(demoMembers()).toBe(90);
+    expect(await demoMembers()).toBe(90);
     expect(moved.map((profile) => profile.id).sort()).toEqual(first.sort());
-    expect(demoMembersNear(far(0))).toBe(0);
+    expect(await demoMembersNear(far(0))).toBe(0);
     for (const profile of moved) expect(distanceMiles(far(3), profile.coords)).toBeLessThan(4.2);
     expect((await radar(app, sam, far(1), 10)).length).toBe(30);
   });
@@ -98,8 +97,8 @@ describe('the demo world', () => {
     await radar(app, sam, far(0), 10);
     await radar(app, kai, far(1), 10);
     await radar(app, kai, far(2), 10);
-    expect(demoMembers()).toBe(60);
-    expect(demoMembersNear(far(0))).toBe(0);
+    expect(await demoMembers()).toBe(60);
+    expect(await demoMembersNear(far(0))).toBe(0);
     expect((await radar(app, sam, far(2), 10)).length).toBe(30);
   });
 
@@ -111,7 +110,7 @@ describe('the demo world', () => {
   it('cannot be signed in to', async () => {
     const sam = await addMember(app, 'Sam', MANILA);
     await radar(app, sam, MANILA);
-    const email = app.db.prepare("SELECT email FROM users WHERE email LIKE 'demo-%' LIMIT 1").pluck().get();
+    const email = await firstValue(app, "SELECT email FROM users WHERE email LIKE 'demo-%' LIMIT 1");
     const guess = await app.inject({
       method: 'POST',
       url: '/api/auth/login',

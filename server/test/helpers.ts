@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
+import type { SqlValue } from '../src/db/sql_database';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
@@ -88,4 +89,24 @@ export function isoHeader(major: string, compatible: string[] = []): Buffer {
   header.write(`ftyp${major}`, 4, 'latin1');
   for (const [i, brand] of compatible.entries()) header.write(brand, 16 + 4 * i, 'latin1');
   return header;
+}
+
+/** The first column of the first row a query answers (a count, an id), read straight from the server's database. */
+export async function firstValue(
+  app: FastifyInstance,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<unknown> {
+  const row = await app.db.get<Record<string, unknown>>(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row a query answers. */
+export async function firstValues(
+  app: FastifyInstance,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<unknown[]> {
+  const rows = await app.db.all<Record<string, unknown>>(sql, params);
+  return rows.map((row) => Object.values(row)[0]);
 }

@@ -18,8 +18,8 @@ beforeEach(async () => {
   app = await memoryServer({ now: () => clock, timeZone: 'Asia/Manila' });
   ana = await registerMember(app, { name: 'Ana', email: 'ana@zintra.test' });
   ben = await registerMember(app, { name: 'Ben', email: 'ben@zintra.test' });
-  app.taps.add(ana.userId, ben.userId, 'wave', clock.toISOString());
-  app.taps.add(ben.userId, ana.userId, 'wave', clock.toISOString());
+  await app.taps.add(ana.userId, ben.userId, 'wave', clock.toISOString());
+  await app.taps.add(ben.userId, ana.userId, 'wave', clock.toISOString());
 });
 afterEach(() => app.close());
 
@@ -101,7 +101,7 @@ describe('the kept inbox answer', () => {
     },
     {
       change: 'a member removed, with everything of theirs',
-      act: () => app.db.prepare('DELETE FROM users WHERE id = ?').run(ben.userId),
+      act: () => app.db.run('DELETE FROM users WHERE id = ?', [ben.userId]),
       expected: { ana: [], ben: undefined },
     },
   ])('shows $change', async ({ act, expected }) => {

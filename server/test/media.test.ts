@@ -15,7 +15,7 @@ import {
 } from '../src/media/media_routes';
 import { mediaIdFromUrl } from '../src/media/media_store';
 import { LOCATION_TEXT, m4aVoiceNote, oggVoiceNote, webmVoiceNote } from './audio_fixtures';
-import { bearer, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, firstValue, isoHeader, memoryServer, multipartForm, registerMember } from './helpers';
 
 let app: FastifyInstance;
 let session: { token: string; userId: string };
@@ -138,7 +138,9 @@ describe('photo upload', () => {
 
   it('records the uploader as the owner', async () => {
     const { url } = (await upload(await solid(2, 2).png().toBuffer())).json();
-    const owner = app.db.prepare('SELECT owner_id FROM media WHERE id = ?').pluck().get(mediaIdFromUrl(url));
+    const owner = await firstValue(app, 'SELECT owner_id FROM media WHERE id = ?', [
+      mediaIdFromUrl(url) as string,
+    ]);
     expect(owner).toBe(session.userId);
   });
 });
@@ -279,7 +281,7 @@ describe('refused uploads', () => {
     const response = await upload(await solid(2, 2).png().toBuffer(), {}, 'not-a-session');
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: SIGN_IN_AGAIN });
-    expect(app.db.prepare('SELECT count(*) FROM media').pluck().get()).toBe(0);
+    expect(await firstValue(app, 'SELECT count(*) FROM media')).toBe(0);
   });
 });
 

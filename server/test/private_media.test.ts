@@ -5,7 +5,7 @@ import { SENTENCES } from '../src/chat/message_rules';
 import { MEDIA_GONE, MEDIA_PRIVATE } from '../src/media/media_routes';
 import { mediaIdFromUrl } from '../src/media/media_store';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, firstValue, INJECTED_ORIGIN, memoryServer, multipartForm, registerMember } from './helpers';
 
 type Member = { token: string; userId: string };
 
@@ -67,7 +67,7 @@ async function fetchMedia(url: string) {
 const statusOf = async (url: string) => (await fetchMedia(url)).status;
 const plain = (url: string) => `/media/${mediaIdFromUrl(url)}`;
 const mediaRows = (url: string) =>
-  app.db.prepare('SELECT count(*) FROM media WHERE id = ?').pluck().get(mediaIdFromUrl(url));
+  firstValue(app, 'SELECT count(*) FROM media WHERE id = ?', [mediaIdFromUrl(url) as string]);
 
 const KINDS = {
   'view-once photo': (url: string) => ({
@@ -138,10 +138,7 @@ describe('foreign addresses in photo and voice messages', () => {
     expect(sent.body.expiringMedia).toEqual({ imageUrl: `${INJECTED_ORIGIN}/media/${id}` });
     const [conversation] = (await call(ben, 'GET', '/api/conversations')).body.conversations;
     expect(conversation.lastMessage.expiringMedia).toEqual({ imageUrl: `${INJECTED_ORIGIN}/media/${id}` });
-    const stored = app.db
-      .prepare('SELECT expiring_media FROM messages WHERE id = ?')
-      .pluck()
-      .get(sent.body.id);
+    const stored = await firstValue(app, 'SELECT expiring_media FROM messages WHERE id = ?', [sent.body.id]);
     expect(stored).not.toContain('evil');
   });
 });
@@ -169,7 +166,7 @@ describe('view-once photos and voice notes', () => {
         body: expect.stringContaining(MEDIA_GONE),
       });
       expect(await statusOf(forAna)).toBe(404);
-      expect(mediaRows(forAna)).toBe(0);
+      expect(await mediaRows(forAna)).toBe(0);
     },
   );
 
@@ -244,7 +241,7 @@ describe('album photos', () => {
   it('of a deleted album are deleted with it', async () => {
     const { albumId, own, forBen } = await sharedAlbum();
     expect((await call(ana, 'DELETE', `/api/albums/${albumId}`)).status).toBe(200);
-    expect([await statusOf(own), await statusOf(forBen), mediaRows(own)]).toEqual([404, 404, 0]);
+    expect([await statusOf(own), await statusOf(forBen), await mediaRows(own)]).toEqual([404, 404, 0]);
   });
 
   it('removed from an album stay while a chat message still shows them', async () => {
@@ -281,11 +278,11 @@ describe('files nothing refers to', () => {
       cache: expect.stringMatching(/max-age=31536000/),
     });
     const second = await profilePhoto(ana);
-    expect([await statusOf(first), mediaRows(first)]).toEqual([404, 0]);
+    expect([await statusOf(first), await mediaRows(first)]).toEqual([404, 0]);
     expect(await statusOf(second)).toBe(200);
 
     expect((await call(ana, 'DELETE', '/api/me/photo')).status).toBe(200);
-    expect([await statusOf(second), mediaRows(second)]).toEqual([404, 0]);
+    expect([await statusOf(second), await mediaRows(second)]).toEqual([404, 0]);
   });
 
   it('an upload not yet sent loads only for its uploader', async () => {
@@ -318,12 +315,15 @@ describe('uploads never used', () => {
       payload: form.payload,
     });
     const avatar = profile.json().profile.avatar;
-    app.db
-      .prepare('UPDATE media SET created_at = ? WHERE id != ?')
-      .run(new Date(Date.now() - 2 * day).toISOString(), mediaIdFromUrl(fresh));
+    await app.db.run('UPDATE media SET created_at = ? WHERE id != ?', [
+      new Date(Date.now() - 2 * day).toISOString(),
+      mediaIdFromUrl(fresh) as string,
+    ]);
 
-    app.mediaAccess.sweepAbandoned(new Date(Date.now() - day));
+    await app.mediaAccess.sweepAbandoned(new Date(Date.now() - day));
 
-    expect([abandoned, fresh, sent, added, avatar].map(mediaRows)).toEqual([0, 1, 1, 1, 1]);
+    expect(await Promise.all([abandoned, fresh, sent, added, avatar].map(mediaRows))).toEqual([
+      0, 1, 1, 1, 1,
+    ]);
   });
 });

@@ -28,11 +28,11 @@ function seeded(seed: number): () => number {
 }
 
 /** `count` members spread evenly over the disc of `spreadMiles` around `centre`. */
-function placeAround(centre: Coords, count: number, spreadMiles: number): Map<string, Coords> {
+async function placeAround(centre: Coords, count: number, spreadMiles: number): Promise<Map<string, Coords>> {
   const random = seeded(7);
   const placed = new Map<string, Coords>();
   const password = { hash: Buffer.alloc(64), salt: Buffer.alloc(16) };
-  app.db.transaction(() => {
+  await app.db.transaction(async (tx) => {
     for (let index = 0; index < count; index += 1) {
       const id = `m${index}`;
       const miles = spreadMiles * Math.sqrt(random());
@@ -43,11 +43,14 @@ function placeAround(centre: Coords, count: number, spreadMiles: number): Map<st
         (miles * Math.cos(angle)) / MILES_PER_DEGREE / Math.cos((latitude * Math.PI) / 180);
       if (longitude > 180) longitude -= 360;
       if (longitude < -180) longitude += 360;
-      app.users.create({ id, email: `${id}@zintra.test`, name: 'M', age: 30, password, createdAt: '' });
-      positions.place(id, { latitude, longitude });
+      await app.users.create(
+        { id, email: `${id}@zintra.test`, name: 'M', age: 30, password, createdAt: '' },
+        tx,
+      );
+      await positions.place(id, { latitude, longitude }, tx);
       placed.set(id, { latitude, longitude });
     }
-  })();
+  });
   return placed;
 }
 
@@ -87,19 +90,19 @@ describe('nearestMembers', () => {
       limit: 200,
     },
     { place: 'near the pole', origin: { latitude: 89.3, longitude: 10 }, maxMiles: 50, limit: 200 },
-  ])('answers what a look at every member answers, $place', ({ origin, maxMiles, limit }) => {
-    const placed = placeAround(origin, 3_000, 40);
-    const found = nearestMembers(positions, origin, maxMiles, () => true, limit);
+  ])('answers what a look at every member answers, $place', async ({ origin, maxMiles, limit }) => {
+    const placed = await placeAround(origin, 3_000, 40);
+    const found = await nearestMembers(positions, origin, maxMiles, () => true, limit);
     expect(found.map(({ member, miles }) => ({ id: member.id, miles }))).toEqual(
       byLookingAtAll(placed, origin, maxMiles, limit),
     );
   });
 
-  it('leaves out members it is told not to accept, however many rounds it takes', () => {
+  it('leaves out members it is told not to accept, however many rounds it takes', async () => {
     const origin = { latitude: 14.5547, longitude: 121.0244 };
-    const placed = placeAround(origin, 3_000, 40);
+    const placed = await placeAround(origin, 3_000, 40);
     const even = (id: string) => Number(id.slice(1)) % 2 === 0;
-    const found = nearestMembers(positions, origin, 50, (member) => even(member.id), 100);
+    const found = await nearestMembers(positions, origin, 50, (member) => even(member.id), 100);
     const evenOnly = new Map([...placed].filter(([id]) => even(id)));
     expect(found.map(({ member }) => member.id)).toEqual(
       byLookingAtAll(evenOnly, origin, 50, 100).map(({ id }) => id),

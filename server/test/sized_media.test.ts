@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, memoryServer, multipartForm, registerMember } from './helpers';
+import { bearer, firstValues, memoryServer, multipartForm, registerMember } from './helpers';
 
 let app: FastifyInstance;
 let session: { token: string; userId: string };
@@ -83,7 +83,7 @@ describe('a photo at the width it is drawn', () => {
       ['250', '256', '200'].map((w) => app.inject({ method: 'GET', url: `${address}&w=${w}` })),
     );
     expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
-    const copies = app.db.prepare('SELECT width FROM media_widths').pluck().all();
+    const copies = await firstValues(app, 'SELECT width FROM media_widths');
     expect(copies).toEqual([256]);
     const later = await app.inject({ method: 'GET', url: `${address}&w=256` });
     expect(later.body).toBe(answers[0].body);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bearer, registerMember, waitFor } from './helpers';
+import { bearer, firstValue, registerMember, waitFor } from './helpers';
 import { socketServer } from './socket_server';
 
 const server = socketServer();
@@ -112,10 +112,9 @@ describe('the live socket', () => {
 
     clock = new Date('2030-01-01T12:00:00.000Z');
     await open(token);
-    const lastActive = server.app.db
-      .prepare('SELECT last_active_at FROM users WHERE id = ?')
-      .pluck()
-      .get(userId);
+    const lastActive = await firstValue(server.app, 'SELECT last_active_at FROM users WHERE id = ?', [
+      userId,
+    ]);
     expect(lastActive).toBe('2030-01-01T12:00:00.000Z');
   });
 });

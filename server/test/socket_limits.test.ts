@@ -18,9 +18,9 @@ describe('a socket flood', () => {
     const bystander = await registerMember(server.app, { email: 'calm@zintra.test' });
     const writes: string[] = [];
     const record = server.app.users.recordActivity.bind(server.app.users);
-    server.app.users.recordActivity = (id, at) => {
+    server.app.users.recordActivity = async (id, at) => {
       writes.push(id);
-      record(id, at);
+      await record(id, at);
     };
     const socket = await open(flooder.token);
     let pongs = 0;

@@ -383,6 +383,15 @@ describe('withdrawn and consumed messages', () => {
     },
   );
 
+  it('a view-once photo opened from two devices at once is opened once', async () => {
+    const url = await upload(ana, 'photo');
+    const body = { type: 'expiringImage', content: 'View-once photo', expiringMedia: { imageUrl: url } };
+    const message = (await send(ana, ben, body)).body;
+    const open = () => call(ben, 'POST', `/api/messages/${message.id}/viewed`, {});
+    const answers = await Promise.all([open(), open(), open()]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
+  });
+
   it('a text message cannot be marked viewed or played', async () => {
     const message = (await send(ana, ben, { type: 'text', content: 'hi' })).body;
     expect((await call(ben, 'POST', `/api/messages/${message.id}/viewed`, {})).status).toBe(400);

@@ -12,7 +12,7 @@ export interface RunningServer {
    * Lets the member chat with everyone registered so far, as if they had all tapped each other
    * earlier (the taps are stored without their chat messages, so threads stay as the test makes them).
    */
-  befriend(memberId: string): void;
+  befriend(memberId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,15 +33,12 @@ export async function startRealServer(
   });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;
-  const befriend = (memberId: string) => {
+  const befriend = async (memberId: string) => {
     const at = new Date().toISOString();
-    const others = app.db
-      .prepare<[string], string>('SELECT id FROM users WHERE id != ?')
-      .pluck()
-      .all(memberId);
-    for (const other of others) {
-      app.taps.add(memberId, other, 'wave', at);
-      app.taps.add(other, memberId, 'wave', at);
+    const others = await app.db.all<{ id: string }>('SELECT id FROM users WHERE id != ?', [memberId]);
+    for (const { id: other } of others) {
+      await app.taps.add(memberId, other, 'wave', at);
+      await app.taps.add(other, memberId, 'wave', at);
     }
   };
   return { root: `http://127.0.0.1:${port}/`, port, app, befriend, close: () => app.close() };

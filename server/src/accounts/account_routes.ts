@@ -88,14 +88,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const checked = checkNewAccount(request.body);
       if ('problem' in checked) throw new HttpError(400, checked.problem);
       const { account } = checked;
-      if (app.users.credentialsFor(account.email)) throw new HttpError(409, EMAIL_TAKEN);
+      if (await app.users.credentialsFor(account.email)) throw new HttpError(409, EMAIL_TAKEN);
       const id = newId();
       const createdAt = app.now().toISOString();
       const password = await hashPassword(account.password);
       // A second registration for the same e-mail may have won the race while the hash was computed.
-      if (!app.users.create({ id, ...account, password, createdAt })) throw new HttpError(409, EMAIL_TAKEN);
+      if (!(await app.users.create({ id, ...account, password, createdAt })))
+        throw new HttpError(409, EMAIL_TAKEN);
       await registrations.succeeded(account.email);
-      return { token: app.sessions.open(id, createdAt), userId: id };
+      return { token: await app.sessions.open(id, createdAt), userId: id };
     },
   );
 
@@ -106,14 +107,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const email = normalizeEmail(request.body.email);
       // Refused before the hash: a throttled account costs the server nothing per guess.
       await signIns.begin(email);
-      const found = app.users.credentialsFor(email);
+      const found = await app.users.credentialsFor(email);
       // An unknown e-mail still costs a full hash, so timing does not tell which e-mails have accounts.
       const matches = await verifyPassword(request.body.password, found?.password);
       if (!found || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       await signIns.succeeded(email);
       const at = app.now().toISOString();
-      app.users.recordActivity(found.id, at);
-      return { token: app.sessions.open(found.id, at), userId: found.id };
+      await app.users.recordActivity(found.id, at);
+      return { token: await app.sessions.open(found.id, at), userId: found.id };
     },
   );
 
@@ -134,10 +135,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
-      const row = app.users.byId(request.memberId);
+      const row = await app.users.byId(request.memberId);
       if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
       return {
-        profile: profileView(row, app.hub.isOnline(row.id), app.taps.receivedCount(row.id)),
+        profile: profileView(row, app.hub.isOnline(row.id), await app.taps.receivedCount(row.id)),
         privacy: privacyView(row),
         place: placeView(row),
       };

@@ -30,14 +30,14 @@ export function queryToken(request: FastifyRequest): string | undefined {
 export function memberGate(
   sessions: SessionStore,
   readToken: (request: FastifyRequest) => string | undefined,
-  onActive: (memberId: string) => void,
+  onActive: (memberId: string) => Promise<void> | void,
 ): onRequestAsyncHookHandler {
   return async (request) => {
     const token = readToken(request);
-    const memberId = token === undefined ? undefined : sessions.memberFor(token);
+    const memberId = token === undefined ? undefined : await sessions.memberFor(token);
     if (memberId === undefined) throw new HttpError(401, SIGN_IN_AGAIN);
     request.memberId = memberId;
     request.sessionKey = hashSessionToken(token as string).toString('hex');
-    onActive(memberId);
+    await onActive(memberId);
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../db/sql_database';
 import { hashSessionToken, newSessionToken, sameTokenHash } from './session_tokens';
 
 const DAY_MS = 86_400_000;
@@ -15,44 +15,41 @@ interface SessionRow {
 
 /** Session tokens, kept only as their SHA-256 hashes, with when each was last used. */
 export class SessionStore {
-  private readonly _insert;
-  private readonly _byHash;
-  private readonly _touch;
-  private readonly _end;
-
   constructor(
-    db: Database,
+    private readonly _db: SqlDatabase,
     private readonly _now: () => Date,
-  ) {
-    this._insert = db.prepare<[Buffer, string, string, string]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    );
-    this._byHash = db.prepare<[Buffer], SessionRow>(
-      'SELECT token_hash, user_id, last_used_at FROM sessions WHERE token_hash = ?',
-    );
-    this._touch = db.prepare<[string, Buffer]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-    this._end = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
-  }
+  ) {}
 
   /** Opens a session for the member and returns its token; the token itself is not kept. */
-  open(memberId: string, at: string): string {
+  async open(memberId: string, at: string): Promise<string> {
     const token = newSessionToken();
-    this._insert.run(hashSessionToken(token), memberId, at, at);
+    await this._db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      [hashSessionToken(token), memberId, at, at],
+    );
     return token;
   }
 
   /** The member a token belongs to, if it is a live session; using it keeps it alive. */
-  memberFor(token: string): string | undefined {
+  async memberFor(token: string): Promise<string | undefined> {
     const hash = hashSessionToken(token);
-    const row = this._byHash.get(hash);
+    const row = await this._db.get<SessionRow>(
+      'SELECT token_hash, user_id, last_used_at FROM sessions WHERE token_hash = ?',
+      [hash],
+    );
     if (!row || !sameTokenHash(row.token_hash, hash)) return undefined;
     const now = this._now();
     const unusedMs = now.getTime() - Date.parse(row.last_used_at);
     if (!(unusedMs < SESSION_IDLE_DAYS * DAY_MS)) {
-      this._end.run(hash);
+      await this._db.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
       return undefined;
     }
-    if (unusedMs >= LAST_USE_STEP_MS) this._touch.run(now.toISOString(), hash);
+    if (unusedMs >= LAST_USE_STEP_MS) {
+      await this._db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [
+        now.toISOString(),
+        hash,
+      ]);
+    }
     return row.user_id;
   }
 }

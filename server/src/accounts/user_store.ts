@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import type { PasswordHash } from './passwords';
 
 /** One row of `users`, as stored. */
@@ -47,35 +47,16 @@ export const PUBLIC_COLUMNS = `id, email, name, age, gender, pronouns, avatar, p
   green_light_start, green_light_end, latitude, longitude, neighborhood, city, accuracy_meters,
   created_at, last_active_at`;
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The members' table. E-mails are expected already normalised. */
 export class UserStore {
-  private readonly _insert;
-  private readonly _byId;
-  private readonly _credentials;
-  private readonly _touch;
-  private readonly _exists;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._insert = db.prepare<[string, string, string, number, Buffer, Buffer, string, string]>(
+  /** Adds the member; false when the e-mail is already taken. On `statements` inside a transaction. */
+  async create(user: NewUser, statements: SqlStatements = this._db): Promise<boolean> {
+    const added = await statements.run(
       `INSERT INTO users (id, email, name, age, password_hash, password_salt, created_at, last_active_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this._byId = db.prepare<[string], UserRow>(`SELECT ${PUBLIC_COLUMNS} FROM users WHERE id = ?`);
-    this._credentials = db.prepare<[string], { id: string; password_hash: Buffer; password_salt: Buffer }>(
-      'SELECT id, password_hash, password_salt FROM users WHERE email = ?',
-    );
-    this._touch = db.prepare<[string, string]>('UPDATE users SET last_active_at = ? WHERE id = ?');
-    this._exists = db.prepare<[string], number>('SELECT 1 FROM users WHERE id = ?').pluck();
-  }
-
-  /** Adds the member; false when the e-mail is already taken. */
-  create(user: NewUser): boolean {
-    try {
-      this._insert.run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      [
         user.id,
         user.email,
         user.name,
@@ -84,29 +65,29 @@ export class UserStore {
         user.password.salt,
         user.createdAt,
         user.createdAt,
-      );
-      return true;
-    } catch (error) {
-      if (isUniqueViolation(error)) return false;
-      throw error;
-    }
+      ],
+    );
+    return added.changes > 0;
   }
 
-  byId(id: string): UserRow | undefined {
-    return this._byId.get(id);
+  byId(id: string): Promise<UserRow | undefined> {
+    return this._db.get<UserRow>(`SELECT ${PUBLIC_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 
   /** Whether the member exists, without reading their row. */
-  exists(id: string): boolean {
-    return this._exists.get(id) !== undefined;
+  async exists(id: string): Promise<boolean> {
+    return (await this._db.get('SELECT 1 AS found FROM users WHERE id = ?', [id])) !== undefined;
   }
 
-  credentialsFor(email: string): { id: string; password: PasswordHash } | undefined {
-    const row = this._credentials.get(email);
+  async credentialsFor(email: string): Promise<{ id: string; password: PasswordHash } | undefined> {
+    const row = await this._db.get<{ id: string; password_hash: Buffer; password_salt: Buffer }>(
+      'SELECT id, password_hash, password_salt FROM users WHERE email = ?',
+      [email],
+    );
     return row && { id: row.id, password: { hash: row.password_hash, salt: row.password_salt } };
   }
 
-  recordActivity(id: string, at: string): void {
-    this._touch.run(at, id);
+  async recordActivity(id: string, at: string): Promise<void> {
+    await this._db.run('UPDATE users SET last_active_at = ? WHERE id = ?', [at, id]);
   }
 }

@@ -13,15 +13,15 @@ export type AlbumAction = 'read' | 'change';
  * in one place: the owner may do anything with it; a member it was shared with in a chat may
  * read it until the owner locks it again.
  */
-export function albumFor(
+export async function albumFor(
   albums: AlbumStore,
   memberId: string,
   albumId: string,
   action: AlbumAction,
-): AlbumRow {
-  const album = albums.byId(albumId);
+): Promise<AlbumRow> {
+  const album = await albums.byId(albumId);
   if (!album) throw new HttpError(404, ALBUM_GONE);
   if (album.owner_id === memberId) return album;
-  if (action === 'read' && albums.isOpenTo(album.id, memberId)) return album;
+  if (action === 'read' && (await albums.isOpenTo(album.id, memberId))) return album;
   throw new HttpError(403, ALBUM_PRIVATE);
 }

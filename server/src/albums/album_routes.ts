@@ -105,7 +105,9 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => ({
-      albums: albums.summariesOf(request.memberId).map((album) => albumView(album, signedFor(request))),
+      albums: (await albums.summariesOf(request.memberId)).map((album) =>
+        albumView(album, signedFor(request)),
+      ),
     }),
   );
 
@@ -118,7 +120,8 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     },
     async (request) => {
       const album = { id: newId(), owner_id: request.memberId, name: checkedName(request.body.name) };
-      if (!albums.create(album, app.now().toISOString(), MAX_ALBUMS)) throw new HttpError(409, ALBUM_LIMIT);
+      if (!(await albums.create(album, app.now().toISOString(), MAX_ALBUMS)))
+        throw new HttpError(409, ALBUM_LIMIT);
       return { id: album.id, name: album.name, photoCount: 0 };
     },
   );
@@ -137,8 +140,10 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       },
     },
     async (request) => {
-      const album = albumFor(albums, request.memberId, request.params.id, 'read');
-      return { photos: albums.photosOf(album.id).map((photo) => photoView(photo, signedFor(request))) };
+      const album = await albumFor(albums, request.memberId, request.params.id, 'read');
+      return {
+        photos: (await albums.photosOf(album.id)).map((photo) => photoView(photo, signedFor(request))),
+      };
     },
   );
 
@@ -150,9 +155,9 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       config: { fieldErrors: NAME_FIELD_ERRORS },
     },
     async (request) => {
-      const album = albumFor(albums, request.memberId, request.params.id, 'change');
-      albums.rename(album.id, checkedName(request.body.name));
-      return albumView(albums.summary(album.id) as AlbumSummary, signedFor(request));
+      const album = await albumFor(albums, request.memberId, request.params.id, 'change');
+      await albums.rename(album.id, checkedName(request.body.name));
+      return albumView((await albums.summary(album.id)) as AlbumSummary, signedFor(request));
     },
   );
 
@@ -160,10 +165,10 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     '/api/albums/:id',
     { onRequest: app.requireMember, schema: { params: ID_PARAMS, response: replies(OK_REPLY) } },
     async (request) => {
-      const album = albumFor(albums, request.memberId, request.params.id, 'change');
-      const mediaIds = albums.photosOf(album.id).map((photo) => photo.media_id);
-      albums.delete(album.id);
-      app.mediaAccess.releaseUnused(mediaIds);
+      const album = await albumFor(albums, request.memberId, request.params.id, 'change');
+      const mediaIds = (await albums.photosOf(album.id)).map((photo) => photo.media_id);
+      await albums.delete(album.id);
+      await app.mediaAccess.releaseUnused(mediaIds);
       return { ok: true };
     },
   );
@@ -180,15 +185,15 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       config: { fieldErrors: { url: PHOTO_NOT_UPLOADED } },
     },
     async (request) => {
-      const album = albumFor(albums, request.memberId, request.params.id, 'change');
+      const album = await albumFor(albums, request.memberId, request.params.id, 'change');
       const mediaId = mediaIdFromUrl(request.body.url);
-      const media = mediaId === undefined ? undefined : app.media.metaOf(mediaId);
+      const media = mediaId === undefined ? undefined : await app.media.metaOf(mediaId);
       // Only the member's own uploaded photos: never someone else's, never a voice note or a foreign address.
       if (!mediaId || media?.ownerId !== request.memberId || !media.contentType.startsWith('image/')) {
         throw new HttpError(400, PHOTO_NOT_UPLOADED);
       }
       const photo = { id: newId(), media_id: mediaId };
-      if (!albums.addPhoto(album.id, photo, app.now().toISOString(), MAX_ALBUM_PHOTOS)) {
+      if (!(await albums.addPhoto(album.id, photo, app.now().toISOString(), MAX_ALBUM_PHOTOS))) {
         throw new HttpError(409, ALBUM_FULL);
       }
       return photoView(photo, signedFor(request));
@@ -199,10 +204,10 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     '/api/albums/:id/photos/:photoId',
     { onRequest: app.requireMember, schema: { params: PHOTO_PARAMS, response: replies(OK_REPLY) } },
     async (request) => {
-      const album = albumFor(albums, request.memberId, request.params.id, 'change');
-      const removed = albums.removePhoto(album.id, request.params.photoId);
+      const album = await albumFor(albums, request.memberId, request.params.id, 'change');
+      const removed = await albums.removePhoto(album.id, request.params.photoId);
       if (removed === undefined) throw new HttpError(404, PHOTO_GONE);
-      app.mediaAccess.releaseUnused([removed]);
+      await app.mediaAccess.releaseUnused([removed]);
       return { ok: true };
     },
   );
@@ -216,11 +221,11 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
     async (request) => {
       const ownerId = request.params.id;
       if (ownerId === request.memberId) throw new HttpError(400, OWN_ALBUM_REQUEST);
-      const requester = app.users.byId(request.memberId);
+      const requester = await app.users.byId(request.memberId);
       if (!requester) throw new HttpError(401, SIGN_IN_AGAIN);
-      if (!app.users.byId(ownerId)) throw new HttpError(404, MEMBER_GONE);
+      if (!(await app.users.byId(ownerId))) throw new HttpError(404, MEMBER_GONE);
       // One stored request per pair: a repeated request neither piles up nor alerts the owner again.
-      if (albums.addRequest(ownerId, requester.id, app.now().toISOString())) {
+      if (await albums.addRequest(ownerId, requester.id, app.now().toISOString())) {
         app.hub.send(ownerId, { type: 'albumRequest', fromUserId: requester.id, fromName: requester.name });
       }
       return { ok: true };

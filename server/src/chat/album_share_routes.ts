@@ -21,8 +21,9 @@ export function registerAlbumShareRoutes(
   taps: TapStore,
   actions: ChatActions,
 ): void {
-  const checkedOther = (memberId: string, otherId: string): void => {
-    if (otherId === memberId || !app.users.exists(otherId)) throw new HttpError(404, ALBUM_MEMBER_GONE);
+  const checkedOther = async (memberId: string, otherId: string): Promise<void> => {
+    if (otherId === memberId || !(await app.users.exists(otherId)))
+      throw new HttpError(404, ALBUM_MEMBER_GONE);
   };
 
   app.post<{ Params: { userId: string }; Body: { albumId: string } }>(
@@ -37,11 +38,11 @@ export function registerAlbumShareRoutes(
     },
     async (request) => {
       const other = request.params.userId;
-      checkedOther(request.memberId, other);
-      const album = albumFor(app.albums, request.memberId, request.body.albumId, 'change');
-      requireRevealed(taps, request.memberId, other);
-      const { cover_media_id } = app.albums.summary(album.id) as AlbumSummary;
-      app.albums.share(album.id, other, app.now().toISOString());
+      await checkedOther(request.memberId, other);
+      const album = await albumFor(app.albums, request.memberId, request.body.albumId, 'change');
+      await requireRevealed(taps, request.memberId, other);
+      const { cover_media_id } = (await app.albums.summary(album.id)) as AlbumSummary;
+      await app.albums.share(album.id, other, app.now().toISOString());
       return actions.sendMessage(request, {
         receiverId: other,
         type: 'album',
@@ -74,11 +75,12 @@ export function registerAlbumShareRoutes(
     },
     async (request) => {
       const other = request.params.userId;
-      checkedOther(request.memberId, other);
-      const album = albumFor(app.albums, request.memberId, request.params.albumId, 'change');
-      app.albums.lock(album.id, other);
-      const conversationId = chats.findConversation(request.memberId, other);
-      const changed = conversationId === undefined ? [] : chats.lockAlbumMessages(conversationId, album.id);
+      await checkedOther(request.memberId, other);
+      const album = await albumFor(app.albums, request.memberId, request.params.albumId, 'change');
+      await app.albums.lock(album.id, other);
+      const conversationId = await chats.findConversation(request.memberId, other);
+      const changed =
+        conversationId === undefined ? [] : await chats.lockAlbumMessages(conversationId, album.id);
       for (const row of changed) {
         actions.deliver(request, other, (viewer) => ({
           type: 'albumLocked',

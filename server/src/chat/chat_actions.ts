@@ -39,7 +39,7 @@ export class ChatActions {
     this._sentListeners.push(listener);
   }
 
-  messageOf(id: string): MessageRow | undefined {
+  messageOf(id: string): Promise<MessageRow | undefined> {
     return this._chats.messageById(id);
   }
 
@@ -63,8 +63,8 @@ export class ChatActions {
   }
 
   /** Stores a message in the pair's conversation and delivers it. */
-  sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
-    const stored = this._store({ ...message, senderId: actor.memberId });
+  async sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
+    const stored = await this._store({ ...message, senderId: actor.memberId });
     const viewOf = this._viewsOf(stored);
     this.deliver(actor, message.receiverId, (viewer) => ({ type: 'message', message: viewOf(viewer) }));
     this._announce(stored);
@@ -72,10 +72,10 @@ export class ChatActions {
   }
 
   /** Stores a tap with the message that shows it in the conversation, and delivers both. */
-  sendTap(actor: Actor, receiverId: string, tapType: string) {
+  async sendTap(actor: Actor, receiverId: string, tapType: string) {
     const at = this._app.now().toISOString();
-    const tap = this._taps.add(actor.memberId, receiverId, tapType, at);
-    const stored = this._store({
+    const tap = await this._taps.add(actor.memberId, receiverId, tapType, at);
+    const stored = await this._store({
       senderId: actor.memberId,
       receiverId,
       type: 'tap',
@@ -90,23 +90,24 @@ export class ChatActions {
   }
 
   /** Marks the conversation read for the actor and tells the other member, when anything changed. */
-  markRead(actor: Actor, otherId: string): void {
-    const conversationId = this._chats.findConversation(actor.memberId, otherId);
-    if (conversationId && this._chats.markRead(conversationId, actor.memberId)) {
+  async markRead(actor: Actor, otherId: string): Promise<void> {
+    const conversationId = await this._chats.findConversation(actor.memberId, otherId);
+    if (conversationId && (await this._chats.markRead(conversationId, actor.memberId))) {
       this._app.hub.send(otherId, { type: 'read', profileId: actor.memberId });
     }
   }
 
   /** The receiver opened a view-once photo or played a voice note: once, and then the file is gone. */
-  consume(actor: Actor, row: MessageRow & { type: keyof typeof CONSUMED_FILE }) {
+  async consume(actor: Actor, row: MessageRow & { type: keyof typeof CONSUMED_FILE }) {
     const key = CONSUMED_FILE[row.type];
     const entries = mediaOf(row);
     if (row.unsent || entries[key] === '' || entries.hasBeenViewed === true)
       throw new HttpError(409, ALREADY_CONSUMED);
     const consumed = withoutFiles(entries, [key]);
     if (row.type === 'expiringImage') consumed.hasBeenViewed = true;
-    const changed = this._chats.updateMessage(row.id, { expiringMedia: consumed, releaseMedia: true });
-    this._app.mediaAccess.releaseUnused(mediaIdsOf([String(entries[key])]));
+    const changed = await this._chats.consumeMedia(row.id, consumed);
+    if (!changed) throw new HttpError(409, ALREADY_CONSUMED);
+    await this._app.mediaAccess.releaseUnused(mediaIdsOf([String(entries[key])]));
     const viewOf = this._viewsOf(changed);
     this.deliver(actor, row.sender_id, (viewer) => ({
       type: CONSUMED_EVENT[row.type],
@@ -116,15 +117,15 @@ export class ChatActions {
   }
 
   /** The sender withdraws a message: its files are deleted; album shares keep their entries. */
-  unsend(actor: Actor, row: MessageRow) {
+  async unsend(actor: Actor, row: MessageRow) {
     const entries = mediaOf(row);
     const files = row.type === 'album' ? [] : ['imageUrl', 'audioUrl'];
-    const changed = this._chats.updateMessage(row.id, {
+    const changed = await this._chats.updateMessage(row.id, {
       unsent: true,
       expiringMedia: withoutFiles(entries, files),
       releaseMedia: true,
     });
-    this._app.mediaAccess.releaseUnused(mediaIdsOf(files.map((key) => String(entries[key] ?? ''))));
+    await this._app.mediaAccess.releaseUnused(mediaIdsOf(files.map((key) => String(entries[key] ?? ''))));
     const viewOf = this._viewsOf(changed);
     this.deliver(actor, row.receiver_id, (viewer) => ({ type: 'unsend', message: viewOf(viewer) }));
     return viewOf(actor.memberId);
@@ -154,9 +155,9 @@ export class ChatActions {
     };
   }
 
-  private _store(message: NewMessage): MessageRow {
+  private async _store(message: NewMessage): Promise<MessageRow> {
     const at = this._app.now().toISOString();
-    const conversationId = this._chats.conversationOf(message.senderId, message.receiverId, at);
+    const conversationId = await this._chats.conversationOf(message.senderId, message.receiverId, at);
     return this._chats.addMessage(conversationId, message, at);
   }
 

@@ -36,10 +36,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
   // The kept answers see only this instance's writes: with several instances on one database, none is kept.
   const inboxes = app.sharesDatabase ? undefined : InboxCache.of(app.db);
   /** The snapshot of the answered message, which must be in the same conversation. */
-  const replySnapshot = (replyToId: string | undefined, memberId: string, otherId: string) => {
+  const replySnapshot = async (replyToId: string | undefined, memberId: string, otherId: string) => {
     if (replyToId === undefined) return undefined;
-    const answered = chats.messageById(replyToId);
-    const conversationId = chats.findConversation(memberId, otherId);
+    const answered = await chats.messageById(replyToId);
+    const conversationId = await chats.findConversation(memberId, otherId);
     if (conversationId === undefined || answered?.conversation_id !== conversationId) {
       throw new HttpError(400, FOREIGN_REPLY);
     }
@@ -52,10 +52,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
   };
 
   /** The other member of a request's conversation; refuses unknown members and oneself. */
-  const otherMember = (request: FastifyRequest<{ Params: OtherMemberParams }>): string => {
+  const otherMember = async (request: FastifyRequest<{ Params: OtherMemberParams }>): Promise<string> => {
     const { userId } = request.params;
     if (userId === request.memberId) throw new HttpError(400, SELF_CONVERSATION);
-    if (!app.users.exists(userId)) throw new HttpError(404, UNKNOWN_MEMBER);
+    if (!(await app.users.exists(userId))) throw new HttpError(404, UNKNOWN_MEMBER);
     return userId;
   };
 
@@ -80,14 +80,14 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       const base = app.mediaBase(request);
       const writtenFor = `${displayDayKey(now, app.timeZone)}|${base}`;
       // Written as the hooks and the schema would write it, and kept until the inbox changes.
-      const write = () => {
+      const write = async () => {
         const mediaAddress = actions.mediaAddressFor(request.memberId);
-        const conversations = chats
-          .inbox(request.memberId)
-          .map((entry) => conversationView(entry, now, app.timeZone, mediaAddress));
+        const conversations = (await chats.inbox(request.memberId)).map((entry) =>
+          conversationView(entry, now, app.timeZone, mediaAddress),
+        );
         return reply.serialize(withMediaAddresses({ conversations }, base)) as string;
       };
-      const body = inboxes ? inboxes.answer(request.memberId, writtenFor, write) : write();
+      const body = await (inboxes ? inboxes.answer(request.memberId, writtenFor, write) : write());
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
@@ -116,16 +116,16 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       },
     },
     async (request) => {
-      const other = otherMember(request);
-      const conversationId = chats.findConversation(request.memberId, other);
+      const other = await otherMember(request);
+      const conversationId = await chats.findConversation(request.memberId, other);
       if (!conversationId) return { messages: [], hasMore: false };
       let beforeSeq: number | undefined;
       if (request.query.before) {
-        const cursor = chats.messageById(request.query.before);
+        const cursor = await chats.messageById(request.query.before);
         if (cursor?.conversation_id !== conversationId) throw new HttpError(400, UNKNOWN_CURSOR);
         beforeSeq = cursor.seq;
       }
-      const page = chats.page(
+      const page = await chats.page(
         conversationId,
         request.memberId,
         request.query.limit ?? DEFAULT_PAGE,
@@ -143,7 +143,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     '/api/conversations/:userId/read',
     { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
     async (request) => {
-      actions.markRead(request, otherMember(request));
+      await actions.markRead(request, await otherMember(request));
       return {};
     },
   );
@@ -152,8 +152,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     '/api/conversations/:userId',
     { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
     async (request) => {
-      const conversationId = chats.findConversation(request.memberId, otherMember(request));
-      if (conversationId) chats.hide(conversationId, request.memberId);
+      const conversationId = await chats.findConversation(request.memberId, await otherMember(request));
+      if (conversationId) await chats.hide(conversationId, request.memberId);
       return {};
     },
   );
@@ -170,10 +170,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       },
     },
     async (request) => {
-      const other = otherMember(request);
-      requireRevealed(app.taps, request.memberId, other);
-      const checked = checkedMessage(request.body, request.memberId, other, app.media);
-      const replyTo = replySnapshot(request.body.replyToId, request.memberId, other);
+      const other = await otherMember(request);
+      await requireRevealed(app.taps, request.memberId, other);
+      const checked = await checkedMessage(request.body, request.memberId, other, app.media);
+      const replyTo = await replySnapshot(request.body.replyToId, request.memberId, other);
       return actions.sendMessage(request, { ...checked, replyTo });
     },
   );

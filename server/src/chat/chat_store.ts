@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { newId } from '../ids';
 
 /** One stored message; `seq` orders messages by creation and never leaves the server. */
@@ -50,63 +50,155 @@ const MESSAGE_COLUMNS = `
   (SELECT read_upto FROM conversation_members r
      WHERE r.conversation_id = m.conversation_id AND r.member_id = m.receiver_id) AS receiver_read_upto`;
 
+const MESSAGE_BY_ID = `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`;
+
 /**
  * Conversations (one per pair of members) and their messages. Each member has their own view of a
  * conversation: how far they have read, and whether they hid it (and so everything before the hide).
  */
 export class ChatStore {
-  private readonly _conversationOfPair;
-  private readonly _insertConversation;
-  private readonly _insertMember;
-  private readonly _nextSeq;
-  private readonly _insertMessage;
-  private readonly _unhide;
-  private readonly _setLastSeq;
-  private readonly _markUnsent;
-  private readonly _releaseMedia;
-  private readonly _setExpiringMedia;
-  private readonly _albumShares;
-  private readonly _messageById;
-  private readonly _inbox;
-  private readonly _page;
-  private readonly _markRead;
-  private readonly _hide;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(private readonly db: Database) {
-    this._conversationOfPair = db.prepare<[string, string], { id: string }>(
+  /** The conversation of two members, created on first use. */
+  async conversationOf(a: string, b: string, at: string): Promise<string> {
+    const found = await this.findConversation(a, b);
+    if (found) return found;
+    const [low, high] = a < b ? [a, b] : [b, a];
+    return this._db.transaction(async (tx) => {
+      // Another request may have made it meanwhile: then theirs is the pair's conversation.
+      const made = await tx.get<{ id: string }>(
+        `INSERT INTO conversations (id, member_low, member_high, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (member_low, member_high) DO NOTHING RETURNING id`,
+        [newId(), low, high, at],
+      );
+      if (!made) return (await this._conversationOfPair(tx, low, high)) as string;
+      for (const member of [low, high]) {
+        await tx.run('INSERT INTO conversation_members (conversation_id, member_id) VALUES (?, ?)', [
+          made.id,
+          member,
+        ]);
+      }
+      return made.id;
+    });
+  }
+
+  /** The existing conversation of two members, if any. */
+  findConversation(a: string, b: string): Promise<string | undefined> {
+    const [low, high] = a < b ? [a, b] : [b, a];
+    return this._conversationOfPair(this._db, low, high);
+  }
+
+  private async _conversationOfPair(
+    statements: SqlStatements,
+    low: string,
+    high: string,
+  ): Promise<string | undefined> {
+    const row = await statements.get<{ id: string }>(
       'SELECT id FROM conversations WHERE member_low = ? AND member_high = ?',
+      [low, high],
     );
-    this._insertConversation = db.prepare<[string, string, string, string]>(
-      'INSERT INTO conversations (id, member_low, member_high, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._insertMember = db.prepare<[string, string]>(
-      'INSERT INTO conversation_members (conversation_id, member_id) VALUES (?, ?)',
-    );
-    this._nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages').pluck();
-    this._insertMessage = db.prepare(
-      `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, tap_type,
-         location_data, expiring_media, reply_to, audio_duration_sec, media_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this._unhide = db.prepare<[string]>(
-      'UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1',
-    );
-    this._setLastSeq = db.prepare<[number, string]>('UPDATE conversations SET last_seq = ? WHERE id = ?');
-    this._markUnsent = db.prepare<[string]>('UPDATE messages SET unsent = 1 WHERE id = ?');
-    this._releaseMedia = db.prepare<[string]>('UPDATE messages SET media_id = NULL WHERE id = ?');
-    this._setExpiringMedia = db.prepare<[string, string]>(
-      'UPDATE messages SET expiring_media = ? WHERE id = ?',
-    );
-    this._albumShares = db.prepare<[string, string], { id: string; expiring_media: string }>(
+    return row?.id;
+  }
+
+  /** Stores a message; a hidden conversation comes back for both members. */
+  addMessage(conversationId: string, message: NewMessage, at: string): Promise<MessageRow> {
+    return this._db.transaction(async (tx) => {
+      const last = await tx.get<{ next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages');
+      const next = last?.next ?? 1;
+      // The sequence in front keeps ids in creation order; the random tail keeps them unguessable.
+      const id = `${next.toString(36).padStart(10, '0')}${newId().slice(0, 8)}`;
+      await tx.run(
+        `INSERT INTO messages (seq, id, conversation_id, sender_id, receiver_id, type, content, tap_type,
+           location_data, expiring_media, reply_to, audio_duration_sec, media_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          next,
+          id,
+          conversationId,
+          message.senderId,
+          message.receiverId,
+          message.type,
+          message.content,
+          message.tapType ?? null,
+          jsonOrNull(message.locationData),
+          jsonOrNull(message.expiringMedia),
+          jsonOrNull(message.replyTo),
+          message.audioDurationSec ?? null,
+          message.mediaId ?? null,
+          at,
+        ],
+      );
+      await tx.run('UPDATE conversation_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1', [
+        conversationId,
+      ]);
+      await tx.run('UPDATE conversations SET last_seq = ? WHERE id = ?', [next, conversationId]);
+      return (await tx.get<MessageRow>(MESSAGE_BY_ID, [id])) as MessageRow;
+    });
+  }
+
+  /**
+   * Changes a stored message: withdrawn, or its media consumed (the new media map replaces the old).
+   * `releaseMedia` ends the message's claim on its medium.
+   */
+  updateMessage(
+    id: string,
+    changes: { unsent?: boolean; expiringMedia?: Record<string, unknown>; releaseMedia?: boolean },
+  ): Promise<MessageRow> {
+    return this._db.transaction(async (tx) => {
+      if (changes.unsent) await tx.run('UPDATE messages SET unsent = 1 WHERE id = ?', [id]);
+      if (changes.releaseMedia) await tx.run('UPDATE messages SET media_id = NULL WHERE id = ?', [id]);
+      if (changes.expiringMedia) {
+        await tx.run('UPDATE messages SET expiring_media = ? WHERE id = ?', [
+          JSON.stringify(changes.expiringMedia),
+          id,
+        ]);
+      }
+      return (await tx.get<MessageRow>(MESSAGE_BY_ID, [id])) as MessageRow;
+    });
+  }
+
+  /**
+   * The receiver's one opening of a view-once photo or voice note: the new media map replaces the
+   * old and the message lets go of its medium, unless that already happened (undefined then), so
+   * two openings at once count once.
+   */
+  consumeMedia(id: string, expiringMedia: Record<string, unknown>): Promise<MessageRow | undefined> {
+    return this._db.transaction(async (tx) => {
+      const claimed = await tx.run(
+        'UPDATE messages SET expiring_media = ?, media_id = NULL WHERE id = ? AND media_id IS NOT NULL AND unsent = 0',
+        [JSON.stringify(expiringMedia), id],
+      );
+      return claimed.changes === 0 ? undefined : tx.get<MessageRow>(MESSAGE_BY_ID, [id]);
+    });
+  }
+
+  /** Marks every share of the album in the conversation locked; answers the changed messages. */
+  async lockAlbumMessages(conversationId: string, albumId: string): Promise<MessageRow[]> {
+    const shares = await this._db.all<{ id: string; expiring_media: string }>(
       `SELECT id, expiring_media FROM messages
         WHERE conversation_id = ? AND type = 'album' AND json_extract(expiring_media, '$.albumId') = ?
           AND json_extract(expiring_media, '$.locked') IS NOT 1`,
+      [conversationId, albumId],
     );
-    this._messageById = db.prepare<[string], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`,
-    );
+    const changed: MessageRow[] = [];
+    for (const share of shares) {
+      changed.push(
+        await this.updateMessage(share.id, {
+          expiringMedia: { ...JSON.parse(share.expiring_media), locked: true },
+        }),
+      );
+    }
+    return changed;
+  }
+
+  messageById(id: string): Promise<MessageRow | undefined> {
+    return this._db.get<MessageRow>(MESSAGE_BY_ID, [id]);
+  }
+
+  /** The asker's inbox, newest first: conversations they did not hide that hold a message they can see. */
+  async inbox(memberId: string): Promise<ConversationEntry[]> {
     // The last message comes in the same row: no lookup per conversation.
-    this._inbox = db.prepare<[string, string], MessageRow & { other_id: string; unread: number }>(
+    const rows = await this._db.all<MessageRow & { other_id: string; unread: number }>(
       `SELECT CASE WHEN c.member_low = ? THEN c.member_high ELSE c.member_low END AS other_id,
               (SELECT COUNT(*) FROM messages u
                  WHERE u.conversation_id = c.id AND u.receiver_id = me.member_id
@@ -117,104 +209,9 @@ export class ChatStore {
          JOIN messages m ON m.seq = c.last_seq
         WHERE me.hidden = 0 AND c.last_seq > me.cleared_upto
         ORDER BY c.last_seq DESC`,
+      [memberId, memberId],
     );
-    this._page = db.prepare<[string, string, number, number], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages m
-         JOIN conversation_members me ON me.conversation_id = m.conversation_id AND me.member_id = ?
-        WHERE m.conversation_id = ? AND m.seq > me.cleared_upto AND m.seq < ?
-        ORDER BY m.seq DESC LIMIT ?`,
-    );
-    this._markRead = db.prepare<[string, string, string, string]>(
-      `UPDATE conversation_members
-          SET read_upto = (SELECT last_seq FROM conversations WHERE id = ?)
-        WHERE conversation_id = ? AND member_id = ?
-          AND read_upto < (SELECT last_seq FROM conversations WHERE id = ?)`,
-    );
-    this._hide = db.prepare<[string, string, string]>(
-      `UPDATE conversation_members
-          SET hidden = 1, cleared_upto = (SELECT last_seq FROM conversations WHERE id = ?)
-        WHERE conversation_id = ? AND member_id = ?`,
-    );
-  }
-
-  /** The conversation of two members, created on first use. */
-  conversationOf(a: string, b: string, at: string): string {
-    const found = this.findConversation(a, b);
-    if (found) return found;
-    const [low, high] = a < b ? [a, b] : [b, a];
-    const id = newId();
-    this.db.transaction(() => {
-      this._insertConversation.run(id, low, high, at);
-      this._insertMember.run(id, low);
-      this._insertMember.run(id, high);
-    })();
-    return id;
-  }
-
-  /** The existing conversation of two members, if any. */
-  findConversation(a: string, b: string): string | undefined {
-    const [low, high] = a < b ? [a, b] : [b, a];
-    return this._conversationOfPair.get(low, high)?.id;
-  }
-
-  /** Stores a message; a hidden conversation comes back for both members. */
-  addMessage(conversationId: string, message: NewMessage, at: string): MessageRow {
-    return this.db.transaction(() => {
-      const next = this._nextSeq.get() as number;
-      // The sequence in front keeps ids in creation order; the random tail keeps them unguessable.
-      const id = `${next.toString(36).padStart(10, '0')}${newId().slice(0, 8)}`;
-      this._insertMessage.run(
-        next,
-        id,
-        conversationId,
-        message.senderId,
-        message.receiverId,
-        message.type,
-        message.content,
-        message.tapType ?? null,
-        jsonOrNull(message.locationData),
-        jsonOrNull(message.expiringMedia),
-        jsonOrNull(message.replyTo),
-        message.audioDurationSec ?? null,
-        message.mediaId ?? null,
-        at,
-      );
-      this._unhide.run(conversationId);
-      this._setLastSeq.run(next, conversationId);
-      return this.messageById(id) as MessageRow;
-    })();
-  }
-
-  /**
-   * Changes a stored message: withdrawn, or its media consumed (the new media map replaces the old).
-   * `releaseMedia` ends the message's claim on its medium.
-   */
-  updateMessage(
-    id: string,
-    changes: { unsent?: boolean; expiringMedia?: Record<string, unknown>; releaseMedia?: boolean },
-  ): MessageRow {
-    if (changes.unsent) this._markUnsent.run(id);
-    if (changes.releaseMedia) this._releaseMedia.run(id);
-    if (changes.expiringMedia) this._setExpiringMedia.run(JSON.stringify(changes.expiringMedia), id);
-    return this.messageById(id) as MessageRow;
-  }
-
-  /** Marks every share of the album in the conversation locked; answers the changed messages. */
-  lockAlbumMessages(conversationId: string, albumId: string): MessageRow[] {
-    return this._albumShares.all(conversationId, albumId).map((share) =>
-      this.updateMessage(share.id, {
-        expiringMedia: { ...JSON.parse(share.expiring_media), locked: true },
-      }),
-    );
-  }
-
-  messageById(id: string): MessageRow | undefined {
-    return this._messageById.get(id);
-  }
-
-  /** The asker's inbox, newest first: conversations they did not hide that hold a message they can see. */
-  inbox(memberId: string): ConversationEntry[] {
-    return this._inbox.all(memberId, memberId).map((row) => ({
+    return rows.map((row) => ({
       conversationId: row.conversation_id,
       otherId: row.other_id,
       unreadCount: row.unread,
@@ -226,25 +223,43 @@ export class ChatStore {
    * A page of the conversation as the member sees it, oldest first: up to `limit` messages before
    * the `before` message (or the newest), and whether older ones exist.
    */
-  page(
+  async page(
     conversationId: string,
     memberId: string,
     limit: number,
     beforeSeq: number | undefined,
-  ): { messages: MessageRow[]; hasMore: boolean } {
-    const rows = this._page.all(memberId, conversationId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit + 1);
+  ): Promise<{ messages: MessageRow[]; hasMore: boolean }> {
+    const rows = await this._db.all<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m
+         JOIN conversation_members me ON me.conversation_id = m.conversation_id AND me.member_id = ?
+        WHERE m.conversation_id = ? AND m.seq > me.cleared_upto AND m.seq < ?
+        ORDER BY m.seq DESC LIMIT ?`,
+      [memberId, conversationId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit + 1],
+    );
     const hasMore = rows.length > limit;
     return { messages: rows.slice(0, limit).reverse(), hasMore };
   }
 
   /** Marks everything in the conversation read for the member; answers whether anything changed. */
-  markRead(conversationId: string, memberId: string): boolean {
-    return this._markRead.run(conversationId, conversationId, memberId, conversationId).changes > 0;
+  async markRead(conversationId: string, memberId: string): Promise<boolean> {
+    const marked = await this._db.run(
+      `UPDATE conversation_members
+          SET read_upto = (SELECT last_seq FROM conversations WHERE id = ?)
+        WHERE conversation_id = ? AND member_id = ?
+          AND read_upto < (SELECT last_seq FROM conversations WHERE id = ?)`,
+      [conversationId, conversationId, memberId, conversationId],
+    );
+    return marked.changes > 0;
   }
 
   /** Hides the conversation and everything in it so far, for the member only. */
-  hide(conversationId: string, memberId: string): void {
-    this._hide.run(conversationId, conversationId, memberId);
+  async hide(conversationId: string, memberId: string): Promise<void> {
+    await this._db.run(
+      `UPDATE conversation_members
+          SET hidden = 1, cleared_upto = (SELECT last_seq FROM conversations WHERE id = ?)
+        WHERE conversation_id = ? AND member_id = ?`,
+      [conversationId, conversationId, memberId],
+    );
   }
 }
 

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../db/sql_database';
+import { sqliteConnectionOf } from '../db/sqlite_database';
 
 /** The tables an inbox is read from, and the members whose inbox a changed row touches. */
 const WATCHED = [
@@ -25,18 +27,22 @@ interface CachedInbox {
   body: string;
 }
 
-const cacheOf = new WeakMap<Database, InboxCache>();
+const cacheOf = new WeakMap<SqlDatabase, InboxCache>();
 
 /**
  * Each member's last inbox answer, as sent, kept until a row it is read from changes. Triggers on
- * this connection (temporary ones, so the database file carries no trace of them) report every
- * insert, change and deletion of a message, conversation or member mark, cascades included, and
- * drop the answers of the members it concerns. One cache per database: `InboxCache.of(db)`.
+ * the SQLite connection (temporary ones, so the database file carries no trace of them) report
+ * every insert, change and deletion of a message, conversation or member mark, cascades included,
+ * and drop the answers of the members it concerns. Where the engine offers no such triggers,
+ * nothing is kept and every answer is written afresh. One cache per database: `InboxCache.of(db)`.
  */
 export class InboxCache {
   private readonly _answers = new Map<string, CachedInbox>();
+  /** Answers being written, by member; a change drops the entry, so a stale answer is not kept. */
+  private readonly _writing = new Map<string, object>();
+  private readonly _watching: boolean;
 
-  static of(db: Database): InboxCache {
+  static of(db: SqlDatabase): InboxCache {
     let cache = cacheOf.get(db);
     if (!cache) {
       cache = new InboxCache(db);
@@ -45,11 +51,25 @@ export class InboxCache {
     return cache;
   }
 
-  private constructor(db: Database) {
-    db.function(CHANGED_FUNCTION, { deterministic: false, varargs: true }, (...members: unknown[]) => {
-      for (const member of members) if (typeof member === 'string') this._answers.delete(member);
-      return null;
-    });
+  private constructor(db: SqlDatabase) {
+    const connection = sqliteConnectionOf(db);
+    this._watching = connection !== undefined;
+    if (connection) this._watch(connection);
+  }
+
+  private _watch(connection: Database): void {
+    connection.function(
+      CHANGED_FUNCTION,
+      { deterministic: false, varargs: true },
+      (...members: unknown[]) => {
+        for (const member of members) {
+          if (typeof member !== 'string') continue;
+          this._answers.delete(member);
+          this._writing.delete(member);
+        }
+        return null;
+      },
+    );
     for (const { table, members } of WATCHED) {
       for (const [event, rows] of [
         ['INSERT', ['NEW']],
@@ -57,7 +77,7 @@ export class InboxCache {
         ['DELETE', ['OLD']],
       ] as const) {
         const touched = rows.flatMap(members).join(', ');
-        db.exec(
+        connection.exec(
           `CREATE TEMP TRIGGER IF NOT EXISTS inbox_after_${table}_${event.toLowerCase()}
              AFTER ${event} ON main.${table}
            BEGIN SELECT ${CHANGED_FUNCTION}(${touched}); END`,
@@ -67,13 +87,28 @@ export class InboxCache {
   }
 
   /** The member's answer written for `key`: the kept one, else `write`'s, kept for next time. */
-  answer(memberId: string, key: string, write: () => string): string {
+  async answer(memberId: string, key: string, write: () => Promise<string>): Promise<string> {
+    if (!this._watching) return write();
     const cached = this._answers.get(memberId);
     // Taken out and put back, so the Map's order stays that of the last use: its first is the oldest.
     this._answers.delete(memberId);
-    const body = cached?.key === key ? cached.body : write();
-    this._answers.set(memberId, { key, body });
-    if (this._answers.size > MAX_KEPT) this._answers.delete(this._answers.keys().next().value as string);
+    if (cached?.key === key) {
+      this._keep(memberId, cached);
+      return cached.body;
+    }
+    const writing = {};
+    this._writing.set(memberId, writing);
+    const body = await write();
+    // Kept only when no row of the member's inbox changed while it was being written.
+    if (this._writing.get(memberId) === writing) {
+      this._writing.delete(memberId);
+      this._keep(memberId, { key, body });
+    }
     return body;
+  }
+
+  private _keep(memberId: string, answer: CachedInbox): void {
+    this._answers.set(memberId, answer);
+    if (this._answers.size > MAX_KEPT) this._answers.delete(this._answers.keys().next().value as string);
   }
 }

@@ -23,8 +23,8 @@ const ANSWER = {
 
 /** What happens to a sent message: withdrawn by its sender, or consumed by its receiver. */
 export function registerMessageRoutes(app: FastifyInstance, chats: ChatStore, actions: ChatActions): void {
-  const messageOf = (id: string): MessageRow => {
-    const row = chats.messageById(id);
+  const messageOf = async (id: string): Promise<MessageRow> => {
+    const row = await chats.messageById(id);
     if (!row) throw new HttpError(404, MESSAGE_GONE);
     return row;
   };
@@ -33,7 +33,7 @@ export function registerMessageRoutes(app: FastifyInstance, chats: ChatStore, ac
     '/api/messages/:messageId',
     { onRequest: app.requireMember, schema: ANSWER },
     async (request) => {
-      const row = messageOf(request.params.messageId);
+      const row = await messageOf(request.params.messageId);
       if (row.receiver_id === request.memberId) throw new HttpError(403, ONLY_SENDER);
       if (row.sender_id !== request.memberId) throw new HttpError(404, MESSAGE_GONE);
       return actions.unsend(request, row);
@@ -45,7 +45,7 @@ export function registerMessageRoutes(app: FastifyInstance, chats: ChatStore, ac
       path,
       { onRequest: app.requireMember, schema: ANSWER },
       async (request) => {
-        const row = messageOf(request.params.messageId);
+        const row = await messageOf(request.params.messageId);
         if (row.sender_id === request.memberId) throw new HttpError(403, ONLY_RECEIVER);
         if (row.receiver_id !== request.memberId) throw new HttpError(404, MESSAGE_GONE);
         if (row.type !== kind) throw new HttpError(400, refusal);

@@ -44,12 +44,12 @@ export const SEND_BODY_SCHEMA = {
  * Checks one message the member sends and answers what to store: only the entries the kind uses,
  * media only when the sender uploaded them, and nothing the receiver's app could be misled by.
  */
-export function checkedMessage(
+export async function checkedMessage(
   body: SendBody,
   senderId: string,
   receiverId: string,
   media: MediaStore,
-): Omit<NewMessage, 'replyTo'> {
+): Promise<Omit<NewMessage, 'replyTo'>> {
   const type = body.type ?? 'text';
   const base = {
     senderId,
@@ -61,11 +61,11 @@ export function checkedMessage(
     case 'text':
       return base;
     case 'image': {
-      const mediaId = ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
+      const mediaId = await ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
       return { ...base, mediaId, expiringMedia: { imageUrl: mediaUrl(mediaId) } };
     }
     case 'expiringImage': {
-      const mediaId = ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
+      const mediaId = await ownMedia(body.expiringMedia?.imageUrl, senderId, 'image/', media);
       return {
         ...base,
         mediaId,
@@ -79,7 +79,7 @@ export function checkedMessage(
     case 'location':
       return { ...base, locationData: checkedLocation(body.locationData ?? {}) };
     case 'audio': {
-      const mediaId = ownMedia(body.expiringMedia?.audioUrl, senderId, 'audio/', media);
+      const mediaId = await ownMedia(body.expiringMedia?.audioUrl, senderId, 'audio/', media);
       return {
         ...base,
         audioDurationSec: voiceLength(body.audioDurationSec),
@@ -103,10 +103,15 @@ function checkedContent(content: string, max: number): string {
  * against; the message then carries only the server's own plain address of it, never the address
  * as sent.
  */
-function ownMedia(url: unknown, senderId: string, typePrefix: string, media: MediaStore): string {
+async function ownMedia(
+  url: unknown,
+  senderId: string,
+  typePrefix: string,
+  media: MediaStore,
+): Promise<string> {
   const refusal = typePrefix === 'audio/' ? SENTENCES.voiceNotUploaded : SENTENCES.photoNotUploaded;
   const id = typeof url === 'string' ? mediaIdFromUrl(url) : undefined;
-  const meta = id === undefined ? undefined : media.metaOf(id);
+  const meta = id === undefined ? undefined : await media.metaOf(id);
   if (!meta || meta.ownerId !== senderId || !meta.contentType.startsWith(typePrefix))
     throw new HttpError(400, refusal);
   return id as string;

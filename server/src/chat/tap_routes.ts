@@ -55,7 +55,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
         },
       },
     },
-    async (request) => ({ taps: taps.received(request.memberId).map((tap) => actions.tapView(tap)) }),
+    async (request) => ({ taps: (await taps.received(request.memberId)).map((tap) => actions.tapView(tap)) }),
   );
 
   app.post<{ Body: { receiverId: string; tapType: string } }>(
@@ -75,7 +75,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
     async (request) => {
       const { receiverId, tapType } = request.body;
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
-      if (!app.users.exists(receiverId)) throw new HttpError(404, TAP_MEMBER_GONE);
+      if (!(await app.users.exists(receiverId))) throw new HttpError(404, TAP_MEMBER_GONE);
       return sendLimited(request, receiverId, tapType);
     },
   );
@@ -96,11 +96,11 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
       },
     },
     async (request) => {
-      const tap = taps.byId(request.params.tapId);
+      const tap = await taps.byId(request.params.tapId);
       if (!tap) throw new HttpError(404, TAP_GONE);
       if (tap.receiver_id !== request.memberId) throw new HttpError(403, TAP_NOT_YOURS);
       const answer = await sendLimited(request, tap.sender_id, request.body.tapType ?? 'flame');
-      taps.markResponded(tap.id);
+      await taps.markResponded(tap.id);
       return answer;
     },
   );

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../db/sql_database';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
 
@@ -19,93 +19,87 @@ export interface TapFlags {
   revealed: boolean;
 }
 
+const TAP_COLUMNS = 'id, sender_id, receiver_id, tap_type, responded, created_at';
+
 const NO_TAPS: TapFlags = { tappedByMe: false, revealed: false };
 
 /** Taps between members. Two members who tapped each other may chat. */
 export class TapStore {
-  private readonly _insert;
-  private readonly _byId;
-  private readonly _received;
-  private readonly _markResponded;
-  private readonly _tapped;
-  private readonly _flags;
-  private readonly _receivedCounts;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._insert = db.prepare<[string, string, string, string, string]>(
+  async add(senderId: string, receiverId: string, tapType: string, at: string): Promise<TapRow> {
+    const id = newId();
+    await this._db.run(
       'INSERT INTO taps (id, sender_id, receiver_id, tap_type, created_at) VALUES (?, ?, ?, ?, ?)',
+      [id, senderId, receiverId, tapType, at],
     );
-    this._byId = db.prepare<[string], TapRow>('SELECT * FROM taps WHERE id = ?');
-    this._received = db.prepare<[string], TapRow>(
-      'SELECT * FROM taps WHERE receiver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200',
+    return (await this.byId(id)) as TapRow;
+  }
+
+  byId(id: string): Promise<TapRow | undefined> {
+    return this._db.get<TapRow>(`SELECT ${TAP_COLUMNS} FROM taps WHERE id = ?`, [id]);
+  }
+
+  /** Taps the member received, newest first. */
+  received(memberId: string): Promise<TapRow[]> {
+    return this._db.all<TapRow>(
+      `SELECT ${TAP_COLUMNS} FROM taps WHERE receiver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200`,
+      [memberId],
     );
-    this._markResponded = db.prepare<[string]>('UPDATE taps SET responded = 1 WHERE id = ?');
-    this._tapped = db.prepare<[string, string]>(
-      'SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ? LIMIT 1',
+  }
+
+  async markResponded(id: string): Promise<void> {
+    await this._db.run('UPDATE taps SET responded = 1 WHERE id = ?', [id]);
+  }
+
+  /** Whether `senderId` ever tapped `receiverId`. */
+  async tapped(senderId: string, receiverId: string): Promise<boolean> {
+    const tap = await this._db.get(
+      'SELECT 1 AS tapped FROM taps WHERE sender_id = ? AND receiver_id = ? LIMIT 1',
+      [senderId, receiverId],
     );
+    return tap !== undefined;
+  }
+
+  /** Both members tapped each other. */
+  async revealed(a: string, b: string): Promise<boolean> {
+    return (await this.tapped(a, b)) && (await this.tapped(b, a));
+  }
+
+  /** The viewer's tap flags for each of the members, read in one query. */
+  async flagsFor(viewerId: string, memberIds: readonly string[]): Promise<Map<string, TapFlags>> {
+    const flags = new Map<string, TapFlags>();
+    if (memberIds.length === 0) return flags;
     // One row per member id of the JSON array, in both directions at once.
-    this._flags = db.prepare<[string, string, string], { id: string; by_me: number; by_them: number }>(
+    const rows = await this._db.all<{ id: string; by_me: number; by_them: number }>(
       `SELECT ids.value AS id,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value) AS by_me,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?) AS by_them
          FROM json_each(?) ids`,
+      [viewerId, viewerId, JSON.stringify(memberIds)],
     );
-    this._receivedCounts = db.prepare<[string], { id: string; count: number }>(
-      `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
-         FROM json_each(?) ids`,
-    );
-  }
-
-  add(senderId: string, receiverId: string, tapType: string, at: string): TapRow {
-    const id = newId();
-    this._insert.run(id, senderId, receiverId, tapType, at);
-    return this.byId(id) as TapRow;
-  }
-
-  byId(id: string): TapRow | undefined {
-    return this._byId.get(id);
-  }
-
-  /** Taps the member received, newest first. */
-  received(memberId: string): TapRow[] {
-    return this._received.all(memberId);
-  }
-
-  markResponded(id: string): void {
-    this._markResponded.run(id);
-  }
-
-  /** Whether `senderId` ever tapped `receiverId`. */
-  tapped(senderId: string, receiverId: string): boolean {
-    return this._tapped.get(senderId, receiverId) !== undefined;
-  }
-
-  /** Both members tapped each other. */
-  revealed(a: string, b: string): boolean {
-    return this.tapped(a, b) && this.tapped(b, a);
-  }
-
-  /** The viewer's tap flags for each of the members, read in one query. */
-  flagsFor(viewerId: string, memberIds: readonly string[]): Map<string, TapFlags> {
-    const flags = new Map<string, TapFlags>();
-    if (memberIds.length === 0) return flags;
-    for (const row of this._flags.all(viewerId, viewerId, JSON.stringify(memberIds))) {
+    for (const row of rows) {
       flags.set(row.id, { tappedByMe: row.by_me === 1, revealed: row.by_me === 1 && row.by_them === 1 });
     }
     return flags;
   }
 
   /** How many taps each of the members has received, read in one query. */
-  receivedCounts(memberIds: readonly string[]): Map<string, number> {
+  async receivedCounts(memberIds: readonly string[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
     if (memberIds.length === 0) return counts;
-    for (const row of this._receivedCounts.all(JSON.stringify(memberIds))) counts.set(row.id, row.count);
+    const rows = await this._db.all<{ id: string; count: number }>(
+      `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
+         FROM json_each(?) ids`,
+      [JSON.stringify(memberIds)],
+    );
+    for (const row of rows) counts.set(row.id, row.count);
     return counts;
   }
 
   /** How many taps the member has received. */
-  receivedCount(memberId: string): number {
-    return this.receivedCounts([memberId]).get(memberId) ?? 0;
+  async receivedCount(memberId: string): Promise<number> {
+    return (await this.receivedCounts([memberId])).get(memberId) ?? 0;
   }
 }
 
@@ -115,6 +109,6 @@ export function tapFlagsOf(flags: ReadonlyMap<string, TapFlags>, memberId: strin
 }
 
 /** Messaging is open only between two members who tapped each other. */
-export function requireRevealed(taps: TapStore, a: string, b: string): void {
-  if (!taps.revealed(a, b)) throw new HttpError(403, NOT_REVEALED);
+export async function requireRevealed(taps: TapStore, a: string, b: string): Promise<void> {
+  if (!(await taps.revealed(a, b))) throw new HttpError(403, NOT_REVEALED);
 }

@@ -2,13 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations';
+import type { SqlDatabase } from './sql_database';
+import { SqliteDatabase } from './sqlite_database';
 
 export type DatabaseLocation = { memory: true } | { memory?: false; dataDir: string };
 
 export const DATABASE_FILE_NAME = 'zintra.db';
 
 /** Opens (creating when needed) the server's database and brings its schema up to date. */
-export function openDatabase(location: DatabaseLocation): Database {
+export async function openDatabase(location: DatabaseLocation): Promise<SqlDatabase> {
   let db: Database;
   if (location.memory) {
     db = new BetterSqlite3(':memory:');
@@ -21,5 +23,5 @@ export function openDatabase(location: DatabaseLocation): Database {
   }
   db.pragma('foreign_keys = ON');
   migrate(db);
-  return db;
+  return new SqliteDatabase(db);
 }

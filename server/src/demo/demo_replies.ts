@@ -36,16 +36,13 @@ export function installDemoReplies(app: FastifyInstance, options: DemoReplyOptio
     pending.clear();
   });
 
-  const isDemo = (memberId: string) => app.users.byId(memberId)?.email.endsWith(DEMO_EMAIL_DOMAIN) === true;
-  const later = (extraMs: number, act: () => void) => {
+  const isDemo = async (memberId: string) =>
+    (await app.users.byId(memberId))?.email.endsWith(DEMO_EMAIL_DOMAIN) === true;
+  const later = (extraMs: number, act: () => Promise<void>) => {
     const timer = setTimeout(
       () => {
         pending.delete(timer);
-        try {
-          act();
-        } catch (error) {
-          app.log.warn({ err: error }, 'a demo member could not answer');
-        }
+        act().catch((error) => app.log.warn({ err: error }, 'a demo member could not answer'));
       },
       options.delayMs * (1 + Math.random() / 2) + extraMs,
     );
@@ -54,36 +51,39 @@ export function installDemoReplies(app: FastifyInstance, options: DemoReplyOptio
   };
   const nextLine = (lines: readonly string[]) => lines[replies++ % lines.length];
 
-  const answer = (demo: Actor, row: MessageRow) => {
+  const answer = async (demo: Actor, row: MessageRow) => {
     const member = row.sender_id;
     switch (row.type) {
       case 'tap':
-        if (!app.taps.tapped(demo.memberId, member)) {
-          app.chatActions.sendTap(demo, member, TAP_KINDS[replies++ % TAP_KINDS.length]);
+        if (!(await app.taps.tapped(demo.memberId, member))) {
+          await app.chatActions.sendTap(demo, member, TAP_KINDS[replies++ % TAP_KINDS.length]);
         }
         return;
       case 'text':
       case 'image':
       case 'location':
-        app.chatActions.markRead(demo, member);
-        if (app.taps.revealed(demo.memberId, member)) {
+        await app.chatActions.markRead(demo, member);
+        if (await app.taps.revealed(demo.memberId, member)) {
           const content = nextLine(row.type === 'image' ? PHOTO_LINES : REPLY_LINES);
-          app.chatActions.sendMessage(demo, { receiverId: member, type: 'text', content });
+          await app.chatActions.sendMessage(demo, { receiverId: member, type: 'text', content });
         }
         return;
       case 'expiringImage':
       case 'audio': {
         // Opened as the app would: the view-once photo for a moment, the voice note to its end.
-        const fresh = app.chatActions.messageOf(row.id);
-        if (fresh?.type === row.type) app.chatActions.consume(demo, { ...fresh, type: row.type });
+        const fresh = await app.chatActions.messageOf(row.id);
+        if (fresh?.type === row.type) await app.chatActions.consume(demo, { ...fresh, type: row.type });
         return;
       }
     }
   };
 
   app.chatActions.onSent((row) => {
-    if (!isDemo(row.receiver_id) || isDemo(row.sender_id)) return;
-    const demo: Actor = { memberId: row.receiver_id, sessionKey: '' };
-    later((row.audio_duration_sec ?? 0) * 1000, () => answer(demo, row));
+    const replyIfDemo = async () => {
+      if (!(await isDemo(row.receiver_id)) || (await isDemo(row.sender_id))) return;
+      const demo: Actor = { memberId: row.receiver_id, sessionKey: '' };
+      later((row.audio_duration_sec ?? 0) * 1000, () => answer(demo, row));
+    };
+    replyIfDemo().catch((error) => app.log.warn({ err: error }, 'a demo member could not answer'));
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { SqlStatements } from '../db/sql_database';
 import type { Discovery } from '../discovery';
 import { newId } from '../ids';
 import { mediaUrl } from '../media/media_store';
@@ -90,61 +91,11 @@ interface AreaRow {
  */
 class DemoWorld {
   private _queue: Promise<void> = Promise.resolve();
-  private readonly _areas;
-  private readonly _addArea;
-  private readonly _dress;
-  private readonly _oldestOf;
-  private readonly _oldest;
-  private readonly _countOf;
-  private readonly _count;
-  private readonly _moveArea;
-  private readonly _membersOf;
-  private readonly _join;
-  private readonly _addAlbum;
-  private readonly _addAlbumPhoto;
 
   constructor(
     private readonly _app: FastifyInstance,
     private readonly _discovery: Discovery,
-  ) {
-    this._areas = _app.db.prepare<[number, number], Coords>(
-      'SELECT latitude, longitude FROM demo_areas WHERE latitude BETWEEN ? AND ?',
-    );
-    this._addArea = _app.db.prepare<[number, number, string, string]>(
-      'INSERT INTO demo_areas (latitude, longitude, created_at, asked_by) VALUES (?, ?, ?, ?)',
-    );
-    const oldestFirst = 'ORDER BY created_at, id LIMIT 1';
-    this._oldestOf = _app.db.prepare<[string], AreaRow>(
-      `SELECT id FROM demo_areas WHERE asked_by = ? ${oldestFirst}`,
-    );
-    this._oldest = _app.db.prepare<[], AreaRow>(`SELECT id FROM demo_areas ${oldestFirst}`);
-    this._countOf = _app.db
-      .prepare<[string], number>('SELECT count(*) FROM demo_areas WHERE asked_by = ?')
-      .pluck();
-    this._count = _app.db.prepare<[], number>('SELECT count(*) FROM demo_areas').pluck();
-    this._moveArea = _app.db.prepare<[number, number, string, string, number]>(
-      'UPDATE demo_areas SET latitude = ?, longitude = ?, created_at = ?, asked_by = ? WHERE id = ?',
-    );
-    this._membersOf = _app.db
-      .prepare<[number], string>(
-        'SELECT member_id FROM demo_area_members WHERE area_id = ? ORDER BY member_id',
-      )
-      .pluck();
-    this._join = _app.db.prepare<[number, string]>(
-      'INSERT INTO demo_area_members (area_id, member_id) VALUES (?, ?)',
-    );
-    this._addAlbum = _app.db.prepare<[string, string, string, string]>(
-      'INSERT INTO albums (id, owner_id, name, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._addAlbumPhoto = _app.db.prepare<[string, string, string, string]>(
-      'INSERT INTO album_photos (id, album_id, media_id, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this._dress = _app.db.prepare(
-      `UPDATE users SET avatar = @avatar, photos = @photos, headline = @headline, about = @about,
-         tribes = @tribes, stats = @stats, demo_online = @online, last_active_at = @lastActiveAt
-       WHERE id = @id`,
-    );
-  }
+  ) {}
 
   /** Makes sure a demo area serves the point; concurrent calls wait for each other. */
   ensureAround(point: Coords, askerId: string): Promise<void> {
@@ -153,29 +104,40 @@ class DemoWorld {
     return filled;
   }
 
-  private _hasAreaNear(point: Coords): boolean {
+  private async _hasAreaNear(point: Coords): Promise<boolean> {
     const dLat = DEMO_AREA_MILES / MILES_PER_DEGREE;
-    return this._areas
-      .all(point.latitude - dLat, point.latitude + dLat)
-      .some((area) => distanceMiles(area, point) <= DEMO_AREA_MILES);
+    const areas = await this._app.db.all<Coords>(
+      'SELECT latitude, longitude FROM demo_areas WHERE latitude BETWEEN ? AND ?',
+      [point.latitude - dLat, point.latitude + dLat],
+    );
+    return areas.some((area) => distanceMiles(area, point) <= DEMO_AREA_MILES);
   }
 
   /** The area to move to a new point instead of making one, when a limit is reached. */
-  private _areaToReuse(askerId: string): AreaRow | undefined {
+  private async _areaToReuse(askerId: string): Promise<AreaRow | undefined> {
+    const { db } = this._app;
     const { perMember, inAll } = this._app.abuseLimits.demoAreas;
-    if ((this._countOf.get(askerId) ?? 0) >= perMember) return this._oldestOf.get(askerId);
-    if ((this._count.get() ?? 0) >= inAll) return this._oldest.get();
+    const oldestFirst = 'ORDER BY created_at, id LIMIT 1';
+    const theirs = await db.get<{ count: number }>(
+      'SELECT count(*) AS count FROM demo_areas WHERE asked_by = ?',
+      [askerId],
+    );
+    if ((theirs?.count ?? 0) >= perMember) {
+      return db.get<AreaRow>(`SELECT id FROM demo_areas WHERE asked_by = ? ${oldestFirst}`, [askerId]);
+    }
+    const all = await db.get<{ count: number }>('SELECT count(*) AS count FROM demo_areas');
+    if ((all?.count ?? 0) >= inAll) return db.get<AreaRow>(`SELECT id FROM demo_areas ${oldestFirst}`);
     return undefined;
   }
 
   private async _fill(centre: Coords, askerId: string): Promise<void> {
     // A radar from the placeholder position (no fix yet) gets no world of its own.
     if (Math.abs(centre.latitude) <= NO_FIX_DEGREES && Math.abs(centre.longitude) <= NO_FIX_DEGREES) return;
-    if (this._hasAreaNear(centre)) return;
+    if (await this._hasAreaNear(centre)) return;
     const random = seeded(Math.floor(centre.latitude * 1e4) ^ Math.floor(centre.longitude * 1e4));
-    const reused = this._areaToReuse(askerId);
+    const reused = await this._areaToReuse(askerId);
     if (reused) {
-      this._move(reused, centre, askerId, random);
+      await this._move(reused, centre, askerId, random);
       return;
     }
     const hues = DEMO_NAMES.map((_, i) => (i * 47) % 360);
@@ -183,14 +145,17 @@ class DemoWorld {
     const now = this._app.now();
     const nowText = now.toISOString();
     const venues = DEMO_VENUES.map((name, index) => ({ name, at: this._venuePoint(random, centre, index) }));
-    this._app.db.transaction(() => {
-      const areaId = Number(
-        this._addArea.run(centre.latitude, centre.longitude, nowText, askerId).lastInsertRowid,
+    await this._app.db.transaction(async (tx) => {
+      const area = await tx.get<AreaRow>(
+        'INSERT INTO demo_areas (latitude, longitude, created_at, asked_by) VALUES (?, ?, ?, ?) RETURNING id',
+        [centre.latitude, centre.longitude, nowText, askerId],
       );
-      for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
+      const areaId = (area as AreaRow).id;
+      for (const venue of venues) await this._discovery.places.remember(venue.name, venue.at, nowText, tx);
       const members: string[] = [];
       for (let i = 0; i < MEMBERS_PER_AREA; i += 1) {
-        const id = this._addMember(
+        const id = await this._addMember(
+          tx,
           random,
           centre,
           portraits[i],
@@ -199,34 +164,42 @@ class DemoWorld {
           now,
           venues,
         );
-        if (id) this._join.run(areaId, id);
+        if (id)
+          await tx.run('INSERT INTO demo_area_members (area_id, member_id) VALUES (?, ?)', [areaId, id]);
         members.push(id ?? '');
       }
-      this._checkInAtVenues(members, venues, now);
-    })();
+      await this._checkInAtVenues(tx, members, venues, now);
+    });
   }
 
   /** Moves an area and everyone in it to a new centre, as the asker's newest area. */
-  private _move(area: AreaRow, centre: Coords, askerId: string, random: Random): void {
+  private async _move(area: AreaRow, centre: Coords, askerId: string, random: Random): Promise<void> {
     const nowText = this._app.now().toISOString();
-    this._app.db.transaction(() => {
-      this._moveArea.run(centre.latitude, centre.longitude, nowText, askerId, area.id);
+    await this._app.db.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE demo_areas SET latitude = ?, longitude = ?, created_at = ?, asked_by = ? WHERE id = ?',
+        [centre.latitude, centre.longitude, nowText, askerId, area.id],
+      );
       const venues = DEMO_VENUES.map((name, index) => ({
         name,
         at: this._venuePoint(random, centre, index),
       }));
-      for (const venue of venues) this._discovery.places.remember(venue.name, venue.at, nowText);
-      const members = this._membersOf.all(area.id);
-      for (const id of members) this._discovery.checkIns.remove(id);
-      this._checkInAtVenues(members, venues, this._app.now());
+      for (const venue of venues) await this._discovery.places.remember(venue.name, venue.at, nowText, tx);
+      const rows = await tx.all<{ member_id: string }>(
+        'SELECT member_id FROM demo_area_members WHERE area_id = ? ORDER BY member_id',
+        [area.id],
+      );
+      const members = rows.map((row) => row.member_id);
+      for (const id of members) await this._discovery.checkIns.remove(id, tx);
+      await this._checkInAtVenues(tx, members, venues, this._app.now());
       for (const id of members) {
-        this._discovery.positions.place(id, {
-          ...this._memberPoint(random, centre),
-          neighborhood: 'Nearby',
-          city: '',
-        });
+        await this._discovery.positions.place(
+          id,
+          { ...this._memberPoint(random, centre), neighborhood: 'Nearby', city: '' },
+          tx,
+        );
       }
-    })();
+    });
   }
 
   /** The first venue is a short walk from the centre, so someone there can be met from it. */
@@ -236,11 +209,12 @@ class DemoWorld {
   }
 
   /** Checks some members in at the venues, so that the venues have people to meet. */
-  private _checkInAtVenues(
+  private async _checkInAtVenues(
+    tx: SqlStatements,
     members: readonly string[],
     venues: { name: string; at: Coords }[],
     now: Date,
-  ): void {
+  ): Promise<void> {
     const nowText = now.toISOString();
     const expiresAt = new Date(now.getTime() + DEMO_CHECKIN_MS).toISOString();
     for (const [member, venue] of DEMO_CHECK_INS) {
@@ -248,7 +222,7 @@ class DemoWorld {
       const { name, at } = venues[venue];
       if (!memberId) continue;
       const cell = cellCentre(at);
-      this._discovery.checkIns.put(
+      await this._discovery.checkIns.put(
         {
           memberId,
           place: name,
@@ -258,6 +232,7 @@ class DemoWorld {
           expiresAt,
         },
         nowText,
+        tx,
       );
     }
   }
@@ -266,7 +241,8 @@ class DemoWorld {
     return pointNear(random, centre, MIN_MILES + random() * (MAX_MILES - MIN_MILES));
   }
 
-  private _addMember(
+  private async _addMember(
+    tx: SqlStatements,
     random: Random,
     centre: Coords,
     portrait: Buffer,
@@ -274,63 +250,82 @@ class DemoWorld {
     index: number,
     now: Date,
     venues: { name: string }[],
-  ): string | undefined {
+  ): Promise<string | undefined> {
     const id = newId();
     const nowText = now.toISOString();
     const drawnAge = 19 + Math.floor(random() * 40);
-    const created = this._app.users.create({
-      id,
-      email: `demo-${id}${DEMO_EMAIL_DOMAIN}`.toLowerCase(),
-      name: DEMO_NAMES[index % DEMO_NAMES.length],
-      age: OLDER_AGES.get(index) ?? drawnAge,
-      // Random bytes no password derives to: nobody can sign in as a demo member.
-      password: { hash: randomBytes(64), salt: randomBytes(16) },
-      createdAt: nowText,
-    });
+    const created = await this._app.users.create(
+      {
+        id,
+        email: `demo-${id}${DEMO_EMAIL_DOMAIN}`.toLowerCase(),
+        name: DEMO_NAMES[index % DEMO_NAMES.length],
+        age: OLDER_AGES.get(index) ?? drawnAge,
+        // Random bytes no password derives to: nobody can sign in as a demo member.
+        password: { hash: randomBytes(64), salt: randomBytes(16) },
+        createdAt: nowText,
+      },
+      tx,
+    );
     if (!created) return undefined;
-    const stored = (bytes: Buffer) => {
+    const stored = async (bytes: Buffer) => {
       const mediaId = newId();
-      this._app.media.add(mediaId, id, { bytes, contentType: 'image/jpeg' }, nowText);
+      await this._app.media.add(mediaId, id, { bytes, contentType: 'image/jpeg' }, nowText, tx);
       return mediaId;
     };
     const twoPhotos = random() < 0.5;
-    const photos = NO_PHOTO_MEMBERS.has(index)
-      ? []
-      : [portrait, ...(twoPhotos ? [secondPortrait] : [])].map((bytes) => mediaUrl(stored(bytes)));
+    const photos: string[] = [];
+    if (!NO_PHOTO_MEMBERS.has(index)) {
+      for (const bytes of [portrait, ...(twoPhotos ? [secondPortrait] : [])])
+        photos.push(mediaUrl(await stored(bytes)));
+    }
     if (index % PRIVATE_ALBUM_EVERY === 1) {
       const albumId = newId();
-      this._addAlbum.run(albumId, id, 'Private', nowText);
-      this._addAlbumPhoto.run(newId(), albumId, stored(secondPortrait), nowText);
+      await tx.run('INSERT INTO albums (id, owner_id, name, created_at) VALUES (?, ?, ?, ?)', [
+        albumId,
+        id,
+        'Private',
+        nowText,
+      ]);
+      await tx.run('INSERT INTO album_photos (id, album_id, media_id, created_at) VALUES (?, ?, ?, ?)', [
+        newId(),
+        albumId,
+        await stored(secondPortrait),
+        nowText,
+      ]);
     }
-    this._dress.run({
+    const headline = pick(random, DEMO_HEADLINES);
+    const about = pick(random, DEMO_ABOUT);
+    const tribes = JSON.stringify(some(random, DEMO_TRIBES, 3));
+    const stats = JSON.stringify({
+      role: pick(random, DEMO_ROLES),
+      lookingFor: some(random, DEMO_LOOKING_FOR, 2),
+      height: pick(random, DEMO_HEIGHTS),
+    });
+    const online = random() < 0.35 ? 1 : 0;
+    const lastActiveAt = new Date(now.getTime() - random() * 72 * HOUR_MS).toISOString();
+    await tx.run(
+      `UPDATE users SET avatar = ?, photos = ?, headline = ?, about = ?, tribes = ?, stats = ?,
+         demo_online = ?, last_active_at = ?
+       WHERE id = ?`,
+      [photos[0] ?? '', JSON.stringify(photos), headline, about, tribes, stats, online, lastActiveAt, id],
+    );
+    await this._discovery.positions.place(
       id,
-      avatar: photos[0] ?? '',
-      photos: JSON.stringify(photos),
-      headline: pick(random, DEMO_HEADLINES),
-      about: pick(random, DEMO_ABOUT),
-      tribes: JSON.stringify(some(random, DEMO_TRIBES, 3)),
-      stats: JSON.stringify({
-        role: pick(random, DEMO_ROLES),
-        lookingFor: some(random, DEMO_LOOKING_FOR, 2),
-        height: pick(random, DEMO_HEIGHTS),
-      }),
-      online: random() < 0.35 ? 1 : 0,
-      lastActiveAt: new Date(now.getTime() - random() * 72 * HOUR_MS).toISOString(),
-    });
-    this._discovery.positions.place(id, {
-      ...this._memberPoint(random, centre),
-      neighborhood: 'Nearby',
-      city: '',
-    });
+      { ...this._memberPoint(random, centre), neighborhood: 'Nearby', city: '' },
+      tx,
+    );
     if (random() < 0.3) {
-      this._discovery.goingOut.post({
-        id: newId(),
-        memberId: id,
-        place: pick(random, venues).name,
-        startsAt: new Date(now.getTime() + (1 + Math.floor(random() * 5)) * HOUR_MS).toISOString(),
-        lookingFor: pick(random, DEMO_LOOKING_FOR),
-        createdAt: nowText,
-      });
+      await this._discovery.goingOut.post(
+        {
+          id: newId(),
+          memberId: id,
+          place: pick(random, venues).name,
+          startsAt: new Date(now.getTime() + (1 + Math.floor(random() * 5)) * HOUR_MS).toISOString(),
+          lookingFor: pick(random, DEMO_LOOKING_FOR),
+          createdAt: nowText,
+        },
+        tx,
+      );
     }
     return id;
   }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { type MediaStore, mediaIdFromUrl } from './media_store';
 
 /**
@@ -12,64 +12,45 @@ import { type MediaStore, mediaIdFromUrl } from './media_store';
  * A medium none of these refer to is deleted when its last reference goes, and an upload never
  * used is deleted a day after it arrived.
  */
-export class MediaAccess {
-  private readonly _profileOf;
-  private readonly _keptPhoto;
-  private readonly _privateMessage;
-  private readonly _openAlbum;
-  private readonly _anyMessage;
-  private readonly _anyAlbum;
-  private readonly _unclaimedBefore;
+const KEPT_PHOTO = "SELECT 1 AS found FROM messages WHERE media_id = ? AND type = 'image' LIMIT 1";
+const PRIVATE_MESSAGE = `SELECT 1 AS found FROM messages WHERE media_id = ? AND type IN ('expiringImage', 'audio')
+  AND (sender_id = ? OR receiver_id = ?) LIMIT 1`;
+const OPEN_ALBUM = `SELECT 1 AS found FROM album_photos p JOIN album_grants g ON g.album_id = p.album_id
+  WHERE p.media_id = ? AND g.member_id = ? AND g.locked = 0 LIMIT 1`;
+const ANY_MESSAGE = 'SELECT 1 AS found FROM messages WHERE media_id = ? LIMIT 1';
+const ANY_ALBUM = 'SELECT 1 AS found FROM album_photos WHERE media_id = ? LIMIT 1';
 
+export class MediaAccess {
   constructor(
-    db: Database,
+    private readonly _db: SqlDatabase,
     private readonly _media: MediaStore,
-  ) {
-    this._profileOf = db.prepare<[string], { avatar: string; photos: string }>(
-      'SELECT avatar, photos FROM users WHERE id = ?',
-    );
-    this._keptPhoto = db.prepare<[string]>(
-      "SELECT 1 FROM messages WHERE media_id = ? AND type = 'image' LIMIT 1",
-    );
-    this._privateMessage = db.prepare<[string, string, string]>(
-      `SELECT 1 FROM messages WHERE media_id = ? AND type IN ('expiringImage', 'audio')
-          AND (sender_id = ? OR receiver_id = ?) LIMIT 1`,
-    );
-    this._openAlbum = db.prepare<[string, string]>(
-      `SELECT 1 FROM album_photos p JOIN album_grants g ON g.album_id = p.album_id
-        WHERE p.media_id = ? AND g.member_id = ? AND g.locked = 0 LIMIT 1`,
-    );
-    this._anyMessage = db.prepare<[string]>('SELECT 1 FROM messages WHERE media_id = ? LIMIT 1');
-    this._anyAlbum = db.prepare<[string]>('SELECT 1 FROM album_photos WHERE media_id = ? LIMIT 1');
-    this._unclaimedBefore = db
-      .prepare<[string], string>(
-        `SELECT id FROM media m WHERE created_at < ?
-            AND NOT EXISTS (SELECT 1 FROM messages WHERE media_id = m.id)
-            AND NOT EXISTS (SELECT 1 FROM album_photos WHERE media_id = m.id)`,
-      )
-      .pluck();
-  }
+  ) {}
 
   /** Whether the member (undefined: someone without a signed address) may load the medium now. */
-  mayLoad(mediaId: string, memberId: string | undefined): boolean {
-    const meta = this._media.metaOf(mediaId);
+  async mayLoad(mediaId: string, memberId: string | undefined): Promise<boolean> {
+    const meta = await this._media.metaOf(mediaId);
     if (!meta) return false;
     if (memberId === meta.ownerId) return true;
-    if (this._isProfilePhoto(mediaId, meta.ownerId) || this._keptPhoto.get(mediaId)) return true;
+    const db = this._db;
+    if ((await isProfilePhoto(db, mediaId, meta.ownerId)) || (await exists(db, KEPT_PHOTO, [mediaId])))
+      return true;
     if (memberId === undefined) return false;
     return (
-      this._privateMessage.get(mediaId, memberId, memberId) !== undefined ||
-      this._openAlbum.get(mediaId, memberId) !== undefined
+      (await exists(db, PRIVATE_MESSAGE, [mediaId, memberId, memberId])) ||
+      (await exists(db, OPEN_ALBUM, [mediaId, memberId]))
     );
   }
 
   /** Deletes each of the media that nothing refers to any more; call after a reference went. */
-  releaseUnused(mediaIds: Iterable<string>): void {
+  async releaseUnused(mediaIds: Iterable<string>): Promise<void> {
     for (const id of mediaIds) {
-      const meta = this._media.metaOf(id);
-      if (!meta || this._anyMessage.get(id) || this._anyAlbum.get(id)) continue;
-      if (this._isProfilePhoto(id, meta.ownerId)) continue;
-      this._media.delete(id);
+      // Looked at and deleted in one transaction, so a reference made meanwhile keeps the medium.
+      await this._db.transaction(async (tx) => {
+        const row = await tx.get<{ owner_id: string }>('SELECT owner_id FROM media WHERE id = ?', [id]);
+        if (!row || (await exists(tx, ANY_MESSAGE, [id])) || (await exists(tx, ANY_ALBUM, [id]))) return;
+        if (await isProfilePhoto(tx, id, row.owner_id)) return;
+        await this._media.delete(id, tx);
+      });
     }
   }
 
@@ -77,17 +58,30 @@ export class MediaAccess {
    * Deletes uploads from before `before` that were never sent, added or made a profile photo (an
    * upload whose message then failed, say): nothing will refer to them any more.
    */
-  sweepAbandoned(before: Date): void {
-    this.releaseUnused(this._unclaimedBefore.all(before.toISOString()));
+  async sweepAbandoned(before: Date): Promise<void> {
+    const unclaimed = await this._db.all<{ id: string }>(
+      `SELECT id FROM media m WHERE created_at < ?
+          AND NOT EXISTS (SELECT 1 FROM messages WHERE media_id = m.id)
+          AND NOT EXISTS (SELECT 1 FROM album_photos WHERE media_id = m.id)`,
+      [before.toISOString()],
+    );
+    await this.releaseUnused(unclaimed.map((row) => row.id));
   }
+}
 
-  /** Media are only ever profile photos of the member who uploaded them. */
-  private _isProfilePhoto(mediaId: string, ownerId: string): boolean {
-    const profile = this._profileOf.get(ownerId);
-    if (!profile) return false;
-    const urls = [profile.avatar, ...(JSON.parse(profile.photos) as string[])];
-    return urls.some((url) => url !== '' && mediaIdFromUrl(url) === mediaId);
-  }
+async function exists(statements: SqlStatements, sql: string, params: string[]): Promise<boolean> {
+  return (await statements.get(sql, params)) !== undefined;
+}
+
+/** Media are only ever profile photos of the member who uploaded them. */
+async function isProfilePhoto(statements: SqlStatements, mediaId: string, ownerId: string): Promise<boolean> {
+  const profile = await statements.get<{ avatar: string; photos: string }>(
+    'SELECT avatar, photos FROM users WHERE id = ?',
+    [ownerId],
+  );
+  if (!profile) return false;
+  const urls = [profile.avatar, ...(JSON.parse(profile.photos) as string[])];
+  return urls.some((url) => url !== '' && mediaIdFromUrl(url) === mediaId);
 }
 
 /** The media ids of a list of stored addresses, skipping empty and foreign ones. */

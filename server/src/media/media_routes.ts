@@ -86,7 +86,7 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       const { bytes, declaredType } = await readPhotoPart(request);
       const media = await storableMedia(bytes, declaredType);
       const id = newId();
-      app.media.add(id, request.memberId, media, app.now().toISOString());
+      await app.media.add(id, request.memberId, media, app.now().toISOString());
       // Signed: until it is sent or added, the upload is the uploader's alone.
       return { url: app.mediaSigner.signedPath(id, request.memberId) };
     },
@@ -116,10 +116,10 @@ export function registerMediaRoutes(app: FastifyInstance): void {
       const { id } = request.params;
       const member = app.mediaSigner.signedMember(id, request.query);
       if (member === false) throw new HttpError(403, MEDIA_PRIVATE);
-      if (!app.media.metaOf(id)) throw new HttpError(404, MEDIA_GONE);
+      if (!(await app.media.metaOf(id))) throw new HttpError(404, MEDIA_GONE);
       // The file is still kept (others may see it), but not for this reader, or no longer.
-      if (!app.mediaAccess.mayLoad(id, member)) throw new HttpError(403, MEDIA_PRIVATE);
-      const stored = app.media.byId(id);
+      if (!(await app.mediaAccess.mayLoad(id, member))) throw new HttpError(403, MEDIA_PRIVATE);
+      const stored = await app.media.byId(id);
       if (!stored) throw new HttpError(404, MEDIA_GONE);
       const media = await atRequestedWidth(app, id, stored, request.query.w);
       return reply

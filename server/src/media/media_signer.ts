@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../db/sql_database';
 import { mediaIdFromUrl, mediaUrl } from './media_store';
 
 const KEY_NAME = 'media_signing';
@@ -18,17 +18,16 @@ export interface MediaSignature {
  * still see the medium is decided when it is asked for.
  */
 export class MediaSigner {
-  private readonly _key: Buffer;
+  private constructor(private readonly _key: Buffer) {}
 
-  constructor(db: Database) {
-    db.prepare('INSERT INTO server_keys (name, key) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+  /** The signer with the database's key, made and stored on first start. */
+  static async open(db: SqlDatabase): Promise<MediaSigner> {
+    await db.run('INSERT INTO server_keys (name, key) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
       KEY_NAME,
       randomBytes(32),
-    );
-    this._key = db
-      .prepare<[string], Buffer>('SELECT key FROM server_keys WHERE name = ?')
-      .pluck()
-      .get(KEY_NAME) as Buffer;
+    ]);
+    const stored = await db.get<{ key: Buffer }>('SELECT key FROM server_keys WHERE name = ?', [KEY_NAME]);
+    return new MediaSigner((stored as { key: Buffer }).key);
   }
 
   /** The root-relative address of the medium, signed for the member. */

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 
 export interface StoredMedia {
   contentType: string;
@@ -7,41 +7,41 @@ export interface StoredMedia {
 
 /** Uploaded photos and voice notes, kept as BLOBs; deleting a row deletes the file. */
 export class MediaStore {
-  private readonly _insert;
-  private readonly _byId;
-  private readonly _metaOf;
-  private readonly _delete;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._insert = db.prepare<[string, string, string, Buffer, string]>(
+  /** Keeps the medium; on `statements` inside a transaction. */
+  async add(
+    id: string,
+    ownerId: string,
+    media: StoredMedia,
+    at: string,
+    statements: SqlStatements = this._db,
+  ): Promise<void> {
+    await statements.run(
       'INSERT INTO media (id, owner_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+      [id, ownerId, media.contentType, media.bytes, at],
     );
-    this._byId = db.prepare<[string], { content_type: string; bytes: Buffer }>(
+  }
+
+  async byId(id: string): Promise<StoredMedia | undefined> {
+    const row = await this._db.get<{ content_type: string; bytes: Buffer }>(
       'SELECT content_type, bytes FROM media WHERE id = ?',
+      [id],
     );
-    this._metaOf = db.prepare<[string], { owner_id: string; content_type: string }>(
-      'SELECT owner_id, content_type FROM media WHERE id = ?',
-    );
-    this._delete = db.prepare<[string]>('DELETE FROM media WHERE id = ?');
-  }
-
-  add(id: string, ownerId: string, media: StoredMedia, at: string): void {
-    this._insert.run(id, ownerId, media.contentType, media.bytes, at);
-  }
-
-  byId(id: string): StoredMedia | undefined {
-    const row = this._byId.get(id);
     return row && { contentType: row.content_type, bytes: row.bytes };
   }
 
   /** Deletes a consumed or withdrawn medium; its address then answers 404. */
-  delete(id: string): void {
-    this._delete.run(id);
+  async delete(id: string, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('DELETE FROM media WHERE id = ?', [id]);
   }
 
   /** Who uploaded the medium and its type, without reading its bytes. */
-  metaOf(id: string): { ownerId: string; contentType: string } | undefined {
-    const row = this._metaOf.get(id);
+  async metaOf(id: string): Promise<{ ownerId: string; contentType: string } | undefined> {
+    const row = await this._db.get<{ owner_id: string; content_type: string }>(
+      'SELECT owner_id, content_type FROM media WHERE id = ?',
+      [id],
+    );
     return row && { ownerId: row.owner_id, contentType: row.content_type };
   }
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import sharp from 'sharp';
+import type { SqlDatabase } from '../db/sql_database';
 import type { StoredMedia } from './media_store';
 
 /**
@@ -20,22 +20,23 @@ export function servedWidth(requested: number): number | undefined {
  * once (concurrent requests for it share the work) and answered from the table afterwards.
  */
 export class SizedMedia {
-  private readonly _select;
-  private readonly _insert;
   private readonly _making = new Map<string, Promise<StoredMedia | undefined>>();
 
-  constructor(db: Database) {
-    this._select = db.prepare<[string, number], { content_type: string; bytes: Buffer | null }>(
-      'SELECT content_type, bytes FROM media_widths WHERE media_id = ? AND width = ?',
-    );
-    this._insert = db.prepare<[string, number, string, Buffer | null]>(
-      'INSERT OR IGNORE INTO media_widths (media_id, width, content_type, bytes) VALUES (?, ?, ?, ?)',
+  constructor(private readonly _db: SqlDatabase) {}
+
+  private async _keep(id: string, width: number, contentType: string, bytes: Buffer | null): Promise<void> {
+    await this._db.run(
+      'INSERT INTO media_widths (media_id, width, content_type, bytes) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [id, width, contentType, bytes],
     );
   }
 
   /** The photo no wider than `width`, or undefined when the original already is (serve it as stored). */
   async atWidth(id: string, width: number, original: StoredMedia): Promise<StoredMedia | undefined> {
-    const held = this._select.get(id, width);
+    const held = await this._db.get<{ content_type: string; bytes: Buffer | null }>(
+      'SELECT content_type, bytes FROM media_widths WHERE media_id = ? AND width = ?',
+      [id, width],
+    );
     if (held) return held.bytes === null ? undefined : { contentType: held.content_type, bytes: held.bytes };
     const key = `${id}:${width}`;
     let making = this._making.get(key);
@@ -50,7 +51,7 @@ export class SizedMedia {
     const image = sharp(original.bytes, { failOn: 'error' });
     const { width: originalWidth = 0 } = await image.metadata();
     if (originalWidth <= width) {
-      this._insert.run(id, width, original.contentType, null);
+      await this._keep(id, width, original.contentType, null);
       return undefined;
     }
     const resized = image.resize({ width, withoutEnlargement: true });
@@ -61,7 +62,7 @@ export class SizedMedia {
     const sized = { contentType: original.contentType === 'image/webp' ? 'image/webp' : 'image/jpeg', bytes };
     // The original may have been deleted meanwhile; the foreign key then refuses the copy.
     try {
-      this._insert.run(id, width, sized.contentType, sized.bytes);
+      await this._keep(id, width, sized.contentType, sized.bytes);
     } catch {
       // Nothing kept: the medium is gone.
     }

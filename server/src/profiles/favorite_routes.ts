@@ -15,9 +15,9 @@ export function registerFavoriteRoutes(app: FastifyInstance, discovery: Discover
     '/api/favorites',
     { onRequest: app.requireMember, schema: { response: objectAnswer({ profiles: MEMBER_LIST_SCHEMA }) } },
     async (request) => {
-      const viewer = discovery.views.viewer(request.memberId);
-      const rows = discovery.favorites.membersOf(request.memberId);
-      return { profiles: discovery.views.list(rows, viewer) };
+      const viewer = await discovery.views.viewer(request.memberId);
+      const rows = await discovery.favorites.membersOf(request.memberId);
+      return { profiles: await discovery.views.list(rows, viewer) };
     },
   );
 
@@ -27,8 +27,8 @@ export function registerFavoriteRoutes(app: FastifyInstance, discovery: Discover
     async (request) => {
       const { id } = request.params;
       if (id === request.memberId) throw new HttpError(400, OWN_FAVORITE);
-      if (!discovery.members.byId(id)) throw new HttpError(404, PROFILE_GONE);
-      discovery.favorites.add(request.memberId, id, app.now().toISOString());
+      if (!(await discovery.members.byId(id))) throw new HttpError(404, PROFILE_GONE);
+      await discovery.favorites.add(request.memberId, id, app.now().toISOString());
       return { isFavorite: true };
     },
   );
@@ -37,7 +37,7 @@ export function registerFavoriteRoutes(app: FastifyInstance, discovery: Discover
     '/api/favorites/:id',
     { onRequest: app.requireMember, schema: { params: ID_PARAMS, response: FAVORITE_ANSWER } },
     async (request) => {
-      discovery.favorites.remove(request.memberId, request.params.id);
+      await discovery.favorites.remove(request.memberId, request.params.id);
       return { isFavorite: false };
     },
   );

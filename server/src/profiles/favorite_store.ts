@@ -1,39 +1,35 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase } from '../db/sql_database';
 import { MEMBER_COLUMNS, type MemberRow } from './member_row';
 
 /** The members each member has starred. */
 export class FavoriteStore {
-  private readonly _add;
-  private readonly _remove;
-  private readonly _ids;
-  private readonly _members;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._add = db.prepare<[string, string, string]>(
-      'INSERT OR IGNORE INTO favorites (owner_id, member_id, created_at) VALUES (?, ?, ?)',
-    );
-    this._remove = db.prepare<[string, string]>('DELETE FROM favorites WHERE owner_id = ? AND member_id = ?');
-    this._ids = db.prepare<[string], string>('SELECT member_id FROM favorites WHERE owner_id = ?').pluck();
-    this._members = db.prepare<[string], MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM favorites JOIN users ON users.id = favorites.member_id
-       WHERE owner_id = ? ORDER BY favorites.created_at DESC, users.id`,
+  async add(ownerId: string, memberId: string, at: string): Promise<void> {
+    await this._db.run(
+      'INSERT INTO favorites (owner_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [ownerId, memberId, at],
     );
   }
 
-  add(ownerId: string, memberId: string, at: string): void {
-    this._add.run(ownerId, memberId, at);
+  async remove(ownerId: string, memberId: string): Promise<void> {
+    await this._db.run('DELETE FROM favorites WHERE owner_id = ? AND member_id = ?', [ownerId, memberId]);
   }
 
-  remove(ownerId: string, memberId: string): void {
-    this._remove.run(ownerId, memberId);
-  }
-
-  idsOf(ownerId: string): Set<string> {
-    return new Set(this._ids.all(ownerId));
+  async idsOf(ownerId: string): Promise<Set<string>> {
+    const rows = await this._db.all<{ member_id: string }>(
+      'SELECT member_id FROM favorites WHERE owner_id = ?',
+      [ownerId],
+    );
+    return new Set(rows.map((row) => row.member_id));
   }
 
   /** The starred members, the most recently starred first. */
-  membersOf(ownerId: string): MemberRow[] {
-    return this._members.all(ownerId);
+  membersOf(ownerId: string): Promise<MemberRow[]> {
+    return this._db.all<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM favorites JOIN users ON users.id = favorites.member_id
+       WHERE owner_id = ? ORDER BY favorites.created_at DESC, users.id`,
+      [ownerId],
+    );
   }
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { PUBLIC_COLUMNS, type UserRow } from '../accounts/user_store';
+import type { SqlDatabase } from '../db/sql_database';
 
 /** A member as the radar, profile and scene answers read them. */
 export interface MemberRow extends UserRow {
@@ -14,13 +14,9 @@ export const MEMBER_COLUMNS = [...PUBLIC_COLUMNS.split(','), 'demo_online']
 
 /** Reads members by id, with the columns the views need. */
 export class MemberRows {
-  private readonly _byId;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._byId = db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`);
-  }
-
-  byId(id: string): MemberRow | undefined {
-    return this._byId.get(id);
+  byId(id: string): Promise<MemberRow | undefined> {
+    return this._db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 }

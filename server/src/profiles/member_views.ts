@@ -66,9 +66,13 @@ export class MemberViews {
     private readonly _goingOut: GoingOutStore,
   ) {}
 
-  viewer(id: string): Viewer {
+  async viewer(id: string): Promise<Viewer> {
     const now = this._app.now().toISOString();
-    return { id, favorites: this._favorites.idsOf(id), checkIn: this._checkIns.activeOf(id, now) };
+    const [favorites, checkIn] = await Promise.all([
+      this._favorites.idsOf(id),
+      this._checkIns.activeOf(id, now),
+    ]);
+    return { id, favorites, checkIn };
   }
 
   isOnline(row: MemberRow): boolean {
@@ -76,9 +80,11 @@ export class MemberViews {
   }
 
   /** The member's own profile: position as stored, with their own going-out card. */
-  own(row: MemberRow) {
-    const card = this._goingOut.ofMember(row.id, row.id);
-    const received = this._app.taps.receivedCount(row.id);
+  async own(row: MemberRow) {
+    const [card, received] = await Promise.all([
+      this._goingOut.ofMember(row.id, row.id),
+      this._app.taps.receivedCount(row.id),
+    ]);
     return {
       ...profileView(row, this.isOnline(row), received),
       ...(card && { goingOut: goingOutView(card) }),
@@ -86,35 +92,41 @@ export class MemberViews {
   }
 
   /** The member as the viewer sees them. */
-  of(row: MemberRow, viewer: Viewer) {
-    return this.list([row], viewer)[0];
+  async of(row: MemberRow, viewer: Viewer) {
+    return (await this.list([row], viewer))[0];
   }
 
   /** Members as the viewer sees them; album totals and tap flags are read for all of them at once. */
-  list(rows: readonly MemberRow[], viewer: Viewer) {
+  async list(rows: readonly MemberRow[], viewer: Viewer) {
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
-    const albums = this._app.albums.totalsOf(others);
-    const taps = this._app.taps.flagsFor(viewer.id, others);
-    const received = this._app.taps.receivedCounts(others);
+    const [albums, taps, received] = await Promise.all([
+      this._app.albums.totalsOf(others),
+      this._app.taps.flagsFor(viewer.id, others),
+      this._app.taps.receivedCounts(others),
+    ]);
     const now = this._app.now().toISOString();
-    return rows.map((row) => {
-      if (row.id === viewer.id) return this.own(row);
-      const card = this._goingOut.ofMember(row.id, viewer.id);
-      const theirs = this._checkIns.activeOf(row.id, now);
-      const hereTogether = together(viewer.checkIn, theirs);
-      const cell = cellCentre(row);
-      const totals = albums.get(row.id) ?? NO_ALBUMS;
-      return {
-        ...profileView(row, this.isOnline(row), received.get(row.id) ?? 0),
-        hasPrivateAlbum: totals.albumCount > 0,
-        albumPhotoCount: totals.photoCount,
-        coords: { latitude: cell.latitude, longitude: cell.longitude },
-        isFavorite: viewer.favorites.has(row.id),
-        ...tapFlagsOf(taps, row.id),
-        hereTogether,
-        ...(hereTogether && theirs && { collisionPlace: theirs.place }),
-        ...(card && { goingOut: goingOutView(card) }),
-      };
-    });
+    return Promise.all(
+      rows.map(async (row) => {
+        if (row.id === viewer.id) return this.own(row);
+        const [card, theirs] = await Promise.all([
+          this._goingOut.ofMember(row.id, viewer.id),
+          this._checkIns.activeOf(row.id, now),
+        ]);
+        const hereTogether = together(viewer.checkIn, theirs);
+        const cell = cellCentre(row);
+        const totals = albums.get(row.id) ?? NO_ALBUMS;
+        return {
+          ...profileView(row, this.isOnline(row), received.get(row.id) ?? 0),
+          hasPrivateAlbum: totals.albumCount > 0,
+          albumPhotoCount: totals.photoCount,
+          coords: { latitude: cell.latitude, longitude: cell.longitude },
+          isFavorite: viewer.favorites.has(row.id),
+          ...tapFlagsOf(taps, row.id),
+          hereTogether,
+          ...(hereTogether && theirs && { collisionPlace: theirs.place }),
+          ...(card && { goingOut: goingOutView(card) }),
+        };
+      }),
+    );
   }
 }

@@ -70,12 +70,14 @@ function checkedChanges(body: ProfileChanges): ProfileChanges {
 export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery): void {
   const store = new OwnProfileStore(app.db);
 
-  const ownRow = (request: FastifyRequest) => {
-    const row = discovery.members.byId(request.memberId);
+  const ownRow = async (request: FastifyRequest) => {
+    const row = await discovery.members.byId(request.memberId);
     if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
     return row;
   };
-  const ownProfile = (request: FastifyRequest) => ({ profile: discovery.views.own(ownRow(request)) });
+  const ownProfile = async (request: FastifyRequest) => ({
+    profile: await discovery.views.own(await ownRow(request)),
+  });
 
   app.get<{ Params: { id: string } }>(
     '/api/profiles/:id',
@@ -87,9 +89,9 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       },
     },
     async (request) => {
-      const row = discovery.members.byId(request.params.id);
+      const row = await discovery.members.byId(request.params.id);
       if (!row) throw new HttpError(404, PROFILE_GONE);
-      return discovery.views.of(row, discovery.views.viewer(request.memberId));
+      return discovery.views.of(row, await discovery.views.viewer(request.memberId));
     },
   );
 
@@ -101,7 +103,7 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       config: { fieldErrors: PROFILE_FIELD_ERRORS },
     },
     async (request) => {
-      store.update(request.memberId, checkedChanges(request.body));
+      await store.update(request.memberId, checkedChanges(request.body));
       return ownProfile(request);
     },
   );
@@ -117,12 +119,12 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       if (sniffMedia(bytes, declaredType)?.kind !== 'image') throw new HttpError(415, UPLOAD_NOT_MEDIA);
       const photo = await cleanImage(bytes);
       const id = newId();
-      app.media.add(id, request.memberId, photo, app.now().toISOString());
-      const row = ownRow(request);
+      await app.media.add(id, request.memberId, photo, app.now().toISOString());
+      const row = await ownRow(request);
       const url = mediaUrl(id);
       const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
-      store.setPhotos(row.id, url, [url, ...others]);
-      app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
+      await store.setPhotos(row.id, url, [url, ...others]);
+      await app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
       return ownProfile(request);
     },
   );
@@ -131,10 +133,10 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
     '/api/me/photo',
     { onRequest: app.requireMember, schema: { response: PROFILE_ANSWER } },
     async (request) => {
-      const row = ownRow(request);
+      const row = await ownRow(request);
       const others = (JSON.parse(row.photos) as string[]).filter((photoUrl) => photoUrl !== row.avatar);
-      store.setPhotos(row.id, '', others);
-      app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
+      await store.setPhotos(row.id, '', others);
+      await app.mediaAccess.releaseUnused(mediaIdsOf([row.avatar]));
       return ownProfile(request);
     },
   );
@@ -164,8 +166,8 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       },
     },
     async (request) => {
-      store.setGreenLight(request.memberId, request.body);
-      return { privacy: privacyView(ownRow(request)) };
+      await store.setGreenLight(request.memberId, request.body);
+      return { privacy: privacyView(await ownRow(request)) };
     },
   );
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import type { Box, Coords } from './geo';
 import type { GreenLightHours } from './green_light';
 
@@ -17,51 +17,58 @@ export interface Fix extends Coords {
  * (its slot is kept in `users.position_slot`), so a radar reads only the members inside its box.
  */
 export class PositionStore {
-  private readonly _slotOf;
-  private readonly _addPoint;
-  private readonly _movePoint;
-  private readonly _setPlace;
-  private readonly _inBox;
-  private readonly _place;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._slotOf = db
-      .prepare<[string], number | null>('SELECT position_slot FROM users WHERE id = ?')
-      .pluck();
-    this._addPoint = db.prepare<[number, number, number, number, string]>(
-      'INSERT INTO member_positions (min_lat, max_lat, min_lng, max_lng, member_id) VALUES (?, ?, ?, ?, ?)',
-    );
-    this._movePoint = db.prepare<[number, number, number, number, number]>(
-      'UPDATE member_positions SET min_lat = ?, max_lat = ?, min_lng = ?, max_lng = ? WHERE slot = ?',
-    );
-    this._setPlace = db.prepare<[number, number, string | null, string | null, number, string]>(
-      `UPDATE users SET latitude = ?, longitude = ?, neighborhood = coalesce(?, neighborhood),
-         city = coalesce(?, city), position_slot = ? WHERE id = ?`,
-    );
-    // Joined by slot (an integer key with its own index): half the cost of joining by the text id.
-    this._inBox = db.prepare<[number, number, number, number], PlacedMember>(
-      `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end
-       FROM member_positions JOIN users ON users.position_slot = member_positions.slot
-       WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
-    );
-    this._place = db.transaction((memberId: string, fix: Fix) => {
-      const { latitude: lat, longitude: lng } = fix;
-      let slot = this._slotOf.get(memberId);
-      if (slot === undefined) return false;
-      if (slot === null) slot = Number(this._addPoint.run(lat, lat, lng, lng, memberId).lastInsertRowid);
-      else this._movePoint.run(lat, lat, lng, lng, slot);
-      this._setPlace.run(lat, lng, fix.neighborhood ?? null, fix.city ?? null, slot, memberId);
-      return true;
-    });
+  /** Stores the member's fix; false when there is no such member. On `statements` inside a transaction. */
+  place(memberId: string, fix: Fix, statements?: SqlStatements): Promise<boolean> {
+    return statements
+      ? this._place(statements, memberId, fix)
+      : this._db.transaction((tx) => this._place(tx, memberId, fix));
   }
 
-  /** Stores the member's fix; false when there is no such member. */
-  place(memberId: string, fix: Fix): boolean {
-    return this._place(memberId, fix);
+  private async _place(tx: SqlStatements, memberId: string, fix: Fix): Promise<boolean> {
+    const { latitude: lat, longitude: lng } = fix;
+    const member = await tx.get<{ position_slot: number | null }>(
+      'SELECT position_slot FROM users WHERE id = ?',
+      [memberId],
+    );
+    if (!member) return false;
+    let slot = member.position_slot;
+    if (slot === null) {
+      await tx.run(
+        'INSERT INTO member_positions (min_lat, max_lat, min_lng, max_lng, member_id) VALUES (?, ?, ?, ?, ?)',
+        [lat, lat, lng, lng, memberId],
+      );
+      // The R*Tree answers no RETURNING row; the slot it gave is the connection's last rowid.
+      slot = ((await tx.get<{ slot: number }>('SELECT last_insert_rowid() AS slot')) as { slot: number })
+        .slot;
+    } else {
+      await tx.run(
+        'UPDATE member_positions SET min_lat = ?, max_lat = ?, min_lng = ?, max_lng = ? WHERE slot = ?',
+        [lat, lat, lng, lng, slot],
+      );
+    }
+    await tx.run(
+      `UPDATE users SET latitude = ?, longitude = ?, neighborhood = coalesce(?, neighborhood),
+         city = coalesce(?, city), position_slot = ? WHERE id = ?`,
+      [lat, lng, fix.neighborhood ?? null, fix.city ?? null, slot, memberId],
+    );
+    return true;
   }
 
   /** Located members whose stored fix lies inside any of the boxes (a member may come twice). */
-  *membersIn(boxes: readonly Box[]): Generator<PlacedMember> {
-    for (const box of boxes) yield* this._inBox.iterate(box.minLat, box.maxLat, box.minLng, box.maxLng);
+  async membersIn(boxes: readonly Box[]): Promise<PlacedMember[]> {
+    const found: PlacedMember[] = [];
+    for (const box of boxes) {
+      // Joined by slot (an integer key with its own index): half the cost of joining by the text id.
+      const inBox = await this._db.all<PlacedMember>(
+        `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end
+         FROM member_positions JOIN users ON users.position_slot = member_positions.slot
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+        [box.minLat, box.maxLat, box.minLng, box.maxLng],
+      );
+      for (const member of inBox) found.push(member);
+    }
+    return found;
   }
 }

@@ -58,15 +58,20 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
       const origin = { latitude, longitude };
       for (const prepare of discovery.beforeRadar) await prepare(origin, request.memberId);
       const minute = minuteOfDay(app.now(), app.timeZone);
-      const viewer = discovery.views.viewer(request.memberId);
-      const found = nearestMembers(
+      const viewer = await discovery.views.viewer(request.memberId);
+      const found = await nearestMembers(
         discovery.positions,
         origin,
         maxDistanceMiles,
         (member) => member.id !== viewer.id && showsAt(member, minute),
       );
-      const rows = found.flatMap(({ member }) => discovery.members.byId(member.id) ?? []);
-      return { profiles: discovery.views.list(rows, viewer) };
+      const rows = await Promise.all(found.map(({ member }) => discovery.members.byId(member.id)));
+      return {
+        profiles: await discovery.views.list(
+          rows.flatMap((row) => row ?? []),
+          viewer,
+        ),
+      };
     },
   );
 
@@ -97,8 +102,9 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
       },
     },
     async (request) => {
-      if (!discovery.positions.place(request.memberId, request.body)) throw new HttpError(401, SIGN_IN_AGAIN);
-      const row = discovery.members.byId(request.memberId);
+      if (!(await discovery.positions.place(request.memberId, request.body)))
+        throw new HttpError(401, SIGN_IN_AGAIN);
+      const row = await discovery.members.byId(request.memberId);
       if (!row) throw new HttpError(401, SIGN_IN_AGAIN);
       return { place: placeView(row) };
     },

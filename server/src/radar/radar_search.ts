@@ -56,19 +56,19 @@ function uncovered(boxes: readonly Box[], covered: readonly Box[]): Box[] {
  * reaches `maxMiles`, so a crowded area costs about as much as a sparse one; each growth reads only
  * the ring it adds, so every member in the last box is read once.
  */
-export function nearestMembers(
+export async function nearestMembers(
   positions: PositionStore,
   origin: Coords,
   maxMiles: number,
   accept: (member: PlacedMember) => boolean,
   limit = RADAR_LIMIT,
-): Found[] {
+): Promise<Found[]> {
   const read = new Map<string, Found>();
   let covered: Box[] = [];
   let radius = Math.min(maxMiles, FIRST_RADIUS_MILES);
   for (;;) {
     const boxes = boxesAround(origin, radius + CELL_REACH_MILES);
-    for (const member of positions.membersIn(uncovered(boxes, covered))) {
+    for (const member of await positions.membersIn(uncovered(boxes, covered))) {
       if (read.has(member.id) || !accept(member)) continue;
       read.set(member.id, { member, miles: distanceMiles(origin, cellCentre(member)) });
     }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { type Coords, distanceMeters } from '../radar/geo';
 import { cellCentre } from '../radar/grid_cell';
 
@@ -50,55 +50,50 @@ export function together(a: CheckIn | undefined, b: CheckIn | undefined): boolea
   );
 }
 
+const CHECKIN_COLUMNS = 'member_id, place, place_key, latitude, longitude, expires_at';
+
 /** One live check-in per member; expired ones count as gone and are cleared on the next write. */
 export class CheckInStore {
-  private readonly _activeOf;
-  private readonly _put;
-  private readonly _remove;
-  private readonly _activeAt;
-  private readonly _purge;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._activeOf = db.prepare<[string, string], CheckInRow>(
-      'SELECT * FROM checkins WHERE member_id = ? AND expires_at > ?',
+  async activeOf(memberId: string, now: string): Promise<CheckIn | undefined> {
+    const row = await this._db.get<CheckInRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE member_id = ? AND expires_at > ?`,
+      [memberId, now],
     );
-    this._put = db.prepare<[string, string, string, number, number, string]>(
-      `INSERT OR REPLACE INTO checkins (member_id, place, place_key, latitude, longitude, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this._remove = db.prepare<[string]>('DELETE FROM checkins WHERE member_id = ?');
-    this._activeAt = db.prepare<[string, string], CheckInRow>(
-      'SELECT * FROM checkins WHERE place_key = ? AND expires_at > ? ORDER BY expires_at, member_id',
-    );
-    this._purge = db.prepare<[string]>('DELETE FROM checkins WHERE expires_at <= ?');
-  }
-
-  activeOf(memberId: string, now: string): CheckIn | undefined {
-    const row = this._activeOf.get(memberId, now);
     return row && checkInOf(row);
   }
 
-  put(checkIn: CheckIn, now: string): void {
-    this._purge.run(now);
-    this._put.run(
-      checkIn.memberId,
-      checkIn.place,
-      checkIn.placeKey,
-      checkIn.latitude,
-      checkIn.longitude,
-      checkIn.expiresAt,
+  /** Stores the check-in, replacing the member's last one; on `statements` when part of a transaction. */
+  async put(checkIn: CheckIn, now: string, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('DELETE FROM checkins WHERE expires_at <= ?', [now]);
+    await statements.run(
+      `INSERT INTO checkins (member_id, place, place_key, latitude, longitude, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET place = excluded.place, place_key = excluded.place_key,
+         latitude = excluded.latitude, longitude = excluded.longitude, expires_at = excluded.expires_at`,
+      [
+        checkIn.memberId,
+        checkIn.place,
+        checkIn.placeKey,
+        checkIn.latitude,
+        checkIn.longitude,
+        checkIn.expiresAt,
+      ],
     );
   }
 
-  remove(memberId: string): void {
-    this._remove.run(memberId);
+  async remove(memberId: string, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('DELETE FROM checkins WHERE member_id = ?', [memberId]);
   }
 
   /** The other members whose live check-in meets this one, the earliest arrivals first. */
-  meeting(checkIn: CheckIn, now: string): CheckIn[] {
-    return this._activeAt
-      .all(checkIn.placeKey, now)
-      .map(checkInOf)
-      .filter((other) => together(checkIn, other));
+  async meeting(checkIn: CheckIn, now: string): Promise<CheckIn[]> {
+    const rows = await this._db.all<CheckInRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins WHERE place_key = ? AND expires_at > ?
+        ORDER BY expires_at, member_id`,
+      [checkIn.placeKey, now],
+    );
+    return rows.map(checkInOf).filter((other) => together(checkIn, other));
   }
 }

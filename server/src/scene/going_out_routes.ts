@@ -34,8 +34,8 @@ function checkedStart(text: string): string {
 export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discovery): void {
   const { goingOut } = discovery;
 
-  const cardFor = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const card = goingOut.byId(request.params.id, request.memberId);
+  const cardFor = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const card = await goingOut.byId(request.params.id, request.memberId);
     if (!card) throw new HttpError(404, GOING_OUT_GONE);
     return card;
   };
@@ -73,8 +73,8 @@ export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discover
         lookingFor: request.body.lookingFor.trim(),
         createdAt: app.now().toISOString(),
       };
-      goingOut.post(card);
-      const saved = goingOut.byId(card.id, request.memberId);
+      await goingOut.post(card);
+      const saved = await goingOut.byId(card.id, request.memberId);
       if (!saved) throw new HttpError(401, SIGN_IN_AGAIN);
       return { goingOut: goingOutView(saved) };
     },
@@ -84,7 +84,7 @@ export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discover
     '/api/going-out',
     { onRequest: app.requireMember, schema: { response: OK_ANSWER } },
     async (request) => {
-      goingOut.clear(request.memberId);
+      await goingOut.clear(request.memberId);
       return { ok: true };
     },
   );
@@ -93,11 +93,11 @@ export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discover
     '/api/going-out/:id/same',
     { onRequest: app.requireMember, schema: { params: ID_PARAMS, response: CARD_ANSWER } },
     async (request) => {
-      const card = cardFor(request);
+      const card = await cardFor(request);
       if (card.member_id === request.memberId) throw new HttpError(400, OWN_SAME);
-      const me = discovery.members.byId(request.memberId);
+      const me = await discovery.members.byId(request.memberId);
       if (!me) throw new HttpError(401, SIGN_IN_AGAIN);
-      if (goingOut.same(card.id, me.id)) {
+      if (await goingOut.same(card.id, me.id)) {
         app.hub.send(card.member_id, {
           type: 'goingOutSame',
           name: me.name,
@@ -105,7 +105,7 @@ export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discover
           cardId: card.id,
         });
       }
-      return { goingOut: goingOutView(cardFor(request)) };
+      return { goingOut: goingOutView(await cardFor(request)) };
     },
   );
 
@@ -113,8 +113,8 @@ export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discover
     '/api/going-out/:id/same',
     { onRequest: app.requireMember, schema: { params: ID_PARAMS, response: CARD_ANSWER } },
     async (request) => {
-      goingOut.unsame(cardFor(request).id, request.memberId);
-      return { goingOut: goingOutView(cardFor(request)) };
+      await goingOut.unsame((await cardFor(request)).id, request.memberId);
+      return { goingOut: goingOutView(await cardFor(request)) };
     },
   );
 }

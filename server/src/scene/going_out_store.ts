@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 
 /** A going-out card as one viewer sees it. */
 export interface GoingOutRow {
@@ -26,62 +26,50 @@ const CARD_COLUMNS = `id, member_id, place, starts_at, looking_for,
 
 /** One going-out card per member, and who said "same" to it. */
 export class GoingOutStore {
-  private readonly _ofMember;
-  private readonly _byId;
-  private readonly _clear;
-  private readonly _insert;
-  private readonly _same;
-  private readonly _unsame;
-  private readonly _post;
-
-  constructor(db: Database) {
-    this._ofMember = db.prepare<[string, string], GoingOutRow>(
-      `SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id = ?`,
-    );
-    this._byId = db.prepare<[string, string], GoingOutRow>(
-      `SELECT ${CARD_COLUMNS} FROM going_out WHERE id = ?`,
-    );
-    this._clear = db.prepare<[string]>('DELETE FROM going_out WHERE member_id = ?');
-    this._insert = db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO going_out (id, member_id, place, starts_at, looking_for, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this._same = db.prepare<[string, string]>(
-      'INSERT OR IGNORE INTO going_out_same (card_id, member_id) VALUES (?, ?)',
-    );
-    this._unsame = db.prepare<[string, string]>(
-      'DELETE FROM going_out_same WHERE card_id = ? AND member_id = ?',
-    );
-    this._post = db.transaction((card: NewGoingOut) => {
-      this._clear.run(card.memberId);
-      this._insert.run(card.id, card.memberId, card.place, card.startsAt, card.lookingFor, card.createdAt);
-    });
-  }
+  constructor(private readonly _db: SqlDatabase) {}
 
   /** The member's card as `viewerId` sees it. */
-  ofMember(memberId: string, viewerId: string): GoingOutRow | undefined {
-    return this._ofMember.get(viewerId, memberId);
+  ofMember(memberId: string, viewerId: string): Promise<GoingOutRow | undefined> {
+    return this._db.get<GoingOutRow>(`SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id = ?`, [
+      viewerId,
+      memberId,
+    ]);
   }
 
-  byId(cardId: string, viewerId: string): GoingOutRow | undefined {
-    return this._byId.get(viewerId, cardId);
+  byId(cardId: string, viewerId: string): Promise<GoingOutRow | undefined> {
+    return this._db.get<GoingOutRow>(`SELECT ${CARD_COLUMNS} FROM going_out WHERE id = ?`, [
+      viewerId,
+      cardId,
+    ]);
   }
 
   /** Replaces the member's card; the "same" answers to the old one go with it. */
-  post(card: NewGoingOut): void {
-    this._post(card);
+  async post(card: NewGoingOut, statements?: SqlStatements): Promise<void> {
+    const replace = async (tx: SqlStatements) => {
+      await this.clear(card.memberId, tx);
+      await tx.run(
+        `INSERT INTO going_out (id, member_id, place, starts_at, looking_for, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [card.id, card.memberId, card.place, card.startsAt, card.lookingFor, card.createdAt],
+      );
+    };
+    await (statements ? replace(statements) : this._db.transaction(replace));
   }
 
-  clear(memberId: string): void {
-    this._clear.run(memberId);
+  async clear(memberId: string, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('DELETE FROM going_out WHERE member_id = ?', [memberId]);
   }
 
   /** Records the member's "same"; false when it was already recorded. */
-  same(cardId: string, memberId: string): boolean {
-    return this._same.run(cardId, memberId).changes === 1;
+  async same(cardId: string, memberId: string): Promise<boolean> {
+    const added = await this._db.run(
+      'INSERT INTO going_out_same (card_id, member_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      [cardId, memberId],
+    );
+    return added.changes === 1;
   }
 
-  unsame(cardId: string, memberId: string): void {
-    this._unsame.run(cardId, memberId);
+  async unsame(cardId: string, memberId: string): Promise<void> {
+    await this._db.run('DELETE FROM going_out_same WHERE card_id = ? AND member_id = ?', [cardId, memberId]);
   }
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { normalizeName } from '../accounts/account_rules';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { type Coords, distanceMeters, METERS_PER_MILE, MILES_PER_DEGREE } from '../radar/geo';
 import { cellCentre } from '../radar/grid_cell';
 
@@ -30,38 +30,38 @@ export function placeKey(name: string): string {
   return normalizeName(name).toLowerCase();
 }
 
+const PLACE_COLUMNS = 'name, name_key, latitude, longitude';
+
 /**
  * Places people checked in at and the demo venues. A place is kept at the grid cell of the first
  * check-in under its name, so the place list does not reveal where that member stood.
  */
 export class PlaceStore {
-  private readonly _named;
-  private readonly _insert;
-  private readonly _inBand;
+  constructor(private readonly _db: SqlDatabase) {}
 
-  constructor(db: Database) {
-    this._named = db.prepare<[string], PlaceRow>('SELECT * FROM places WHERE name_key = ?');
-    this._insert = db.prepare<[string, string, number, number, string]>(
-      'INSERT INTO places (name, name_key, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this._inBand = db.prepare<[number, number], PlaceRow>(
-      'SELECT * FROM places WHERE latitude BETWEEN ? AND ?',
-    );
-  }
-
-  /** Adds the place unless one of that name is already known near the point. */
-  remember(name: string, at: Coords, now: string): void {
+  /** Adds the place unless one of that name is already known near the point; on `statements` inside a transaction. */
+  async remember(name: string, at: Coords, now: string, statements: SqlStatements = this._db): Promise<void> {
     const key = placeKey(name);
-    if (this._named.all(key).some((place) => distanceMeters(place, at) <= SAME_PLACE_METERS)) return;
+    const named = await statements.all<PlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE name_key = ?`, [
+      key,
+    ]);
+    if (named.some((place) => distanceMeters(place, at) <= SAME_PLACE_METERS)) return;
     const cell = cellCentre(at);
-    this._insert.run(name, key, cell.latitude, cell.longitude, now);
+    await statements.run(
+      'INSERT INTO places (name, name_key, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)',
+      [name, key, cell.latitude, cell.longitude, now],
+    );
   }
 
   /** Known places near the point, nearest first, one per name. */
-  near(origin: Coords): NearbyPlace[] {
+  async near(origin: Coords): Promise<NearbyPlace[]> {
     const dLat = NEARBY_PLACES_METERS / METERS_PER_DEGREE;
     const nearest = new Map<string, NearbyPlace>();
-    for (const place of this._inBand.iterate(origin.latitude - dLat, origin.latitude + dLat)) {
+    const inBand = await this._db.all<PlaceRow>(
+      `SELECT ${PLACE_COLUMNS} FROM places WHERE latitude BETWEEN ? AND ?`,
+      [origin.latitude - dLat, origin.latitude + dLat],
+    );
+    for (const place of inBand) {
       const meters = Math.round(distanceMeters(origin, place));
       const known = nearest.get(place.name_key);
       if (meters <= NEARBY_PLACES_METERS && (!known || meters < known.meters)) {

@@ -34,8 +34,8 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
     app.abuseLimits.checkIns,
     TOO_MANY_CHECKINS,
   );
-  const meetingIds = (checkIn: CheckIn | undefined, now: string) =>
-    new Set(checkIn ? checkIns.meeting(checkIn, now).map((other) => other.memberId) : []);
+  const meetingIds = async (checkIn: CheckIn | undefined, now: string) =>
+    new Set(checkIn ? (await checkIns.meeting(checkIn, now)).map((other) => other.memberId) : []);
 
   app.get(
     '/api/scene',
@@ -56,12 +56,12 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
     async (request) => {
       await checkInQuota.take(request.memberId);
       const place = checkedPlaceName(request.body.place, CHECKIN_PLACE_EMPTY);
-      const me = discovery.members.byId(request.memberId);
+      const me = await discovery.members.byId(request.memberId);
       if (!me) throw new HttpError(401, SIGN_IN_AGAIN);
       const cell = cellCentre(me);
       const now = app.now();
       const nowText = now.toISOString();
-      const before = meetingIds(checkIns.activeOf(me.id, nowText), nowText);
+      const before = await meetingIds(await checkIns.activeOf(me.id, nowText), nowText);
       const checkIn: CheckIn = {
         memberId: me.id,
         place,
@@ -70,11 +70,11 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
         longitude: cell.longitude,
         expiresAt: new Date(now.getTime() + CHECKIN_HOURS * HOUR_MS).toISOString(),
       };
-      app.db.transaction(() => {
-        checkIns.put(checkIn, nowText);
-        discovery.places.remember(place, checkIn, nowText);
-      })();
-      const after = meetingIds(checkIn, nowText);
+      await app.db.transaction(async (tx) => {
+        await checkIns.put(checkIn, nowText, tx);
+        await discovery.places.remember(place, checkIn, nowText, tx);
+      });
+      const after = await meetingIds(checkIn, nowText);
       for (const id of after) {
         if (!before.has(id))
           app.hub.send(id, { type: 'collision', profileId: me.id, name: me.name, avatar: me.avatar, place });
@@ -91,8 +91,8 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
     { onRequest: app.requireMember, schema: { response: OK_ANSWER } },
     async (request) => {
       const nowText = app.now().toISOString();
-      const left = meetingIds(checkIns.activeOf(request.memberId, nowText), nowText);
-      checkIns.remove(request.memberId);
+      const left = await meetingIds(await checkIns.activeOf(request.memberId, nowText), nowText);
+      await checkIns.remove(request.memberId);
       for (const id of left) app.hub.send(id, { type: 'collisionLeft', profileId: request.memberId });
       return { ok: true };
     },
@@ -122,7 +122,7 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
       config: { fieldErrors: { lat: LATITUDE_SENTENCE, lng: LONGITUDE_SENTENCE } },
     },
     async (request) => ({
-      places: discovery.places.near({ latitude: request.query.lat, longitude: request.query.lng }),
+      places: await discovery.places.near({ latitude: request.query.lat, longitude: request.query.lng }),
     }),
   );
 }

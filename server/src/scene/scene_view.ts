@@ -18,18 +18,18 @@ export const SCENE_SCHEMA = {
 } as const;
 
 /** The member's scene: their live check-in, who else is checked in there, their going-out card. */
-export function sceneOf(discovery: Discovery, memberId: string, now: string) {
-  const viewer = discovery.views.viewer(memberId);
+export async function sceneOf(discovery: Discovery, memberId: string, now: string) {
+  const viewer = await discovery.views.viewer(memberId);
   const { checkIn } = viewer;
+  const met = checkIn ? await discovery.checkIns.meeting(checkIn, now) : [];
+  const rows = await Promise.all(met.map((other) => discovery.members.byId(other.memberId)));
   const collisions = checkIn
-    ? discovery.views.list(
-        discovery.checkIns
-          .meeting(checkIn, now)
-          .flatMap((other) => discovery.members.byId(other.memberId) ?? []),
+    ? await discovery.views.list(
+        rows.flatMap((row) => row ?? []),
         viewer,
       )
     : [];
-  const card = discovery.goingOut.ofMember(memberId, memberId);
+  const card = await discovery.goingOut.ofMember(memberId, memberId);
   return {
     checkin: checkIn ? { place: checkIn.place, expiresAt: checkIn.expiresAt } : null,
     collisions,
