@@ -38,6 +38,9 @@ const CLOSE_GRACE_MS = 1000;
 export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
+/** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
+export const RECONNECT = 1012;
+export const CATCH_UP = 'Reconnect to catch up';
 
 /** A socket's frame allowance: a bucket refilled at a steady rate, up to the burst. */
 interface FrameAllowance {
@@ -83,6 +86,11 @@ export class SocketHub {
       closeSurplusSocket: (socketId: string) => {
         const socket = this._byId.get(socketId);
         if (socket) this._closeForPolicy(socket, TOO_MANY_SOCKETS);
+      },
+      endEverySocket: () => {
+        for (const sockets of this._sockets.values()) {
+          for (const socket of sockets) this._closeForPolicy(socket, CATCH_UP, RECONNECT);
+        }
       },
     };
     this._relay = options.relay ? options.relay(peer) : new SingleInstanceRelay(peer);
@@ -243,12 +251,12 @@ export class SocketHub {
   }
 
   /**
-   * Closes the socket with the policy code and stops reading from it; a peer that does not answer
-   * the close is cut off shortly after.
+   * Closes the socket with the policy code (or `code`) and stops reading from it; a peer that does
+   * not answer the close is cut off shortly after.
    */
-  private _closeForPolicy(socket: WebSocket, reason: string): void {
+  private _closeForPolicy(socket: WebSocket, reason: string, code = POLICY_VIOLATION): void {
     if (socket.readyState !== socket.OPEN) return;
-    socket.close(POLICY_VIOLATION, reason);
+    socket.close(code, reason);
     socket.pause();
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
   }

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from '../src/build_server';
-import { POLICY_VIOLATION, TOO_MANY_SOCKETS } from '../src/socket_hub';
+import { CATCH_UP, POLICY_VIOLATION, RECONNECT, TOO_MANY_SOCKETS } from '../src/socket_hub';
 import { bearer, MEMBER, multipartForm, registerMember, waitFor } from './helpers';
 import {
   REDIS_MISSING,
@@ -249,6 +249,33 @@ describe.skipIf(!redisAvailable)(title, () => {
     const there = await second.app.inject({ method: 'GET', url: `${signed.pathname}${signed.search}` });
     expect(there.statusCode).toBe(200);
     expect(there.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it('after Redis restarts empty, the instances end their sockets for a catch-up, and events and presence flow again', async () => {
+    const ana = await register(first);
+    const ben = await register(first);
+    await post(first, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'wave' });
+    await post(first, ben.token, '/api/taps', { receiverId: ana.userId, tapType: 'wave' });
+    const anaBefore = await open(first, ana.token);
+    const benBefore = await open(second, ben.token);
+    const ended = [closing(anaBefore), closing(benBefore)];
+
+    await redis.restart();
+    expect(await Promise.all(ended)).toEqual([
+      [RECONNECT, CATCH_UP],
+      [RECONNECT, CATCH_UP],
+    ]);
+    const benAgain = await open(second, ben.token);
+    await waitFor(() => first.app.hub.isOnline(ben.userId), 5000);
+    const sent = await post(first, ana.token, `/api/conversations/${ben.userId}/messages`, {
+      type: 'text',
+      content: 'After the restart',
+    });
+    expect(sent.statusCode).toBe(200);
+    await waitFor(() => benAgain.events.some((event) => event.type === 'message'));
+    expect(benAgain.events.map((event) => (event.message as { content?: string })?.content)).toEqual([
+      'After the restart',
+    ]);
   });
 
   it('forgets the sockets of an instance that crashed: its members go offline and stop counting towards the limit', async () => {

@@ -8,6 +8,8 @@ export interface RelayPeer {
   deliver(memberId: string, event: HubEvent, exceptSession: string | undefined): number;
   /** Closes a socket held here (by its id): its member opened one too many, counting every instance. */
   closeSurplusSocket(socketId: string): void;
+  /** Ends every socket held here, so that their clients reconnect and catch up on what was missed. */
+  endEverySocket(): void;
 }
 
 /**

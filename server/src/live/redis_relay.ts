@@ -105,8 +105,13 @@ export class RedisRelay implements LiveRelay {
     await subscriber.subscribe(CHANNEL, (text) => this._hear(text));
     const alive = await this._heartbeat();
     await this._learnPresence(alive);
-    // Messages missed while the subscriber was away are made good by reading presence afresh.
-    subscriber.on('ready', () => this._relearnPresence());
+    // Back after a lost connection: events published meanwhile never reached this instance, so its
+    // sockets end and their clients reconnect and catch up; presence is read afresh.
+    subscriber.on('ready', () => {
+      if (this._closed) return;
+      this._peer.endEverySocket();
+      this._relearnPresence();
+    });
     this._beat = setInterval(() => this._heartbeat().catch(this._onError), this._heartbeatMs);
     this._beat.unref();
   }
@@ -290,7 +295,6 @@ export class RedisRelay implements LiveRelay {
   }
 
   private _relearnPresence(): void {
-    if (this._closed) return;
     this._heartbeat()
       .then((alive) => this._learnPresence(alive, true))
       .catch(this._onError);

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 export interface ThrowawayRedis {
   url: string;
   port: number;
+  /** Kills the server and starts it again on the same port, empty (it kept nothing). */
+  restart(): Promise<void>;
   /** Ends the server (as a crash would: nothing is saved) and removes its folder. */
   stop(): Promise<void>;
 }
@@ -40,6 +42,17 @@ function readyOrExit(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A running redis-server and how to end it (killed as a crash would be: nothing is saved). */
+async function runRedis(args: readonly string[]): Promise<() => Promise<void>> {
+  const child = spawn(REDIS_SERVER, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  await readyOrExit(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return async () => {
+    child.kill('SIGKILL');
+    await exited;
+  };
+}
+
 /**
  * A Redis of its own for a test: on a free loopback port, in a temporary folder, keeping nothing on
  * disk (no snapshots, no append-only file); with `password`, clients must give it.
@@ -60,20 +73,22 @@ export async function startThrowawayRedis(options: { password?: string } = {}): 
     dir,
   ];
   if (options.password) args.push('--requirepass', options.password);
-  const child = spawn(REDIS_SERVER, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let end: () => Promise<void>;
   try {
-    await readyOrExit(child);
+    end = await runRedis(args);
   } catch (error) {
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     url: `redis://${options.password ? `:${encodeURIComponent(options.password)}@` : ''}127.0.0.1:${port}`,
     port,
+    async restart() {
+      await end();
+      end = await runRedis(args);
+    },
     async stop() {
-      child.kill('SIGKILL');
-      await exited;
+      await end();
       await rm(dir, { recursive: true, force: true });
     },
   };
