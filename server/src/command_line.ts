@@ -46,6 +46,15 @@ function publicUrlFrom(text: string): string {
   return text.replace(/\/+$/u, '');
 }
 
+/** The Redis address as it may be shown: any user name and password are left out. */
+export function redactedRedisUrl(url: string): string {
+  if (!URL.canParse(url)) return 'the Redis address';
+  const shown = new URL(url);
+  shown.username = '';
+  shown.password = '';
+  return shown.toString();
+}
+
 /** The Redis address must be a redis:// or rediss:// URL; it is never repeated, as it may hold a password. */
 function redisUrlFrom(text: string): string {
   const url = URL.canParse(text) ? new URL(text) : undefined;

@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './build_server';
-import { displayAddress, readServerSettings, USAGE } from './command_line';
-import { redactedRedisUrl } from './live/redis_link';
+import { displayAddress, readServerSettings, redactedRedisUrl, USAGE } from './command_line';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readServerSettings>;

@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR, displayAddress, readServerSettings } from '../src/command_line';
-import { redactedRedisUrl } from '../src/live/redis_link';
+import { DEFAULT_DATA_DIR, displayAddress, readServerSettings, redactedRedisUrl } from '../src/command_line';
 
 describe('readServerSettings', () => {
   it('defaults to port 8080 on 127.0.0.1 with data at the repository root', () => {

@@ -1,15 +1,7 @@
 import { createClient } from 'redis';
+import { redactedRedisUrl } from '../command_line';
 
 export type RedisClient = ReturnType<typeof createClient>;
-
-/** The address as it may be shown: any user name and password are left out. */
-export function redactedRedisUrl(url: string): string {
-  if (!URL.canParse(url)) return 'the Redis address';
-  const shown = new URL(url);
-  shown.username = '';
-  shown.password = '';
-  return shown.toString();
-}
 
 /**
  * A connected client of the Redis at `url`; fails with a sentence naming the address without its

@@ -1,8 +1,8 @@
 import { RateLimiterRedis } from 'rate-limiter-flexible';
 import { inMemoryLimiters, type LimiterFactory } from '../http/abuse_limits';
 import type { RelayMaker } from './live_relay';
-import { connectRedis, type RedisClient } from './redis_link';
-import { RedisRelay, type RedisRelayOptions } from './redis_relay';
+import type { RedisClient } from './redis_link';
+import type { RedisRelayOptions } from './redis_relay';
 
 /** What several instances share: how live events travel, and where the flood counters are kept. */
 export interface SharedLive {
@@ -33,6 +33,11 @@ export async function sharedLive(
   relayOptions: RedisRelayOptions,
 ): Promise<SharedLive> {
   if (!redisUrl) return { relay: undefined, limiters: inMemoryLimiters, close: async () => {} };
+  // Loaded only here, so an instance alone never loads the Redis client.
+  const [{ connectRedis }, { RedisRelay }] = await Promise.all([
+    import('./redis_link'),
+    import('./redis_relay'),
+  ]);
   const client = await connectRedis(redisUrl, relayOptions.onError ?? (() => {}));
   return {
     relay: (peer) => new RedisRelay(client, peer, relayOptions),
