@@ -1,6 +1,15 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgres } from './scripts/find_postgres.mjs';
 
-// One run covers client units (Node), client components (jsdom) and the server.
+const serverTests = {
+  root: './server',
+  include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 20_000,
+} as const;
+
+// One run covers client units (Node), client components (jsdom) and the server, the server a
+// second time on PostgreSQL (a throwaway cluster) where this machine has it.
 export default defineConfig({
   test: {
     projects: [
@@ -22,15 +31,18 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 20_000,
-        },
-      },
+      { test: { name: 'server', ...serverTests } },
+      ...(findPostgres()
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                ...serverTests,
+                globalSetup: ['test/support/postgres_global_setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

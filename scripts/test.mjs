@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstall, repoRoot } from './ensure_install.mjs';
+import { findPostgres } from './find_postgres.mjs';
 
 ensureInstall();
 
@@ -54,6 +55,9 @@ if (vitest) {
   if (!vitestOk && vitest.numFailedTests === 0) failed += 1; // a suite that failed to load
 } else {
   failed += 1;
+}
+if (!findPostgres()) {
+  console.log('\nThe server tests ran on SQLite only: PostgreSQL 15 with PostGIS is not installed.');
 }
 
 // The browser tests run a build of their own, with the test-only hooks that production builds leave out.

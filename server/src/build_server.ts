@@ -45,6 +45,8 @@ export interface BuildServerOptions {
   dataDir?: string;
   /** Keep everything in memory (tests). */
   memory?: boolean;
+  /** A shared PostgreSQL database (postgres://…), instead of SQLite in `dataDir` or in memory. */
+  databaseUrl?: string;
   /** Populate a demo world around whoever asks for a radar, whose members answer. */
   demo?: boolean;
   /** How long demo members take to answer (about 2.5 s; tests pass a few milliseconds). */
@@ -124,6 +126,7 @@ function checkedTimeZone(timeZone: string | undefined): string {
 }
 
 function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
+  if (options.databaseUrl) return openDatabase({ url: options.databaseUrl });
   if (options.memory) return openDatabase({ memory: true });
   if (!options.dataDir) throw new Error('buildServer needs a dataDir, or memory: true.');
   return openDatabase({ dataDir: options.dataDir });

@@ -12,6 +12,9 @@ export interface ServerSettings {
   allowedOrigins: string[];
   staticMapHost?: string;
   publicUrl?: string;
+  /** A PostgreSQL database shared by several instances; without it, SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** A Redis shared by several instances: live events and limits across them. */
   redisUrl?: string;
 }
 
@@ -21,9 +24,11 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
-  '                     [--public-url URL] [--redis redis://…]\n' +
+  '                     [--public-url URL] [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
+  '                     [--redis redis://:PASSWORD@HOST:PORT]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_REDIS_URL.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_DATABASE_URL,\n' +
+  'ZINTRA_REDIS_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -44,6 +49,29 @@ function publicUrlFrom(text: string): string {
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '')
     throw new Error(`The public URL must be an absolute http:// or https:// address, not "${text}".`);
   return text.replace(/\/+$/u, '');
+}
+
+const DATABASE_PROTOCOLS = ['postgres:', 'postgresql:'];
+
+function databaseAddress(text: string): URL | undefined {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  return url && DATABASE_PROTOCOLS.includes(url.protocol) ? url : undefined;
+}
+
+/** A database address without its password or query (which may hold one): the only form ever shown. */
+export function withoutPassword(databaseUrl: string): string {
+  const url = databaseAddress(databaseUrl);
+  if (!url) return '(not a postgres:// address)';
+  if (url.password) url.password = '***';
+  url.search = '';
+  return url.toString();
+}
+
+/** The database setting must be a postgres:// (or postgresql://) address; a refusal never repeats it. */
+function databaseUrlFrom(text: string): string {
+  if (!databaseAddress(text))
+    throw new Error('The database must be a postgres://USER:PASSWORD@HOST:PORT/NAME address.');
+  return text;
 }
 
 /** The Redis address as it may be shown: any user name and password are left out. */
@@ -81,6 +109,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
       'allowed-origin': { type: 'string', multiple: true },
       'static-map-host': { type: 'string' },
       'public-url': { type: 'string' },
+      database: { type: 'string' },
       redis: { type: 'string' },
     },
   });
@@ -89,6 +118,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
+  const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
@@ -100,6 +130,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
+    ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
     ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };
 }

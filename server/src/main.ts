@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './build_server';
-import { displayAddress, readServerSettings, redactedRedisUrl, USAGE } from './command_line';
+import { displayAddress, readServerSettings, redactedRedisUrl, USAGE, withoutPassword } from './command_line';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readServerSettings>;
@@ -18,12 +18,15 @@ async function main(): Promise<void> {
     allowedOrigins: settings.allowedOrigins,
     staticMapHost: settings.staticMapHost,
     publicUrl: settings.publicUrl,
+    databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Zintra is running at ${displayAddress(settings.host, port)}`);
+  if (settings.databaseUrl)
+    console.log(`Its data is kept in PostgreSQL at ${withoutPassword(settings.databaseUrl)}`);
   if (settings.redisUrl)
     console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
 

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sqliteConnectionOf } from '../src/db/sqlite_database';
 import { SERVER_FAILURE, SIGN_IN_AGAIN } from '../src/http/error_replies';
 import { bearer, firstValues, MEMBER, memoryServer, NAMES_REFUSED, registerMember } from './helpers';
+import { everythingStored } from './support/test_database';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -232,9 +231,10 @@ describe('storage of secrets', () => {
     );
     expect(hashes.map((hash) => hash.toString('hex')).sort()).toEqual(expected.sort());
 
-    const file = (sqliteConnectionOf(app.db) as Database).serialize();
+    const stored = await everythingStored(app.db);
+    expect(stored.includes(MEMBER.email)).toBe(true);
     for (const secret of [registered.token, signedIn.token, MEMBER.password]) {
-      expect(file.includes(secret)).toBe(false);
+      expect(stored.includes(secret)).toBe(false);
     }
   });
 

@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR, displayAddress, readServerSettings, redactedRedisUrl } from '../src/command_line';
+import {
+  DEFAULT_DATA_DIR,
+  displayAddress,
+  readServerSettings,
+  redactedRedisUrl,
+  withoutPassword,
+} from '../src/command_line';
 
 describe('readServerSettings', () => {
   it('defaults to port 8080 on 127.0.0.1 with data at the repository root', () => {
@@ -113,6 +119,32 @@ describe('readServerSettings', () => {
       },
     ],
     [
+      'a PostgreSQL database, the flag over the environment',
+      ['--database', 'postgres://zintra:s3cret@db.example:5432/zintra'],
+      { ZINTRA_DATABASE_URL: 'postgres://ignored.example/zintra' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        databaseUrl: 'postgres://zintra:s3cret@db.example:5432/zintra',
+      },
+    ],
+    [
+      'a PostgreSQL database from the environment',
+      [],
+      { ZINTRA_DATABASE_URL: 'postgresql://db.example/zintra' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        databaseUrl: 'postgresql://db.example/zintra',
+      },
+    ],
+    [
       'the Redis address',
       ['--redis', 'redis://:s3cret@cache.internal:6379/2'],
       { ZINTRA_REDIS_URL: 'redis://ignored.example' },
@@ -150,10 +182,26 @@ describe('readServerSettings', () => {
     ['a public URL that is not absolute', ['--public-url', 'zintra.example']],
     ['a public URL of another scheme', ['--public-url', 'ftp://zintra.example']],
     ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
+    ['a database of another kind', ['--database', 'mysql://root:s3cret@db.example/zintra']],
+    ['a database that is no address', ['--database', 'zintra:s3cret@db.example']],
     ['a Redis address of another scheme', ['--redis', 'http://cache.internal']],
     ['a Redis address that is no URL', ['--redis', 'cache.internal:6379']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
+  });
+
+  it('never repeats the password of a refused database address', () => {
+    for (const database of ['mysql://root:s3cret@db.example/zintra', 'zintra:s3cret@db example']) {
+      const refusal = (() => {
+        try {
+          readServerSettings(['--database', database], {});
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      expect(refusal).toMatch(/^The database must be a postgres:\/\//);
+      expect(refusal).not.toContain('s3cret');
+    }
   });
 
   it('never repeats a refused Redis address, which may hold a password', () => {
@@ -171,6 +219,17 @@ describe('redactedRedisUrl', () => {
     ['not a url s3cret', 'the Redis address'],
   ])('shows %s as %s', (url, shown) => {
     expect(redactedRedisUrl(url)).toBe(shown);
+  });
+});
+
+describe('withoutPassword', () => {
+  it.each([
+    ['postgres://zintra:s3cret@db.example:5432/zintra', 'postgres://zintra:***@db.example:5432/zintra'],
+    ['postgres://db.example/zintra?password=s3cret&sslmode=require', 'postgres://db.example/zintra'],
+    ['postgres://zintra@db.example/zintra', 'postgres://zintra@db.example/zintra'],
+    ['zintra:s3cret@db.example', '(not a postgres:// address)'],
+  ])('shows %s as %s', (address, shown) => {
+    expect(withoutPassword(address)).toBe(shown);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
 import type { SqlValue } from '../src/db/sql_database';
+import { freshTestDatabase } from './support/test_database';
 
 export const MEMBER = { name: 'Sam', age: 30, email: 'sam@example.com', password: 'secret12' };
 
@@ -33,10 +34,18 @@ export const NAMES_REFUSED: [string, { name: string }, string][] = [
 /** The origin `inject` requests are made to: answers carry media addresses on it. */
 export const INJECTED_ORIGIN = 'http://localhost:80';
 
-export function memoryServer(
-  options: Omit<BuildServerOptions, 'memory' | 'dataDir'> = {},
+/**
+ * A server on a database of its own, empty but for the schema: in memory in the SQLite run of the
+ * tests, a fresh PostgreSQL database (removed when the server closes) in the PostgreSQL run.
+ */
+export async function memoryServer(
+  options: Omit<BuildServerOptions, 'memory' | 'dataDir' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
-  return buildServer({ memory: true, ...options });
+  const fresh = await freshTestDatabase();
+  if (!fresh) return buildServer({ memory: true, ...options });
+  const app = await buildServer({ databaseUrl: fresh.url, ...options });
+  app.addHook('onClose', fresh.drop);
+  return app;
 }
 
 export function bearer(token: string): { authorization: string } {

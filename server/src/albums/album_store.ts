@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 
 export interface AlbumRow {
   id: string;
@@ -141,7 +142,7 @@ export class AlbumStore {
     const rows = await this._db.all<{ owner_id: string; album_count: number; photo_count: number }>(
       `SELECT a.owner_id, COUNT(*) AS album_count,
               COALESCE(SUM((SELECT COUNT(*) FROM album_photos p WHERE p.album_id = a.id)), 0) AS photo_count
-         FROM albums a WHERE a.owner_id IN (SELECT value FROM json_each(?))
+         FROM albums a WHERE a.owner_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})
         GROUP BY a.owner_id`,
       [JSON.stringify(ownerIds)],
     );

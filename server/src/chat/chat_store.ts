@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { jsonIsTrue, jsonTextField } from '../db/sql_dialect';
 import { newId } from '../ids';
 
 /** One stored message; `seq` orders messages by creation and never leaves the server. */
@@ -53,6 +54,16 @@ const MESSAGE_COLUMNS = `
 const MESSAGE_BY_ID = `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`;
 
 /**
+ * The next message number. PostgreSQL takes it from the column's sequence: reading the largest
+ * number would make every two messages sent at once, anywhere, a conflict of serializable
+ * transactions; two in one conversation still conflict on its row, so its numbers only grow.
+ */
+const NEXT_SEQ = {
+  sqlite: 'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages',
+  postgres: "SELECT nextval(pg_get_serial_sequence('messages', 'seq')) AS next",
+} as const;
+
+/**
  * Conversations (one per pair of members) and their messages. Each member has their own view of a
  * conversation: how far they have read, and whether they hid it (and so everything before the hide).
  */
@@ -103,7 +114,7 @@ export class ChatStore {
   /** Stores a message; a hidden conversation comes back for both members. */
   addMessage(conversationId: string, message: NewMessage, at: string): Promise<MessageRow> {
     return this._db.transaction(async (tx) => {
-      const last = await tx.get<{ next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM messages');
+      const last = await tx.get<{ next: number }>(NEXT_SEQ[tx.dialect]);
       const next = last?.next ?? 1;
       // The sequence in front keeps ids in creation order; the random tail keeps them unguessable.
       const id = `${next.toString(36).padStart(10, '0')}${newId().slice(0, 8)}`;
@@ -176,8 +187,8 @@ export class ChatStore {
   async lockAlbumMessages(conversationId: string, albumId: string): Promise<MessageRow[]> {
     const shares = await this._db.all<{ id: string; expiring_media: string }>(
       `SELECT id, expiring_media FROM messages
-        WHERE conversation_id = ? AND type = 'album' AND json_extract(expiring_media, '$.albumId') = ?
-          AND json_extract(expiring_media, '$.locked') IS NOT 1`,
+        WHERE conversation_id = ? AND type = 'album' AND ${jsonTextField(this._db.dialect, 'expiring_media', 'albumId')} = ?
+          AND NOT ${jsonIsTrue(this._db.dialect, 'expiring_media', 'locked')}`,
       [conversationId, albumId],
     );
     const changed: MessageRow[] = [];

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
 
@@ -75,7 +76,7 @@ export class TapStore {
       `SELECT ids.value AS id,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value) AS by_me,
               EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?) AS by_them
-         FROM json_each(?) ids`,
+         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
       [viewerId, viewerId, JSON.stringify(memberIds)],
     );
     for (const row of rows) {
@@ -90,7 +91,7 @@ export class TapStore {
     if (memberIds.length === 0) return counts;
     const rows = await this._db.all<{ id: string; count: number }>(
       `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
-         FROM json_each(?) ids`,
+         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
       [JSON.stringify(memberIds)],
     );
     for (const row of rows) counts.set(row.id, row.count);

@@ -1,5 +1,6 @@
 import { PUBLIC_COLUMNS, type UserRow } from '../accounts/user_store';
 import type { SqlDatabase } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 
 /** A member as the radar, profile and scene answers read them. */
 export interface MemberRow extends UserRow {
@@ -18,5 +19,16 @@ export class MemberRows {
 
   byId(id: string): Promise<MemberRow | undefined> {
     return this._db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`, [id]);
+  }
+
+  /** The members of `ids` that exist, in the order of `ids`, read in one query. */
+  async byIds(ids: readonly string[]): Promise<MemberRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._db.all<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM users WHERE id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
+      [JSON.stringify(ids)],
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 }

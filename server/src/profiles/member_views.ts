@@ -96,22 +96,22 @@ export class MemberViews {
     return (await this.list([row], viewer))[0];
   }
 
-  /** Members as the viewer sees them; album totals and tap flags are read for all of them at once. */
+  /** Members as the viewer sees them; albums, taps, cards and check-ins are read for all of them at once. */
   async list(rows: readonly MemberRow[], viewer: Viewer) {
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
-    const [albums, taps, received] = await Promise.all([
+    const now = this._app.now().toISOString();
+    const [albums, taps, received, cards, checkIns] = await Promise.all([
       this._app.albums.totalsOf(others),
       this._app.taps.flagsFor(viewer.id, others),
       this._app.taps.receivedCounts(others),
+      this._goingOut.ofEachMember(others, viewer.id),
+      this._checkIns.activeOfEach(others, now),
     ]);
-    const now = this._app.now().toISOString();
     return Promise.all(
       rows.map(async (row) => {
         if (row.id === viewer.id) return this.own(row);
-        const [card, theirs] = await Promise.all([
-          this._goingOut.ofMember(row.id, viewer.id),
-          this._checkIns.activeOf(row.id, now),
-        ]);
+        const card = cards.get(row.id);
+        const theirs = checkIns.get(row.id);
         const hereTogether = together(viewer.checkIn, theirs);
         const cell = cellCentre(row);
         const totals = albums.get(row.id) ?? NO_ALBUMS;

@@ -1,10 +1,18 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
-import type { Box, Coords } from './geo';
+import { lastInsertedId } from '../db/sql_dialect';
+import { type Box, boxesAround, type Coords, METERS_PER_MILE } from './geo';
 import type { GreenLightHours } from './green_light';
 
 /** What the radar search reads of each member in its box; the full row is read only for those answered. */
 export interface PlacedMember extends Coords, GreenLightHours {
   id: string;
+}
+
+/** Where one round of a radar search looks: from `coveredMiles` (read by the rounds before) out to `reachMiles`. */
+export interface Ring {
+  origin: Coords;
+  coveredMiles: number;
+  reachMiles: number;
 }
 
 export interface Fix extends Coords {
@@ -13,8 +21,35 @@ export interface Fix extends Coords {
 }
 
 /**
- * Members' last known positions. Each located member has one point in the R*Tree `member_positions`
- * (its slot is kept in `users.position_slot`), so a radar reads only the members inside its box.
+ * The part of `boxes` outside `covered` (the previous, smaller box of the same search), as
+ * rectangles: the bands above and below, and the sides between them. Anything but one box inside
+ * one box is read in full: members met twice are told apart by id.
+ */
+function uncovered(boxes: readonly Box[], covered: readonly Box[]): Box[] {
+  if (covered.length === 0) return [...boxes];
+  const [outer, inner] = [boxes[0], covered[0]];
+  const inside =
+    inner.minLat >= outer.minLat &&
+    inner.maxLat <= outer.maxLat &&
+    inner.minLng >= outer.minLng &&
+    inner.maxLng <= outer.maxLng;
+  if (boxes.length !== 1 || covered.length !== 1 || !inside) return [...boxes];
+  const bands: Box[] = [
+    { ...outer, minLat: inner.maxLat },
+    { ...outer, maxLat: inner.minLat },
+    { minLat: inner.minLat, maxLat: inner.maxLat, minLng: outer.minLng, maxLng: inner.minLng },
+    { minLat: inner.minLat, maxLat: inner.maxLat, minLng: inner.maxLng, maxLng: outer.maxLng },
+  ];
+  return bands.filter((band) => band.minLat < band.maxLat && band.minLng < band.maxLng);
+}
+
+/** A metre past each edge, so the engine's sphere and ours (a hair apart) disagree on no one. */
+const EDGE_METERS = 1;
+
+/**
+ * Members' last known positions. Each located member has one point in `member_positions` (its slot
+ * is kept in `users.position_slot`): SQLite's R*Tree, read by boxes, or a geography point in a GiST
+ * index on PostgreSQL, read by distance; either way a radar reads only the members near it.
  */
 export class PositionStore {
   constructor(private readonly _db: SqlDatabase) {}
@@ -40,8 +75,9 @@ export class PositionStore {
         [lat, lat, lng, lng, memberId],
       );
       // The R*Tree answers no RETURNING row; the slot it gave is the connection's last rowid.
-      slot = ((await tx.get<{ slot: number }>('SELECT last_insert_rowid() AS slot')) as { slot: number })
-        .slot;
+      slot = (
+        (await tx.get<{ slot: number }>(`SELECT ${lastInsertedId(tx.dialect)} AS slot`)) as { slot: number }
+      ).slot;
     } else {
       await tx.run(
         'UPDATE member_positions SET min_lat = ?, max_lat = ?, min_lng = ?, max_lng = ? WHERE slot = ?',
@@ -56,10 +92,31 @@ export class PositionStore {
     return true;
   }
 
-  /** Located members whose stored fix lies inside any of the boxes (a member may come twice). */
-  async membersIn(boxes: readonly Box[]): Promise<PlacedMember[]> {
+  /**
+   * Located members whose stored fix lies in the ring: on PostgreSQL exactly those, by distance on
+   * the sphere; on SQLite those in the boxes around its outer circle but outside the boxes around
+   * its inner one (a member may come twice, and a box holds some beyond its circle).
+   */
+  membersInRing(ring: Ring): Promise<PlacedMember[]> {
+    return this._db.dialect === 'postgres' ? this._inRingByDistance(ring) : this._inRingByBoxes(ring);
+  }
+
+  private _inRingByDistance({ origin, coveredMiles, reachMiles }: Ring): Promise<PlacedMember[]> {
+    const centre = [origin.longitude, origin.latitude];
+    const metres = (miles: number) => miles * METERS_PER_MILE + EDGE_METERS;
+    return this._db.all<PlacedMember>(
+      `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end
+         FROM member_positions JOIN users ON users.position_slot = member_positions.slot
+        WHERE ST_DWithin(position, ST_MakePoint(?, ?)::geography, ?, false)
+          AND NOT ST_DWithin(position, ST_MakePoint(?, ?)::geography, ?, false)`,
+      [...centre, metres(reachMiles), ...centre, coveredMiles > 0 ? metres(coveredMiles) : -1],
+    );
+  }
+
+  private async _inRingByBoxes({ origin, coveredMiles, reachMiles }: Ring): Promise<PlacedMember[]> {
+    const covered = coveredMiles > 0 ? boxesAround(origin, coveredMiles) : [];
     const found: PlacedMember[] = [];
-    for (const box of boxes) {
+    for (const box of uncovered(boxesAround(origin, reachMiles), covered)) {
       // Joined by slot (an integer key with its own index): half the cost of joining by the text id.
       const inBox = await this._db.all<PlacedMember>(
         `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end

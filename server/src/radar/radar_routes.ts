@@ -65,13 +65,8 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
         maxDistanceMiles,
         (member) => member.id !== viewer.id && showsAt(member, minute),
       );
-      const rows = await Promise.all(found.map(({ member }) => discovery.members.byId(member.id)));
-      return {
-        profiles: await discovery.views.list(
-          rows.flatMap((row) => row ?? []),
-          viewer,
-        ),
-      };
+      const rows = await discovery.members.byIds(found.map(({ member }) => member.id));
+      return { profiles: await discovery.views.list(rows, viewer) };
     },
   );
 

@@ -1,4 +1,4 @@
-import { type Box, boxesAround, type Coords, distanceMiles } from './geo';
+import { type Coords, distanceMiles } from './geo';
 import { CELL_REACH_MILES, cellCentre } from './grid_cell';
 import type { PlacedMember, PositionStore } from './position_store';
 
@@ -28,33 +28,10 @@ function nextRadius(radius: number, found: number, limit: number): number {
 }
 
 /**
- * The part of `boxes` outside `covered` (the previous, smaller box of the same search), as
- * rectangles: the bands above and below, and the sides between them. Anything but one box inside
- * one box is read in full: members met twice are told apart by id.
- */
-function uncovered(boxes: readonly Box[], covered: readonly Box[]): Box[] {
-  if (covered.length === 0) return [...boxes];
-  const [outer, inner] = [boxes[0], covered[0]];
-  const inside =
-    inner.minLat >= outer.minLat &&
-    inner.maxLat <= outer.maxLat &&
-    inner.minLng >= outer.minLng &&
-    inner.maxLng <= outer.maxLng;
-  if (boxes.length !== 1 || covered.length !== 1 || !inside) return [...boxes];
-  const bands: Box[] = [
-    { ...outer, minLat: inner.maxLat },
-    { ...outer, maxLat: inner.minLat },
-    { minLat: inner.minLat, maxLat: inner.maxLat, minLng: outer.minLng, maxLng: inner.minLng },
-    { minLat: inner.minLat, maxLat: inner.maxLat, minLng: inner.maxLng, maxLng: outer.maxLng },
-  ];
-  return bands.filter((band) => band.minLat < band.maxLat && band.minLng < band.maxLng);
-}
-
-/**
  * The nearest members, at most `limit`, whose cell centre lies within `maxMiles` of `origin` and that
  * `accept` lets through. The search box starts small and grows until it holds `limit` members or
  * reaches `maxMiles`, so a crowded area costs about as much as a sparse one; each growth reads only
- * the ring it adds, so every member in the last box is read once.
+ * the ring it adds (`PositionStore.membersInRing`), so a member is read about once.
  */
 export async function nearestMembers(
   positions: PositionStore,
@@ -64,15 +41,15 @@ export async function nearestMembers(
   limit = RADAR_LIMIT,
 ): Promise<Found[]> {
   const read = new Map<string, Found>();
-  let covered: Box[] = [];
+  let coveredMiles = 0;
   let radius = Math.min(maxMiles, FIRST_RADIUS_MILES);
   for (;;) {
-    const boxes = boxesAround(origin, radius + CELL_REACH_MILES);
-    for (const member of await positions.membersIn(uncovered(boxes, covered))) {
+    const reachMiles = radius + CELL_REACH_MILES;
+    for (const member of await positions.membersInRing({ origin, coveredMiles, reachMiles })) {
       if (read.has(member.id) || !accept(member)) continue;
       read.set(member.id, { member, miles: distanceMiles(origin, cellCentre(member)) });
     }
-    covered = boxes;
+    coveredMiles = reachMiles;
     const found = [...read.values()].filter(({ miles }) => miles <= radius);
     if (found.length >= limit || radius >= maxMiles) return found.sort(nearestFirst).slice(0, limit);
     radius = Math.min(maxMiles, nextRadius(radius, found.length, limit));

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 import { type Coords, distanceMeters } from '../radar/geo';
 import { cellCentre } from '../radar/grid_cell';
 
@@ -62,6 +63,19 @@ export class CheckInStore {
       [memberId, now],
     );
     return row && checkInOf(row);
+  }
+
+  /** The live check-ins of the members that have one, read in one query. */
+  async activeOfEach(memberIds: readonly string[], now: string): Promise<Map<string, CheckIn>> {
+    const found = new Map<string, CheckIn>();
+    if (memberIds.length === 0) return found;
+    const rows = await this._db.all<CheckInRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM checkins
+        WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND expires_at > ?`,
+      [JSON.stringify(memberIds), now],
+    );
+    for (const row of rows) found.set(row.member_id, checkInOf(row));
+    return found;
   }
 
   /** Stores the check-in, replacing the member's last one; on `statements` when part of a transaction. */

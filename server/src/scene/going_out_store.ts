@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { jsonTextRows } from '../db/sql_dialect';
 
 /** A going-out card as one viewer sees it. */
 export interface GoingOutRow {
@@ -34,6 +35,19 @@ export class GoingOutStore {
       viewerId,
       memberId,
     ]);
+  }
+
+  /** The cards of the members that have one, as `viewerId` sees them, read in one query. */
+  async ofEachMember(memberIds: readonly string[], viewerId: string): Promise<Map<string, GoingOutRow>> {
+    const found = new Map<string, GoingOutRow>();
+    if (memberIds.length === 0) return found;
+    const rows = await this._db.all<GoingOutRow>(
+      `SELECT ${CARD_COLUMNS} FROM going_out
+        WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
+      [viewerId, JSON.stringify(memberIds)],
+    );
+    for (const row of rows) found.set(row.member_id, row);
+    return found;
   }
 
   byId(cardId: string, viewerId: string): Promise<GoingOutRow | undefined> {

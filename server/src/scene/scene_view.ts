@@ -22,13 +22,8 @@ export async function sceneOf(discovery: Discovery, memberId: string, now: strin
   const viewer = await discovery.views.viewer(memberId);
   const { checkIn } = viewer;
   const met = checkIn ? await discovery.checkIns.meeting(checkIn, now) : [];
-  const rows = await Promise.all(met.map((other) => discovery.members.byId(other.memberId)));
-  const collisions = checkIn
-    ? await discovery.views.list(
-        rows.flatMap((row) => row ?? []),
-        viewer,
-      )
-    : [];
+  const rows = await discovery.members.byIds(met.map((other) => other.memberId));
+  const collisions = checkIn ? await discovery.views.list(rows, viewer) : [];
   const card = await discovery.goingOut.ofMember(memberId, memberId);
   return {
     checkin: checkIn ? { place: checkIn.place, expiresAt: checkIn.expiresAt } : null,

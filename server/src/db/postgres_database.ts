@@ -1,0 +1,143 @@
+import pg from 'pg';
+import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
+
+const { Pool, types } = pg;
+
+/** `?` placeholders, in order, become PostgreSQL's numbered `$1 … $n`. */
+export function numberedPlaceholders(sql: string): string {
+  let next = 0;
+  return sql.replace(/\?/gu, () => {
+    next += 1;
+    return `$${next}`;
+  });
+}
+
+const asNumber = (text: string) => Number(text);
+const asFlag = (text: string) => (text === 't' ? 1 : 0);
+
+/**
+ * Answers read as the SQLite engine gives them: 64-bit integers (counts, sums, identity columns)
+ * and NUMERIC as numbers, comparisons as 0 or 1. bytea already arrives as a Buffer.
+ */
+const ROW_TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === types.builtins.INT8 || oid === types.builtins.NUMERIC) return asNumber;
+    if (oid === types.builtins.BOOL) return asFlag;
+    return format === 'binary' ? types.getTypeParser(oid, 'binary') : types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** Failures a serializable transaction may meet under concurrent load; running it again is safe. */
+const RETRYABLE_CODES = new Set(['40001', '40P01']);
+const TRANSACTION_ATTEMPTS = 20;
+
+/** A short random wait before the next attempt, longer after each, so racing transactions part. */
+function pause(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * attempt));
+}
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+class PostgresStatements implements SqlStatements {
+  readonly dialect = 'postgres' as const;
+
+  constructor(private readonly _target: Queryable) {}
+
+  async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
+    return (await this._query<Row>(sql, params)).rows[0];
+  }
+
+  async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this._query<Row>(sql, params)).rows;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
+    return { changes: (await this._query(sql, params)).rowCount ?? 0 };
+  }
+
+  private _query<Row>(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+    return this._target.query<Row & pg.QueryResultRow>(numberedPlaceholders(sql), params as SqlValue[]);
+  }
+}
+
+export interface PostgresOptions {
+  /** `postgres://user:password@host:port/database`. */
+  url: string;
+  /** Connections this server keeps open at most (10 by default). */
+  maxConnections?: number;
+}
+
+/**
+ * A shared PostgreSQL database behind the server's statement interface, over a pool of
+ * connections. Statements outside a transaction run on any free connection, so several run at
+ * once; a transaction holds one connection of its own, from BEGIN to COMMIT or ROLLBACK, so no
+ * other statement lands inside it. Transactions are SERIALIZABLE, as SQLite's single writer makes
+ * them, so a read-then-write cannot be raced by another request or another server instance; one
+ * that loses such a race is run again from its start.
+ */
+export class PostgresDatabase extends PostgresStatements implements SqlDatabase {
+  private readonly _pool: pg.Pool;
+
+  constructor(options: PostgresOptions) {
+    const pool = new Pool({
+      connectionString: options.url,
+      max: options.maxConnections ?? 10,
+      types: ROW_TYPES,
+    });
+    super(pool);
+    this._pool = pool;
+    // An idle connection that breaks (the server restarted) is dropped by the pool; without a
+    // listener the error would end the process.
+    pool.on('error', () => {});
+  }
+
+  async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this._transactionOnce(work);
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (!code || !RETRYABLE_CODES.has(code) || attempt >= TRANSACTION_ATTEMPTS) throw error;
+        await pause(attempt);
+      }
+    }
+  }
+
+  private async _transactionOnce<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    let broken: unknown;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      try {
+        const result = await work(new PostgresStatements(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError;
+        });
+        throw error;
+      }
+    } finally {
+      // A connection whose rollback failed is in an unknown state: the pool closes it.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._pool.end();
+  }
+
+  /** A statement on one connection that stays open across calls (the migrations' advisory lock). */
+  async withConnection<T>(work: (connection: SqlStatements) => Promise<T>): Promise<T> {
+    const client = await this._pool.connect();
+    try {
+      return await work(new PostgresStatements(client));
+    } finally {
+      client.release();
+    }
+  }
+}
