@@ -10,7 +10,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from '../src/build_server';
 import { CATCH_UP, POLICY_VIOLATION, RECONNECT, TOO_MANY_SOCKETS } from '../src/socket_hub';
-import { bearer, MEMBER, multipartForm, registerMember, waitFor } from './helpers';
+import { bearer, MEMBER, memoryServer, multipartForm, registerMember, waitFor } from './helpers';
+import { freshTestDatabase, postgresAdminUrl } from './support/test_database';
 import {
   REDIS_MISSING,
   redisAvailable,
@@ -33,18 +34,23 @@ interface Client {
   events: { type: string; [key: string]: unknown }[];
 }
 
-const title = `two instances on one database and one Redis${redisAvailable ? '' : ` (skipped: ${REDIS_MISSING})`}`;
+/** Where the instances keep their data: one PostgreSQL database in that run of the tests, else one SQLite file. */
+type SharedStorage = { databaseUrl: string } | { dataDir: string };
+
+const engine = postgresAdminUrl() ? 'PostgreSQL' : 'SQLite';
+const title = `two instances on one ${engine} database and one Redis${redisAvailable ? '' : ` (skipped: ${REDIS_MISSING})`}`;
 
 describe.skipIf(!redisAvailable)(title, () => {
   let redis: ThrowawayRedis;
-  let dataDir: string;
+  let storage: SharedStorage;
+  let removeStorage: () => Promise<void>;
   let first: Instance;
   let second: Instance;
   const clients: Client[] = [];
   const cleanups: (() => Promise<void> | void)[] = [];
 
   async function instance(): Promise<Instance> {
-    const app = await buildServer({ dataDir, redisUrl: redis.url, relayTiming: RELAY_TIMING });
+    const app = await buildServer({ ...storage, redisUrl: redis.url, relayTiming: RELAY_TIMING });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, ws: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws` };
   }
@@ -93,8 +99,16 @@ describe.skipIf(!redisAvailable)(title, () => {
 
   beforeAll(async () => {
     redis = await startThrowawayRedis();
-    dataDir = await mkdtemp(join(tmpdir(), 'zintra-instances-'));
-    // One after the other: the first runs the migrations on the shared file.
+    const fresh = await freshTestDatabase();
+    if (fresh) {
+      storage = { databaseUrl: fresh.url };
+      removeStorage = fresh.drop;
+    } else {
+      const dataDir = await mkdtemp(join(tmpdir(), 'zintra-instances-'));
+      storage = { dataDir };
+      removeStorage = () => rm(dataDir, { recursive: true, force: true });
+    }
+    // One after the other: the first runs the migrations on the shared database.
     first = await instance();
     second = await instance();
   });
@@ -108,7 +122,7 @@ describe.skipIf(!redisAvailable)(title, () => {
     await first?.app.close();
     await second?.app.close();
     await redis?.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeStorage?.();
   });
 
   it("delivers each event once to every socket of the member on either instance, and to the sender's other devices but not the sending one", async () => {
@@ -281,7 +295,7 @@ describe.skipIf(!redisAvailable)(title, () => {
   it('forgets the sockets of an instance that crashed: its members go offline and stop counting towards the limit', async () => {
     const ana = await register(first);
     const ben = await register(first);
-    const crashing = await instanceProcess(dataDir, redis.url);
+    const crashing = await instanceProcess(storage, redis.url);
     cleanups.push(() => crashing.kill());
     const benThere = await open({ app: first.app, ws: `ws://127.0.0.1:${crashing.port}/ws` }, ben.token);
     await waitFor(() => first.app.hub.isOnline(ben.userId));
@@ -299,14 +313,19 @@ describe.skipIf(!redisAvailable)(title, () => {
 });
 
 /** An instance in a process of its own, ended by SIGKILL as a crash would end it. */
-async function instanceProcess(dataDir: string, redisUrl: string): Promise<{ port: number; kill(): void }> {
+async function instanceProcess(
+  storage: SharedStorage,
+  redisUrl: string,
+): Promise<{ port: number; kill(): void }> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'support', 'instance_process.ts')],
     {
       env: {
         ...process.env,
-        ZINTRA_DATA_DIR: dataDir,
+        ...('databaseUrl' in storage
+          ? { ZINTRA_DATABASE_URL: storage.databaseUrl }
+          : { ZINTRA_DATA_DIR: storage.dataDir }),
         ZINTRA_REDIS_URL: redisUrl,
         ZINTRA_TEST_HEARTBEAT_MS: '100',
       },
@@ -344,11 +363,7 @@ describe.skipIf(!redisAvailable)(
           done();
         },
       });
-      const app = await buildServer({
-        memory: true,
-        redisUrl: redis.url,
-        logger: { level: 'trace', stream },
-      });
+      const app = await memoryServer({ redisUrl: redis.url, logger: { level: 'trace', stream } });
       const ana = await registerMember(app);
       expect(
         (await app.inject({ method: 'GET', url: '/api/me', headers: bearer(ana.token) })).statusCode,

@@ -3,12 +3,13 @@ import { buildServer } from '../../src/build_server';
 
 /**
  * One server instance in a process of its own, so a test can end it as a crash would (SIGKILL):
- * the data folder and Redis come from ZINTRA_DATA_DIR and ZINTRA_REDIS_URL, the relay beats every
- * ZINTRA_TEST_HEARTBEAT_MS. Prints its port once it listens.
+ * its database comes from ZINTRA_DATABASE_URL (else the folder ZINTRA_DATA_DIR) and its Redis from
+ * ZINTRA_REDIS_URL; the relay beats every ZINTRA_TEST_HEARTBEAT_MS. Prints its port once it listens.
  */
 const heartbeatMs = Number(process.env.ZINTRA_TEST_HEARTBEAT_MS ?? 100);
+const databaseUrl = process.env.ZINTRA_DATABASE_URL;
 const app = await buildServer({
-  dataDir: process.env.ZINTRA_DATA_DIR ?? '',
+  ...(databaseUrl ? { databaseUrl } : { dataDir: process.env.ZINTRA_DATA_DIR ?? '' }),
   redisUrl: process.env.ZINTRA_REDIS_URL,
   relayTiming: { heartbeatMs, staleAfterMs: heartbeatMs * 4 },
 });
