@@ -8,8 +8,19 @@ const serverTests = {
   testTimeout: 20_000,
 } as const;
 
-// One run covers client units (Node), client components (jsdom) and the server, the server a
-// second time on PostgreSQL (a throwaway cluster) where this machine has it.
+/** Server tests that store, serve and delete media, run once for each place media bytes are kept. */
+const MEDIA_TESTS = [
+  'test/media.test.ts',
+  'test/private_media.test.ts',
+  'test/sized_media.test.ts',
+  'test/albums.test.ts',
+  'test/profiles.test.ts',
+  'test/demo_world.test.ts',
+];
+
+// One run covers client units (Node), client components (jsdom) and the server; the media tests
+// again with media bytes kept as files, and the whole server a second time on PostgreSQL (a
+// throwaway cluster) where this machine has it.
 export default defineConfig({
   test: {
     projects: [
@@ -32,6 +43,15 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', ...serverTests } },
+      {
+        // The media tests again, with media bytes kept as files in a folder (the mediaDir setting).
+        test: {
+          ...serverTests,
+          name: 'server-media-files',
+          include: MEDIA_TESTS,
+          env: { ZINTRA_TEST_MEDIA_AS_FILES: '1' },
+        },
+      },
       ...(findPostgres()
         ? [
             {

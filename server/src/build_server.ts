@@ -26,6 +26,7 @@ import type { RedisRelayOptions } from './live/redis_relay';
 import { sharedLive } from './live/shared_live';
 import { MediaAccess } from './media/media_access';
 import { publicBase, withMediaAddresses } from './media/media_addresses';
+import { MediaFiles } from './media/media_files';
 import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
@@ -76,6 +77,8 @@ export interface BuildServerOptions {
   redisUrl?: string;
   /** How often instances beat, and when a silent one counts as gone; tests shorten them. */
   relayTiming?: Pick<RedisRelayOptions, 'heartbeatMs' | 'staleAfterMs'>;
+  /** A folder that keeps media bytes as files, instead of in the database. */
+  mediaDir?: string;
 }
 
 declare module 'fastify' {
@@ -153,9 +156,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     relay: live.relay,
   });
   await hub.start();
-  const media = new MediaStore(db);
+  const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
+  const media = new MediaStore(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
-  const sweepUploads = () => mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+  const sweepUploads = async () => {
+    await mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
+    await media.sweepFiles();
+  };
   await sweepUploads();
   const uploadSweep = setInterval(() => {
     sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
@@ -165,13 +172,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     clearInterval(uploadSweep);
     await hub.close();
     await live.close();
+    await media.settle();
     await db.close();
   });
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
   app.decorate('media', media);
-  app.decorate('sizedMedia', new SizedMedia(db));
+  app.decorate('sizedMedia', new SizedMedia(db, mediaFiles));
   app.decorate('mediaSigner', await MediaSigner.open(db));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);

@@ -16,6 +16,7 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** A Redis shared by several instances: live events and limits across them. */
   redisUrl?: string;
+  mediaDir?: string;
 }
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
@@ -24,11 +25,12 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.me
 export const USAGE =
   'Usage: zintra-server [--port N] [--host ADDRESS] [--data-dir DIR] [--client-root DIR] [--demo]\n' +
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
-  '                     [--public-url URL] [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
+  '                     [--public-url URL] [--media-dir DIR]\n' +
+  '                     [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
   '                     [--redis redis://:PASSWORD@HOST:PORT]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
-  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_DATABASE_URL,\n' +
-  'ZINTRA_REDIS_URL.';
+  'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
+  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -91,33 +93,34 @@ function redisUrlFrom(text: string): string {
   return text;
 }
 
+/** The flags the server takes, each shown in USAGE. */
+export const SERVER_FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  'data-dir': { type: 'string' },
+  'client-root': { type: 'string' },
+  demo: { type: 'boolean' },
+  'time-zone': { type: 'string' },
+  'allowed-origin': { type: 'string', multiple: true },
+  'static-map-host': { type: 'string' },
+  'public-url': { type: 'string' },
+  'media-dir': { type: 'string' },
+  database: { type: 'string' },
+  redis: { type: 'string' },
+} as const;
+
 /**
  * Settings from the command line, falling back to the environment, then to the defaults
  * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
  */
 export function readServerSettings(args: string[], env: Record<string, string | undefined>): ServerSettings {
-  const { values } = parseArgs({
-    args,
-    strict: true,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      'data-dir': { type: 'string' },
-      'client-root': { type: 'string' },
-      demo: { type: 'boolean' },
-      'time-zone': { type: 'string' },
-      'allowed-origin': { type: 'string', multiple: true },
-      'static-map-host': { type: 'string' },
-      'public-url': { type: 'string' },
-      database: { type: 'string' },
-      redis: { type: 'string' },
-    },
-  });
+  const { values } = parseArgs({ args, strict: true, options: SERVER_FLAGS });
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
   const staticMapHost = values['static-map-host'] ?? env.ZINTRA_STATIC_MAP_HOST;
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
+  const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
   const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
   return {
@@ -130,6 +133,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
+    ...(mediaDir ? { mediaDir: resolve(mediaDir) } : {}),
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
     ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
+    mediaDir: settings.mediaDir,
     logger: { level: 'warn' },
   });
   await app.listen({ port: settings.port, host: settings.host });

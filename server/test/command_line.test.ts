@@ -5,6 +5,8 @@ import {
   displayAddress,
   readServerSettings,
   redactedRedisUrl,
+  SERVER_FLAGS,
+  USAGE,
   withoutPassword,
 } from '../src/command_line';
 
@@ -119,6 +121,32 @@ describe('readServerSettings', () => {
       },
     ],
     [
+      'the media folder, from the working directory',
+      ['--media-dir', 'media'],
+      { ZINTRA_MEDIA_DIR: '/tmp/ignored' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        mediaDir: resolve('media'),
+      },
+    ],
+    [
+      'the media folder from the environment',
+      [],
+      { ZINTRA_MEDIA_DIR: '/srv/zintra-media' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        mediaDir: '/srv/zintra-media',
+      },
+    ],
+    [
       'a PostgreSQL database, the flag over the environment',
       ['--database', 'postgres://zintra:s3cret@db.example:5432/zintra'],
       { ZINTRA_DATABASE_URL: 'postgres://ignored.example/zintra' },
@@ -230,6 +258,16 @@ describe('withoutPassword', () => {
     ['zintra:s3cret@db.example', '(not a postgres:// address)'],
   ])('shows %s as %s', (address, shown) => {
     expect(withoutPassword(address)).toBe(shown);
+  });
+});
+
+describe('the usage text', () => {
+  it.each(Object.keys(SERVER_FLAGS))('shows --%s', (flag) => {
+    expect(USAGE).toContain(`[--${flag}`);
+  });
+
+  it('names the environment fallback of the media folder', () => {
+    expect(USAGE).toContain('ZINTRA_MEDIA_DIR');
   });
 });
 

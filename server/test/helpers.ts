@@ -1,4 +1,8 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
 import type { SqlValue } from '../src/db/sql_database';
 import { freshTestDatabase } from './support/test_database';
@@ -34,18 +38,59 @@ export const NAMES_REFUSED: [string, { name: string }, string][] = [
 /** The origin `inject` requests are made to: answers carry media addresses on it. */
 export const INJECTED_ORIGIN = 'http://localhost:80';
 
+/** Set where a test project runs its files again with media bytes kept as files (vitest.config.ts). */
+const MEDIA_AS_FILES = process.env.ZINTRA_TEST_MEDIA_AS_FILES === '1';
+
 /**
  * A server on a database of its own, empty but for the schema: in memory in the SQLite run of the
- * tests, a fresh PostgreSQL database (removed when the server closes) in the PostgreSQL run.
+ * tests, a fresh PostgreSQL database (removed when the server closes) in the PostgreSQL run. Where
+ * media are kept as files, each server gets a folder of its own, and closing it fails unless every
+ * file has its row and every row its file.
  */
 export async function memoryServer(
   options: Omit<BuildServerOptions, 'memory' | 'dataDir' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
   const fresh = await freshTestDatabase();
-  if (!fresh) return buildServer({ memory: true, ...options });
-  const app = await buildServer({ databaseUrl: fresh.url, ...options });
-  app.addHook('onClose', fresh.drop);
+  const mediaDir =
+    MEDIA_AS_FILES && !options.mediaDir ? mkdtempSync(join(tmpdir(), 'zintra-media-')) : undefined;
+  const app = await buildServer({
+    ...(fresh ? { databaseUrl: fresh.url } : { memory: true }),
+    ...(mediaDir && { mediaDir }),
+    ...options,
+  });
+  if (fresh) app.addHook('onClose', fresh.drop);
+  if (mediaDir) {
+    // Runs before the hooks added earlier, the server's own (which closes the database) among them.
+    app.addHook('onClose', async () => {
+      try {
+        await app.media.settle();
+        expect(mediaFolderContents(mediaDir)).toEqual(await mediaFilesOfRows(app));
+      } finally {
+        rmSync(mediaDir, { recursive: true, force: true });
+      }
+    });
+  }
   return app;
+}
+
+/** The files of a media folder, as "{media id}/{file}", sorted. */
+export function mediaFolderContents(mediaDir: string): string[] {
+  return readdirSync(mediaDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(relative(mediaDir, entry.parentPath), entry.name))
+    .sort();
+}
+
+/** The files the database's rows say the media folder holds, as "{media id}/{file}", sorted. */
+export async function mediaFilesOfRows(app: FastifyInstance): Promise<string[]> {
+  const originals = await app.db.all<{ id: string }>('SELECT id FROM media WHERE length(bytes) = 0');
+  const copies = await app.db.all<{ media_id: string; width: number }>(
+    'SELECT media_id, width FROM media_widths WHERE length(bytes) = 0',
+  );
+  return [
+    ...originals.map(({ id }) => `${id}/original`),
+    ...copies.map(({ media_id, width }) => `${media_id}/w${width}`),
+  ].sort();
 }
 
 export function bearer(token: string): { authorization: string } {

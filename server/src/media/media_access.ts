@@ -45,12 +45,15 @@ export class MediaAccess {
   async releaseUnused(mediaIds: Iterable<string>): Promise<void> {
     for (const id of mediaIds) {
       // Looked at and deleted in one transaction, so a reference made meanwhile keeps the medium.
-      await this._db.transaction(async (tx) => {
+      const deleted = await this._db.transaction(async (tx) => {
         const row = await tx.get<{ owner_id: string }>('SELECT owner_id FROM media WHERE id = ?', [id]);
-        if (!row || (await exists(tx, ANY_MESSAGE, [id])) || (await exists(tx, ANY_ALBUM, [id]))) return;
-        if (await isProfilePhoto(tx, id, row.owner_id)) return;
+        if (!row || (await exists(tx, ANY_MESSAGE, [id])) || (await exists(tx, ANY_ALBUM, [id])))
+          return false;
+        if (await isProfilePhoto(tx, id, row.owner_id)) return false;
         await this._media.delete(id, tx);
+        return true;
       });
+      if (deleted) await this._media.deleteFiles(id);
     }
   }
 

@@ -1,13 +1,62 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { sqliteConnectionOf } from '../db/sqlite_database';
+import { KEPT_AS_FILE, type MediaFiles } from './media_files';
 
 export interface StoredMedia {
   contentType: string;
   bytes: Buffer;
 }
 
-/** Uploaded photos and voice notes, kept as BLOBs; deleting a row deletes the file. */
+/**
+ * Uploaded photos and voice notes: a row each, with the bytes in it (a BLOB) or, with a media
+ * folder, in a file named by the medium's id. The row is the record either way: bytes are served
+ * only for a row found, and deleting a medium deletes its row, then its files.
+ */
 export class MediaStore {
-  constructor(private readonly _db: SqlDatabase) {}
+  private readonly _deletedRows = new Set<string>();
+  private _removing: Promise<void> | undefined;
+
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _files?: MediaFiles,
+  ) {
+    if (_files) this._watchDeletedRows();
+  }
+
+  /**
+   * On SQLite, a temporary trigger (none in the database file) reports every deleted media row,
+   * cascades included (a member's account, say), and the row's files go once the deletion is
+   * committed: the check waits for an open transaction, and a row whose deletion was rolled back
+   * keeps them. Elsewhere the deletions the server makes remove the files, and the sweep the rest.
+   */
+  private _watchDeletedRows(): void {
+    const connection = sqliteConnectionOf(this._db);
+    if (!connection) return;
+    connection.function('zintra_media_row_deleted', { deterministic: false }, (id: unknown) => {
+      if (typeof id === 'string') this._deletedRows.add(id);
+      // After the statement: a trigger cannot wait. A failure leaves the files to the sweep.
+      this._removing ??= new Promise((resolve) => setImmediate(resolve))
+        .then(() => this._removeFilesOfDeletedRows())
+        .catch(() => {});
+      return null;
+    });
+    connection.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS media_files_after_delete AFTER DELETE ON main.media
+       BEGIN SELECT zintra_media_row_deleted(OLD.id); END`,
+    );
+  }
+
+  private async _removeFilesOfDeletedRows(): Promise<void> {
+    this._removing = undefined;
+    const ids = [...this._deletedRows];
+    this._deletedRows.clear();
+    for (const id of ids) if ((await this.metaOf(id)) === undefined) await this.deleteFiles(id);
+  }
+
+  /** Waits until the files of rows deleted so far are removed (before the database closes). */
+  async settle(): Promise<void> {
+    while (this._removing) await this._removing;
+  }
 
   /** Keeps the medium; on `statements` inside a transaction. */
   async add(
@@ -17,23 +66,46 @@ export class MediaStore {
     at: string,
     statements: SqlStatements = this._db,
   ): Promise<void> {
-    await statements.run(
-      'INSERT INTO media (id, owner_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
-      [id, ownerId, media.contentType, media.bytes, at],
-    );
+    // The file first, so that a row never names bytes that are not there yet.
+    await this._files?.write(id, undefined, media.bytes);
+    try {
+      await statements.run(
+        'INSERT INTO media (id, owner_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+        [id, ownerId, media.contentType, this._files ? KEPT_AS_FILE : media.bytes, at],
+      );
+    } catch (error) {
+      await this._files?.remove(id);
+      throw error;
+    }
   }
 
   async byId(id: string): Promise<StoredMedia | undefined> {
-    const row = await this._db.get<{ content_type: string; bytes: Buffer }>(
-      'SELECT content_type, bytes FROM media WHERE id = ?',
+    const row = await this._db.get<{ id: string; content_type: string; bytes: Buffer }>(
+      'SELECT id, content_type, bytes FROM media WHERE id = ?',
       [id],
     );
-    return row && { contentType: row.content_type, bytes: row.bytes };
+    if (!row) return undefined;
+    // Rows stored before the media folder was set keep their bytes.
+    const bytes = row.bytes.length > 0 ? row.bytes : await this._files?.read(row.id, undefined);
+    return bytes && { contentType: row.content_type, bytes };
   }
 
-  /** Deletes a consumed or withdrawn medium; its address then answers 404. */
+  /**
+   * Deletes the row of a consumed or withdrawn medium (its address then answers 404), with its
+   * sized copies; call `deleteFiles` once the deletion is committed.
+   */
   async delete(id: string, statements: SqlStatements = this._db): Promise<void> {
     await statements.run('DELETE FROM media WHERE id = ?', [id]);
+  }
+
+  /** Removes the files of a medium whose row is gone. */
+  async deleteFiles(id: string): Promise<void> {
+    await this._files?.remove(id);
+  }
+
+  /** Removes files whose row is gone without them (a cascade, a failed upload, a crash). */
+  async sweepFiles(now = Date.now()): Promise<void> {
+    await this._files?.sweep(async (id) => (await this.metaOf(id)) !== undefined, now);
   }
 
   /** Who uploaded the medium and its type, without reading its bytes. */

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { SqlDatabase } from '../db/sql_database';
+import { KEPT_AS_FILE, type MediaFiles } from './media_files';
 import type { StoredMedia } from './media_store';
 
 /**
@@ -16,28 +17,48 @@ export function servedWidth(requested: number): number | undefined {
 }
 
 /**
- * Photos scaled to a served width, kept in the database beside the original: each width is made
- * once (concurrent requests for it share the work) and answered from the table afterwards.
+ * Photos scaled to a served width, recorded in the database beside the original (their bytes in
+ * the row, or in the media folder beside the original's file): each width is made once
+ * (concurrent requests for it share the work) and answered from what was recorded afterwards.
  */
 export class SizedMedia {
   private readonly _making = new Map<string, Promise<StoredMedia | undefined>>();
 
-  constructor(private readonly _db: SqlDatabase) {}
+  constructor(
+    private readonly _db: SqlDatabase,
+    private readonly _files?: MediaFiles,
+  ) {}
 
+  /** Records the copy at `width` (null bytes: the original is that narrow already). */
   private async _keep(id: string, width: number, contentType: string, bytes: Buffer | null): Promise<void> {
-    await this._db.run(
-      'INSERT INTO media_widths (media_id, width, content_type, bytes) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      [id, width, contentType, bytes],
-    );
+    if (bytes && this._files) await this._files.write(id, width, bytes);
+    try {
+      await this._db.run(
+        'INSERT INTO media_widths (media_id, width, content_type, bytes) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [id, width, contentType, bytes && this._files ? KEPT_AS_FILE : bytes],
+      );
+    } catch (error) {
+      if (bytes) await this._files?.remove(id, width);
+      throw error;
+    }
   }
 
-  /** The photo no wider than `width`, or undefined when the original already is (serve it as stored). */
-  async atWidth(id: string, width: number, original: StoredMedia): Promise<StoredMedia | undefined> {
+  /** The copy recorded at `width`: null when the original is served, undefined when none is kept. */
+  private async _held(id: string, width: number): Promise<StoredMedia | null | undefined> {
     const held = await this._db.get<{ content_type: string; bytes: Buffer | null }>(
       'SELECT content_type, bytes FROM media_widths WHERE media_id = ? AND width = ?',
       [id, width],
     );
-    if (held) return held.bytes === null ? undefined : { contentType: held.content_type, bytes: held.bytes };
+    if (!held) return undefined;
+    if (held.bytes === null) return null;
+    const bytes = held.bytes.length > 0 ? held.bytes : await this._files?.read(id, width);
+    return bytes && { contentType: held.content_type, bytes };
+  }
+
+  /** The photo no wider than `width`, or undefined when the original already is (serve it as stored). */
+  async atWidth(id: string, width: number, original: StoredMedia): Promise<StoredMedia | undefined> {
+    const held = await this._held(id, width);
+    if (held !== undefined) return held ?? undefined;
     const key = `${id}:${width}`;
     let making = this._making.get(key);
     if (!making) {
@@ -60,7 +81,7 @@ export class SizedMedia {
         ? await resized.webp({ quality: 80 }).toBuffer()
         : await resized.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
     const sized = { contentType: original.contentType === 'image/webp' ? 'image/webp' : 'image/jpeg', bytes };
-    // The original may have been deleted meanwhile; the foreign key then refuses the copy.
+    // The original may have been deleted meanwhile; its row then refuses the copy.
     try {
       await this._keep(id, width, sized.contentType, sized.bytes);
     } catch {
