@@ -5,6 +5,7 @@
 // 95th percentile across instances at most 2x the one of an instance alone (a Redis hop on loopback
 // costs a fraction of a millisecond against a request that writes to the database). An instance
 // with Redis delivering to its own sockets is printed beside them: its events go through Redis too.
+// On SQLite (the instances share one file), and on PostgreSQL where it is installed.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -13,7 +14,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { findPostgres } from '../scripts/find_postgres.mjs';
 import { buildServer } from '../server/src/build_server';
+import { freshDatabase, startThrowawayPostgres } from '../server/test/support/throwaway_postgres';
 import { REDIS_MISSING, redisAvailable, startThrowawayRedis } from '../server/test/support/throwaway_redis';
 import { percentile, reportAim } from './aim';
 
@@ -31,8 +34,10 @@ interface Listening {
   root: string;
 }
 
-async function listening(dataDir: string, redisUrl?: string): Promise<Listening> {
-  const app = await buildServer({ dataDir, ...(redisUrl ? { redisUrl } : {}) });
+type Storage = { dataDir: string } | { databaseUrl: string };
+
+async function listening(storage: Storage, redisUrl?: string): Promise<Listening> {
+  const app = await buildServer({ ...storage, ...(redisUrl ? { redisUrl } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, root: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
@@ -96,39 +101,54 @@ async function pair(sendVia: Listening, receiveOn: Listening): Promise<() => Pro
   };
 }
 
+/** The three setups on one engine, message by message in turn; prints their figures and the ratio. */
+async function measure(engine: string, aloneStorage: Storage, sharedStorage: Storage, redisUrl: string) {
+  const alone = await listening(aloneStorage);
+  const first = await listening(sharedStorage, redisUrl);
+  const second = await listening(sharedStorage, redisUrl);
+  const setups = [
+    { label: 'one instance alone', send: await pair(alone, alone), times: [] as number[] },
+    { label: 'across two instances', send: await pair(first, second), times: [] as number[] },
+    {
+      label: 'one instance with Redis, to its own socket',
+      send: await pair(first, first),
+      times: [] as number[],
+    },
+  ];
+  for (let index = 0; index < warmUp + messages; index += 1) {
+    for (const setup of setups) {
+      const ms = await setup.send();
+      if (index >= warmUp) setup.times.push(ms);
+    }
+  }
+  const [single = 1, across = 0, viaRedis = 0] = setups.map((setup) => percentile(setup.times, 0.95));
+  for (const setup of setups) {
+    const p50 = percentile(setup.times, 0.5).toFixed(2);
+    console.log(
+      `${engine}, ${setup.label}: p50 ${p50} ms, p95 ${percentile(setup.times, 0.95).toFixed(2)} ms`,
+    );
+  }
+  reportAim(`${engine}: p95 across two instances / p95 of one instance alone`, across / single, aim, 'x');
+  console.log(`${engine}: p95 of one instance with Redis / alone: ${(viaRedis / single).toFixed(2)}x`);
+  await Promise.all([alone.app.close(), first.app.close(), second.app.close()]);
+}
+
 const redis = await startThrowawayRedis();
 const aloneDir = await mkdtemp(join(tmpdir(), 'zintra-bench-alone-'));
 const sharedDir = await mkdtemp(join(tmpdir(), 'zintra-bench-shared-'));
-const alone = await listening(aloneDir);
-const first = await listening(sharedDir, redis.url);
-const second = await listening(sharedDir, redis.url);
-
-const setups = [
-  { label: 'one instance alone', send: await pair(alone, alone), times: [] as number[] },
-  { label: 'across two instances', send: await pair(first, second), times: [] as number[] },
-  {
-    label: 'one instance with Redis, to its own socket',
-    send: await pair(first, first),
-    times: [] as number[],
-  },
-];
-for (let index = 0; index < warmUp + messages; index += 1) {
-  for (const setup of setups) {
-    const ms = await setup.send();
-    if (index >= warmUp) setup.times.push(ms);
-  }
-}
-
-const [single, across, viaRedis] = setups.map((setup) => percentile(setup.times, 0.95));
-for (const setup of setups) {
-  console.log(
-    `${setup.label}: p50 ${percentile(setup.times, 0.5).toFixed(2)} ms, p95 ${percentile(setup.times, 0.95).toFixed(2)} ms`,
-  );
-}
-reportAim('p95 across two instances / p95 of one instance alone', (across ?? 0) / (single ?? 1), aim, 'x');
-console.log(`p95 of one instance with Redis / alone: ${((viaRedis ?? 0) / (single ?? 1)).toFixed(2)}x`);
-
-await Promise.all([alone.app.close(), first.app.close(), second.app.close()]);
-await redis.stop();
+await measure('SQLite', { dataDir: aloneDir }, { dataDir: sharedDir }, redis.url);
 await rm(aloneDir, { recursive: true, force: true });
 await rm(sharedDir, { recursive: true, force: true });
+if (findPostgres()) {
+  const cluster = await startThrowawayPostgres();
+  const [aloneDb, sharedDb] = await Promise.all([
+    freshDatabase(cluster.adminUrl),
+    freshDatabase(cluster.adminUrl),
+  ]);
+  await measure('PostgreSQL', { databaseUrl: aloneDb.url }, { databaseUrl: sharedDb.url }, redis.url);
+  await Promise.all([aloneDb.drop(), sharedDb.drop()]);
+  cluster.stop();
+} else {
+  console.log('PostgreSQL: not measured, PostgreSQL 15 with PostGIS is not installed.');
+}
+await redis.stop();
