@@ -30,8 +30,9 @@ export interface LiveRelay {
    */
   forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number;
   /**
-   * Resolves once every event forwarded so far is in the relay's order: a request that caused
-   * events answers only then, so whatever its client does next is ordered after them.
+   * Resolves once every event forwarded so far has been handed to every instance and to this one's
+   * sockets: an answer waits for it, so neither what the client does next nor what the answer
+   * shows can overtake an event already under way.
    */
   settled(): Promise<void>;
   /** A socket of the member opened here; `here` is how many of theirs this instance now holds. */

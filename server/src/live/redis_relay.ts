@@ -14,6 +14,8 @@ export interface RedisRelayOptions {
 
 const DEFAULT_HEARTBEAT_MS = 5000;
 const DEFAULT_STALE_AFTER_MS = 15_000;
+/** The longest an answer waits for its events to come back through Redis (lost on a broken link). */
+const SETTLE_TIMEOUT_MS = 2000;
 
 const CHANNEL = 'zintra:live';
 /** Instance id → its last heartbeat (Redis time, ms). */
@@ -24,7 +26,7 @@ const membersKey = (instanceId: string) => `zintra:instance:${instanceId}:member
 const socketsKey = (memberId: string) => `zintra:sockets:${memberId}`;
 
 type RelayMessage =
-  | { kind: 'event'; from: string; memberId: string; event: HubEvent; exceptSession?: string }
+  | { kind: 'event'; from: string; seq: number; memberId: string; event: HubEvent; exceptSession?: string }
   | { kind: 'presence'; from: string; memberId: string; count: number }
   | { kind: 'close'; from: string; to: string; socketId: string }
   | { kind: 'gone'; from: string };
@@ -83,8 +85,11 @@ export class RedisRelay implements LiveRelay {
   private readonly _socketMember = new Map<string, string>();
   /** While presence is being read from Redis: the instance and member pairs heard live meanwhile. */
   private _heardWhileLearning: Set<string> | undefined;
-  /** Events published and not yet taken by Redis. */
-  private readonly _publishing = new Set<Promise<unknown>>();
+  /** How many events this instance has published, and how many of them have come back. */
+  private _published = 0;
+  private _heardBack = 0;
+  /** Answers waiting for their events to come back: each until `_heardBack` reaches its `seq`. */
+  private _waiting: { seq: number; done: () => void }[] = [];
   private _closed = false;
 
   constructor(
@@ -109,6 +114,7 @@ export class RedisRelay implements LiveRelay {
     // sockets end and their clients reconnect and catch up; presence is read afresh.
     subscriber.on('ready', () => {
       if (this._closed) return;
+      this._cameBack(this._published);
       this._peer.endEverySocket();
       this._relearnPresence();
     });
@@ -122,15 +128,36 @@ export class RedisRelay implements LiveRelay {
 
   forward(memberId: string, event: HubEvent, exceptSession: string | undefined): number {
     if (this._closed) return 0;
-    const message: RelayMessage = { kind: 'event', from: this.instanceId, memberId, event, exceptSession };
-    const publishing = this._client.publish(CHANNEL, JSON.stringify(message)).catch(this._onError);
-    this._publishing.add(publishing);
-    publishing.finally(() => this._publishing.delete(publishing));
+    this._published += 1;
+    const seq = this._published;
+    const message: RelayMessage = {
+      kind: 'event',
+      from: this.instanceId,
+      seq,
+      memberId,
+      event,
+      exceptSession,
+    };
+    this._client.publish(CHANNEL, JSON.stringify(message)).catch((error: Error) => {
+      // It will not come back: answers waiting for it go on.
+      this._cameBack(seq);
+      this._onError(error);
+    });
     return 0;
   }
 
-  async settled(): Promise<void> {
-    await Promise.all(this._publishing);
+  settled(): Promise<void> {
+    if (this._heardBack >= this._published) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, SETTLE_TIMEOUT_MS);
+      this._waiting.push({
+        seq: this._published,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
   }
 
   opened(memberId: string, socketId: string, here: number): void {
@@ -156,6 +183,7 @@ export class RedisRelay implements LiveRelay {
     if (this._closed) return;
     this._closed = true;
     clearInterval(this._beat);
+    this._cameBack(this._published);
     const leaving = [...this._socketMember].map(([socketId, memberId]) =>
       this._client.zRem(socketsKey(memberId), this._entry(socketId)),
     );
@@ -205,6 +233,7 @@ export class RedisRelay implements LiveRelay {
     // This instance's own events come back too, so its sockets get them in the channel's order.
     if (message.kind === 'event') {
       this._peer.deliver(message.memberId, message.event, message.exceptSession);
+      if (message.from === this.instanceId) this._cameBack(message.seq);
       return;
     }
     if (message.from === this.instanceId) return;
@@ -220,6 +249,15 @@ export class RedisRelay implements LiveRelay {
         this._forgetInstance(message.from);
         break;
     }
+  }
+
+  /** Own events come back in the order they were published: answers waiting up to `seq` go on. */
+  private _cameBack(seq: number): void {
+    this._heardBack = Math.max(this._heardBack, seq);
+    const ready = this._waiting.filter((waiter) => waiter.seq <= this._heardBack);
+    if (ready.length === 0) return;
+    this._waiting = this._waiting.filter((waiter) => waiter.seq > this._heardBack);
+    for (const waiter of ready) waiter.done();
   }
 
   private _setElsewhere(instanceId: string, memberId: string, holds: boolean): void {
