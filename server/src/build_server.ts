@@ -131,7 +131,7 @@ function checkedTimeZone(timeZone: string | undefined): string {
 function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
   if (options.databaseUrl) return openDatabase({ url: options.databaseUrl });
   if (options.memory) return openDatabase({ memory: true });
-  if (!options.dataDir) throw new Error('buildServer needs a dataDir, or memory: true.');
+  if (!options.dataDir) throw new Error('buildServer needs a dataDir, a databaseUrl, or memory: true.');
   return openDatabase({ dataDir: options.dataDir });
 }
 
@@ -157,7 +157,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   await hub.start();
   const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
-  const media = new MediaStore(db, mediaFiles);
+  const media = await MediaStore.open(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
   const sweepUploads = async () => {
     await mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));

@@ -74,8 +74,10 @@ export class TapStore {
     // One row per member id of the JSON array, in both directions at once.
     const rows = await this._db.all<{ id: string; by_me: number; by_them: number }>(
       `SELECT ids.value AS id,
-              EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value) AS by_me,
-              EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?) AS by_them
+              CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value)
+                THEN 1 ELSE 0 END AS by_me,
+              CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?)
+                THEN 1 ELSE 0 END AS by_them
          FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
       [viewerId, viewerId, JSON.stringify(memberIds)],
     );

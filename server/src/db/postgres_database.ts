@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { PostgresNotifications } from './postgres_notifications';
 import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
 
 const { Pool, types } = pg;
@@ -80,6 +81,8 @@ export interface PostgresOptions {
  */
 export class PostgresDatabase extends PostgresStatements implements SqlDatabase {
   private readonly _pool: pg.Pool;
+  private readonly _url: string;
+  private readonly _listeners = new Set<PostgresNotifications>();
 
   constructor(options: PostgresOptions) {
     const pool = new Pool({
@@ -89,6 +92,7 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
     });
     super(pool);
     this._pool = pool;
+    this._url = options.url;
     // An idle connection that breaks (the server restarted) is dropped by the pool; without a
     // listener the error would end the process.
     pool.on('error', () => {});
@@ -128,7 +132,15 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
   }
 
   async close(): Promise<void> {
+    await Promise.all([...this._listeners].map((listener) => listener.close()));
     await this._pool.end();
+  }
+
+  /** Hears the payload of every NOTIFY on `channel` that any instance commits, until the database closes. */
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<PostgresNotifications> {
+    const listener = await PostgresNotifications.open(this._url, channel, onPayload);
+    this._listeners.add(listener);
+    return listener;
   }
 
   /** A statement on one connection that stays open across calls (the migrations' advisory lock). */
@@ -140,4 +152,9 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
       client.release();
     }
   }
+}
+
+/** The PostgreSQL database under the statements, for the few pieces only that engine has (notifications). */
+export function postgresOf(db: SqlStatements): PostgresDatabase | undefined {
+  return db instanceof PostgresDatabase ? db : undefined;
 }

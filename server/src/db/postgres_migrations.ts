@@ -236,7 +236,20 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (media_id, width)
   );
   `,
+  // 2: every deleted medium, cascades included, is announced once its deletion commits, so the
+  // instances remove its files from the media folder (MEDIA_DELETED_CHANNEL).
+  `
+  CREATE FUNCTION media_row_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('media_deleted', OLD.id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER media_after_delete AFTER DELETE ON media FOR EACH ROW EXECUTE FUNCTION media_row_deleted();
+  `,
 ];
+
+/** Where the database announces the id of each deleted medium (migration step 2). */
+export const MEDIA_DELETED_CHANNEL = 'media_deleted';
 
 /** Any constant shared by every Zintra server: the key of the advisory lock the migrations hold. */
 const MIGRATION_LOCK_KEY = 727_146_122;

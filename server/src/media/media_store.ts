@@ -1,3 +1,6 @@
+import { postgresOf } from '../db/postgres_database';
+import { MEDIA_DELETED_CHANNEL } from '../db/postgres_migrations';
+import type { PostgresNotifications } from '../db/postgres_notifications';
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { sqliteConnectionOf } from '../db/sqlite_database';
 import { KEPT_AS_FILE, type MediaFiles } from './media_files';
@@ -15,29 +18,36 @@ export interface StoredMedia {
 export class MediaStore {
   private readonly _deletedRows = new Set<string>();
   private _removing: Promise<void> | undefined;
+  private _deletions: PostgresNotifications | undefined;
 
-  constructor(
+  private constructor(
     private readonly _db: SqlDatabase,
     private readonly _files?: MediaFiles,
-  ) {
-    if (_files) this._watchDeletedRows();
+  ) {}
+
+  static async open(db: SqlDatabase, files?: MediaFiles): Promise<MediaStore> {
+    const store = new MediaStore(db, files);
+    if (files) await store._watchDeletedRows();
+    return store;
   }
 
   /**
-   * On SQLite, a temporary trigger (none in the database file) reports every deleted media row,
-   * cascades included (a member's account, say), and the row's files go once the deletion is
-   * committed: the check waits for an open transaction, and a row whose deletion was rolled back
-   * keeps them. Elsewhere the deletions the server makes remove the files, and the sweep the rest.
+   * Every deleted media row is reported, cascades included (a member's account, say), and the
+   * row's files go once the deletion is committed; a row whose deletion was rolled back keeps them.
+   * On SQLite a temporary trigger (none in the database file) reports it, and the check waits for
+   * an open transaction; on PostgreSQL the database announces it at commit to every instance
+   * listening. The sweep takes what none heard (an instance down at that moment).
    */
-  private _watchDeletedRows(): void {
+  private async _watchDeletedRows(): Promise<void> {
+    const postgres = postgresOf(this._db);
+    if (postgres) {
+      this._deletions = await postgres.listen(MEDIA_DELETED_CHANNEL, (id) => this._rowDeleted(id));
+      return;
+    }
     const connection = sqliteConnectionOf(this._db);
     if (!connection) return;
     connection.function('zintra_media_row_deleted', { deterministic: false }, (id: unknown) => {
-      if (typeof id === 'string') this._deletedRows.add(id);
-      // After the statement: a trigger cannot wait. A failure leaves the files to the sweep.
-      this._removing ??= new Promise((resolve) => setImmediate(resolve))
-        .then(() => this._removeFilesOfDeletedRows())
-        .catch(() => {});
+      this._rowDeleted(id);
       return null;
     });
     connection.exec(
@@ -46,8 +56,26 @@ export class MediaStore {
     );
   }
 
+  private _rowDeleted(id: unknown): void {
+    if (typeof id === 'string') this._deletedRows.add(id);
+    this._removeSoon();
+  }
+
+  /**
+   * After the statement: a trigger cannot wait. A failure leaves the files to the sweep. A pass
+   * stays `_removing` until its last file is gone, and rows reported meanwhile get a pass of their own.
+   */
+  private _removeSoon(): void {
+    this._removing ??= new Promise((resolve) => setImmediate(resolve))
+      .then(() => this._removeFilesOfDeletedRows())
+      .catch(() => {})
+      .finally(() => {
+        this._removing = undefined;
+        if (this._deletedRows.size > 0) this._removeSoon();
+      });
+  }
+
   private async _removeFilesOfDeletedRows(): Promise<void> {
-    this._removing = undefined;
     const ids = [...this._deletedRows];
     this._deletedRows.clear();
     for (const id of ids) if ((await this.metaOf(id)) === undefined) await this.deleteFiles(id);
@@ -55,6 +83,7 @@ export class MediaStore {
 
   /** Waits until the files of rows deleted so far are removed (before the database closes). */
   async settle(): Promise<void> {
+    await this._deletions?.caughtUp();
     while (this._removing) await this._removing;
   }
 

@@ -96,7 +96,10 @@ export class MemberViews {
     return (await this.list([row], viewer))[0];
   }
 
-  /** Members as the viewer sees them; albums, taps, cards and check-ins are read for all of them at once. */
+  /**
+   * Members as the viewer sees them; album totals, tap flags, cards and check-ins are read for all
+   * of them at once, one query each.
+   */
   async list(rows: readonly MemberRow[], viewer: Viewer) {
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
     const now = this._app.now().toISOString();
@@ -104,8 +107,8 @@ export class MemberViews {
       this._app.albums.totalsOf(others),
       this._app.taps.flagsFor(viewer.id, others),
       this._app.taps.receivedCounts(others),
-      this._goingOut.ofEachMember(others, viewer.id),
-      this._checkIns.activeOfEach(others, now),
+      this._goingOut.ofMembers(others, viewer.id),
+      this._checkIns.activeOfMembers(others, now),
     ]);
     return Promise.all(
       rows.map(async (row) => {

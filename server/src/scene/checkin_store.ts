@@ -65,17 +65,17 @@ export class CheckInStore {
     return row && checkInOf(row);
   }
 
-  /** The live check-ins of the members that have one, read in one query. */
-  async activeOfEach(memberIds: readonly string[], now: string): Promise<Map<string, CheckIn>> {
-    const found = new Map<string, CheckIn>();
-    if (memberIds.length === 0) return found;
+  /** The live check-ins of each of the members that has one, read in one query. */
+  async activeOfMembers(memberIds: readonly string[], now: string): Promise<Map<string, CheckIn>> {
+    const checkIns = new Map<string, CheckIn>();
+    if (memberIds.length === 0) return checkIns;
     const rows = await this._db.all<CheckInRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins
         WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND expires_at > ?`,
       [JSON.stringify(memberIds), now],
     );
-    for (const row of rows) found.set(row.member_id, checkInOf(row));
-    return found;
+    for (const row of rows) checkIns.set(row.member_id, checkInOf(row));
+    return checkIns;
   }
 
   /** Stores the check-in, replacing the member's last one; on `statements` when part of a transaction. */

@@ -23,7 +23,8 @@ export interface NewGoingOut {
 
 const CARD_COLUMNS = `id, member_id, place, starts_at, looking_for,
   (SELECT count(*) FROM going_out_same WHERE card_id = going_out.id) AS same_count,
-  EXISTS (SELECT 1 FROM going_out_same WHERE card_id = going_out.id AND member_id = ?) AS samed_by_me`;
+  CASE WHEN EXISTS (SELECT 1 FROM going_out_same WHERE card_id = going_out.id AND member_id = ?)
+    THEN 1 ELSE 0 END AS samed_by_me`;
 
 /** One going-out card per member, and who said "same" to it. */
 export class GoingOutStore {
@@ -37,17 +38,16 @@ export class GoingOutStore {
     ]);
   }
 
-  /** The cards of the members that have one, as `viewerId` sees them, read in one query. */
-  async ofEachMember(memberIds: readonly string[], viewerId: string): Promise<Map<string, GoingOutRow>> {
-    const found = new Map<string, GoingOutRow>();
-    if (memberIds.length === 0) return found;
+  /** The cards of each of the members that has one, as `viewerId` sees them, read in one query. */
+  async ofMembers(memberIds: readonly string[], viewerId: string): Promise<Map<string, GoingOutRow>> {
+    const cards = new Map<string, GoingOutRow>();
+    if (memberIds.length === 0) return cards;
     const rows = await this._db.all<GoingOutRow>(
-      `SELECT ${CARD_COLUMNS} FROM going_out
-        WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
+      `SELECT ${CARD_COLUMNS} FROM going_out WHERE member_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
       [viewerId, JSON.stringify(memberIds)],
     );
-    for (const row of rows) found.set(row.member_id, row);
-    return found;
+    for (const row of rows) cards.set(row.member_id, row);
+    return cards;
   }
 
   byId(cardId: string, viewerId: string): Promise<GoingOutRow | undefined> {

@@ -23,7 +23,7 @@ export async function sceneOf(discovery: Discovery, memberId: string, now: strin
   const { checkIn } = viewer;
   const met = checkIn ? await discovery.checkIns.meeting(checkIn, now) : [];
   const rows = await discovery.members.byIds(met.map((other) => other.memberId));
-  const collisions = checkIn ? await discovery.views.list(rows, viewer) : [];
+  const collisions = await discovery.views.list(rows, viewer);
   const card = await discovery.goingOut.ofMember(memberId, memberId);
   return {
     checkin: checkIn ? { place: checkIn.place, expiresAt: checkIn.expiresAt } : null,
