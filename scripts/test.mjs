@@ -59,6 +59,9 @@ if (vitest) {
 if (!findPostgres()) {
   console.log('\nThe server tests ran on SQLite only: PostgreSQL 15 with PostGIS is not installed.');
 }
+if (spawnSync(process.env.REDIS_SERVER ?? 'redis-server', ['--version']).status !== 0) {
+  console.log('\nThe tests across server instances were skipped: redis-server is not installed.');
+}
 
 // The browser tests run a build of their own, with the test-only hooks that production builds leave out.
 const e2eBuild = ['run', 'build', '-w', 'app', '--silent', '--', '--outDir', 'dist-e2e'];

@@ -14,7 +14,7 @@ import type { SqlDatabase } from './db/sql_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
-import { type AbuseLimits, DEFAULT_ABUSE_LIMITS } from './http/abuse_limits';
+import { type AbuseLimits, DEFAULT_ABUSE_LIMITS, type LimiterFactory } from './http/abuse_limits';
 import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { allowCrossOrigin } from './http/cross_origin';
@@ -22,6 +22,8 @@ import { installErrorReplies, installNotFound } from './http/error_replies';
 import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
+import type { RedisRelayOptions } from './live/redis_relay';
+import { sharedLive } from './live/shared_live';
 import { MediaAccess } from './media/media_access';
 import { publicBase, withMediaAddresses } from './media/media_addresses';
 import { MediaFiles } from './media/media_files';
@@ -68,6 +70,13 @@ export interface BuildServerOptions {
   updateDir?: string;
   /** The service's public address, the base of every media address it answers; else each request's origin. */
   publicUrl?: string;
+  /**
+   * A Redis shared with the other instances of the service (`redis://…`): live events reach members
+   * whatever instance holds their socket, and socket and flood limits count across instances.
+   */
+  redisUrl?: string;
+  /** How often instances beat, and when a silent one counts as gone; tests shorten them. */
+  relayTiming?: Pick<RedisRelayOptions, 'heartbeatMs' | 'staleAfterMs'>;
   /** A folder that keeps media bytes as files, instead of in the database. */
   mediaDir?: string;
 }
@@ -90,6 +99,10 @@ declare module 'fastify' {
     /** The base of the media addresses answered to this request (no trailing "/"). */
     mediaBase: (request: FastifyRequest) => string;
     abuseLimits: AbuseLimits;
+    /** The counters behind the abuse limits: in memory, or shared by every instance. */
+    limiters: LimiterFactory;
+    /** Other instances may write to the same database (they share a Redis): nothing read may be kept. */
+    sharesDatabase: boolean;
     /** `onRequest` hook for REST routes: a bearer token of a live session, else 401. */
     requireMember: onRequestAsyncHookHandler;
     /** `onRequest` hook for the socket: the `token` query parameter of a live session, else 401. */
@@ -126,8 +139,13 @@ function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const timeZone = checkedTimeZone(options.timeZone);
   const now = options.now ?? (() => new Date());
-  const db = await databaseFor(options);
   const app = Fastify({ logger: loggerOptions(options.logger) });
+  // Before the database opens, so a Redis that cannot be reached leaves nothing open.
+  const live = await sharedLive(options.redisUrl, {
+    ...options.relayTiming,
+    onError: (error) => app.log.warn({ err: error }, 'Redis'),
+  });
+  const db = await databaseFor(options);
   const users = new UserStore(db);
   const sessions = new SessionStore(db, now);
   const recordActivity = (memberId: string) => users.recordActivity(memberId, now().toISOString());
@@ -135,7 +153,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     onActivity: (memberId) => {
       recordActivity(memberId).catch((error) => app.log.warn({ err: error }, 'activity not recorded'));
     },
+    relay: live.relay,
   });
+  await hub.start();
   const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
   const media = await MediaStore.open(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
@@ -150,7 +170,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
-    hub.close();
+    await hub.close();
+    await live.close();
     await media.settle();
     await db.close();
   });
@@ -166,6 +187,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
   app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
+  app.decorate('limiters', live.limiters);
+  app.decorate('sharesDatabase', options.redisUrl !== undefined);
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
   app.decorate(
     'requireSocketMember',
@@ -175,6 +198,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorateRequest('sessionKey', '');
 
   const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
+  // Events a request caused are in the relay's order before it answers (see LiveRelay.settled).
+  if (options.redisUrl) app.addHook('onSend', () => hub.settled());
   installErrorReplies(app);
   installBodyValidation(app);
   acceptEmptyJsonBodies(app);

@@ -14,6 +14,8 @@ export interface ServerSettings {
   publicUrl?: string;
   /** A PostgreSQL database shared by several instances; without it, SQLite in `dataDir`. */
   databaseUrl?: string;
+  /** A Redis shared by several instances: live events and limits across them. */
+  redisUrl?: string;
   mediaDir?: string;
 }
 
@@ -25,9 +27,10 @@ export const USAGE =
   '                     [--time-zone ZONE] [--allowed-origin ORIGIN]... [--static-map-host HOST]\n' +
   '                     [--public-url URL] [--media-dir DIR]\n' +
   '                     [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
+  '                     [--redis redis://:PASSWORD@HOST:PORT]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
   'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
-  'ZINTRA_DATABASE_URL.';
+  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -73,6 +76,23 @@ function databaseUrlFrom(text: string): string {
   return text;
 }
 
+/** The Redis address as it may be shown: any user name and password are left out. */
+export function redactedRedisUrl(url: string): string {
+  if (!URL.canParse(url)) return 'the Redis address';
+  const shown = new URL(url);
+  shown.username = '';
+  shown.password = '';
+  return shown.toString();
+}
+
+/** The Redis address must be a redis:// or rediss:// URL; it is never repeated, as it may hold a password. */
+function redisUrlFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || url.hostname === '')
+    throw new Error('The Redis address must be a redis:// or rediss:// URL with a host.');
+  return text;
+}
+
 /** The flags the server takes, each shown in USAGE. */
 export const SERVER_FLAGS = {
   port: { type: 'string' },
@@ -86,6 +106,7 @@ export const SERVER_FLAGS = {
   'public-url': { type: 'string' },
   'media-dir': { type: 'string' },
   database: { type: 'string' },
+  redis: { type: 'string' },
 } as const;
 
 /**
@@ -101,6 +122,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const publicUrl = values['public-url'] ?? env.ZINTRA_PUBLIC_URL;
   const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
   const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
+  const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
   return {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -113,6 +135,7 @@ export function readServerSettings(args: string[], env: Record<string, string | 
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
     ...(mediaDir ? { mediaDir: resolve(mediaDir) } : {}),
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
+    ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './build_server';
-import { displayAddress, readServerSettings, USAGE, withoutPassword } from './command_line';
+import { displayAddress, readServerSettings, redactedRedisUrl, USAGE, withoutPassword } from './command_line';
 
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readServerSettings>;
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     staticMapHost: settings.staticMapHost,
     publicUrl: settings.publicUrl,
     databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
     mediaDir: settings.mediaDir,
     logger: { level: 'warn' },
   });
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
   console.log(`Zintra is running at ${displayAddress(settings.host, port)}`);
   if (settings.databaseUrl)
     console.log(`Its data is kept in PostgreSQL at ${withoutPassword(settings.databaseUrl)}`);
+  if (settings.redisUrl)
+    console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
 
   const stop = async () => {
     await app.close();

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { RawData, WebSocket } from 'ws';
+import { type LiveRelay, type RelayMaker, SingleInstanceRelay } from './live/live_relay';
 import { withMediaAddresses } from './media/media_addresses';
 
 /** One event pushed to a member; the client dispatches on `type`. */
@@ -20,6 +21,8 @@ export interface SocketHubOptions {
   maxSocketsPerMember?: number;
   /** The least time between two activity reports caused by frames of one member. */
   activityEveryMs?: number;
+  /** How events reach the sockets other instances hold; this instance alone by default. */
+  relay?: RelayMaker;
 }
 
 const DEFAULT_HEARTBEAT_MS = 30_000;
@@ -35,6 +38,9 @@ const CLOSE_GRACE_MS = 1000;
 export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
+/** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
+export const RECONNECT = 1012;
+export const CATCH_UP = 'Reconnect to catch up';
 
 /** A socket's frame allowance: a bucket refilled at a steady rate, up to the burst. */
 interface FrameAllowance {
@@ -44,10 +50,14 @@ interface FrameAllowance {
 
 /**
  * The live sockets of every member: several per member (a phone and a browser, say). A member is
- * online while any of their sockets is open.
+ * online while any of their sockets is open, on this instance or, through the relay, on another.
  */
 export class SocketHub {
   private readonly _sockets = new Map<string, Set<WebSocket>>();
+  /** Each socket's id, unique within this instance, by which the relay names it. */
+  private readonly _idOf = new WeakMap<WebSocket, string>();
+  private readonly _byId = new Map<string, WebSocket>();
+  private _nextSocketId = 0;
   private readonly _sessionOf = new WeakMap<WebSocket, string>();
   /** The public base each socket's page reads media from. */
   private readonly _baseOf = new WeakMap<WebSocket, string>();
@@ -60,6 +70,7 @@ export class SocketHub {
   private readonly _framesPerMs: number;
   private readonly _maxSockets: number;
   private readonly _activityEveryMs: number;
+  private readonly _relay: LiveRelay;
   private _closed = false;
 
   constructor(options: SocketHubOptions = {}) {
@@ -68,8 +79,28 @@ export class SocketHub {
     this._framesPerMs = (options.framesPerSecond ?? DEFAULT_FRAMES_PER_SECOND) / 1000;
     this._maxSockets = options.maxSocketsPerMember ?? DEFAULT_MAX_SOCKETS;
     this._activityEveryMs = options.activityEveryMs ?? DEFAULT_ACTIVITY_EVERY_MS;
+    const peer = {
+      maxSocketsPerMember: this._maxSockets,
+      deliver: (memberId: string, event: HubEvent, exceptSession: string | undefined) =>
+        this._deliverHere(memberId, event, exceptSession),
+      closeSurplusSocket: (socketId: string) => {
+        const socket = this._byId.get(socketId);
+        if (socket) this._closeForPolicy(socket, TOO_MANY_SOCKETS);
+      },
+      endEverySocket: () => {
+        for (const sockets of this._sockets.values()) {
+          for (const socket of sockets) this._closeForPolicy(socket, CATCH_UP, RECONNECT);
+        }
+      },
+    };
+    this._relay = options.relay ? options.relay(peer) : new SingleInstanceRelay(peer);
     this._heartbeat = setInterval(() => this._checkHeartbeats(), options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS);
     this._heartbeat.unref();
+  }
+
+  /** Starts hearing the other instances; before the server listens, so no event is missed. */
+  start(): Promise<void> {
+    return this._relay.start();
   }
 
   /**
@@ -78,18 +109,19 @@ export class SocketHub {
    * their oldest socket.
    */
   add(memberId: string, socket: WebSocket, sessionKey = '', base = ''): void {
-    let sockets = this._sockets.get(memberId);
-    if (!sockets) {
-      sockets = new Set();
-      this._sockets.set(memberId, sockets);
-    }
+    const sockets = this._sockets.get(memberId) ?? new Set();
     // A Set keeps the order sockets were added in: the first is the oldest.
     for (const oldest of sockets) {
       if (sockets.size < this._maxSockets) break;
-      sockets.delete(oldest);
+      this._forget(memberId, oldest);
       this._closeForPolicy(oldest, TOO_MANY_SOCKETS);
     }
+    this._sockets.set(memberId, sockets);
     sockets.add(socket);
+    this._nextSocketId += 1;
+    const socketId = String(this._nextSocketId);
+    this._idOf.set(socket, socketId);
+    this._byId.set(socketId, socket);
     this._allowance.set(socket, { frames: this._frameBurst, at: performance.now() });
     this._sessionOf.set(socket, sessionKey);
     this._baseOf.set(socket, base);
@@ -98,14 +130,44 @@ export class SocketHub {
     socket.on('message', (data, isBinary) => this._receive(memberId, socket, data, isBinary));
     socket.on('close', () => this._remove(memberId, socket));
     socket.on('error', () => socket.terminate());
+    this._relay.opened(memberId, socketId, sockets.size);
     this._reportActivity(memberId);
   }
 
   /**
    * Pushes the event to every open socket of the member, except those of `exceptSession` (the device
-   * that caused it and already has the answer); answers how many sockets it went to.
+   * that caused it and already has the answer), on this instance and, through the relay, on others;
+   * answers how many sockets it reached at once (all of them when this instance is alone).
    */
   send(memberId: string, event: HubEvent, options: { exceptSession?: string } = {}): number {
+    if (!this.isOnline(memberId)) return 0;
+    return this._relay.forward(memberId, event, options.exceptSession);
+  }
+
+  /** Resolves once the events sent so far are in the relay's order (at once when alone). */
+  settled(): Promise<void> {
+    return this._relay.settled();
+  }
+
+  /** Whether the member has an open socket on this instance or another. */
+  isOnline(memberId: string): boolean {
+    return this._sockets.has(memberId) || this._relay.heldElsewhere(memberId);
+  }
+
+  /**
+   * Stops the heartbeat, ends every socket and leaves the relay; activity is no longer reported,
+   * even for late closes.
+   */
+  async close(): Promise<void> {
+    this._closed = true;
+    clearInterval(this._heartbeat);
+    for (const sockets of this._sockets.values()) {
+      for (const socket of sockets) socket.terminate();
+    }
+    await this._relay.close();
+  }
+
+  private _deliverHere(memberId: string, event: HubEvent, exceptSession: string | undefined): number {
     const sockets = this._sockets.get(memberId);
     if (!sockets) return 0;
     const frames = new Map<string, string>();
@@ -120,24 +182,11 @@ export class SocketHub {
     let sent = 0;
     for (const socket of sockets) {
       if (socket.readyState !== socket.OPEN) continue;
-      if (options.exceptSession && this._sessionOf.get(socket) === options.exceptSession) continue;
+      if (exceptSession && this._sessionOf.get(socket) === exceptSession) continue;
       socket.send(frameFor(this._baseOf.get(socket) ?? ''));
       sent += 1;
     }
     return sent;
-  }
-
-  isOnline(memberId: string): boolean {
-    return this._sockets.has(memberId);
-  }
-
-  /** Stops the heartbeat and ends every socket; activity is no longer reported, even for late closes. */
-  close(): void {
-    this._closed = true;
-    clearInterval(this._heartbeat);
-    for (const sockets of this._sockets.values()) {
-      for (const socket of sockets) socket.terminate();
-    }
   }
 
   private _receive(memberId: string, socket: WebSocket, data: RawData, isBinary: boolean): void {
@@ -156,13 +205,21 @@ export class SocketHub {
   }
 
   private _remove(memberId: string, socket: WebSocket): void {
+    if (this._forget(memberId, socket)) this._reportActivity(memberId);
+  }
+
+  /** Drops the socket from the member's set (and the relay's count); false when it was not there. */
+  private _forget(memberId: string, socket: WebSocket): boolean {
     const sockets = this._sockets.get(memberId);
-    if (!sockets?.delete(socket)) return;
+    if (!sockets?.delete(socket)) return false;
+    const socketId = this._idOf.get(socket) ?? '';
+    this._byId.delete(socketId);
     if (sockets.size === 0) {
       this._sockets.delete(memberId);
       this._lastFrameActivity.delete(memberId);
     }
-    this._reportActivity(memberId);
+    if (!this._closed) this._relay.closed(memberId, socketId, sockets.size);
+    return true;
   }
 
   private _reportActivity(memberId: string): void {
@@ -194,12 +251,12 @@ export class SocketHub {
   }
 
   /**
-   * Closes the socket with the policy code and stops reading from it; a peer that does not answer
-   * the close is cut off shortly after.
+   * Closes the socket with the policy code (or `code`) and stops reading from it; a peer that does
+   * not answer the close is cut off shortly after.
    */
-  private _closeForPolicy(socket: WebSocket, reason: string): void {
+  private _closeForPolicy(socket: WebSocket, reason: string, code = POLICY_VIOLATION): void {
     if (socket.readyState !== socket.OPEN) return;
-    socket.close(POLICY_VIOLATION, reason);
+    socket.close(code, reason);
     socket.pause();
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
   }

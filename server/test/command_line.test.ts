@@ -4,6 +4,7 @@ import {
   DEFAULT_DATA_DIR,
   displayAddress,
   readServerSettings,
+  redactedRedisUrl,
   SERVER_FLAGS,
   USAGE,
   withoutPassword,
@@ -171,6 +172,32 @@ describe('readServerSettings', () => {
         databaseUrl: 'postgresql://db.example/zintra',
       },
     ],
+    [
+      'the Redis address',
+      ['--redis', 'redis://:s3cret@cache.internal:6379/2'],
+      { ZINTRA_REDIS_URL: 'redis://ignored.example' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        redisUrl: 'redis://:s3cret@cache.internal:6379/2',
+      },
+    ],
+    [
+      'the Redis address from the environment',
+      [],
+      { ZINTRA_REDIS_URL: 'rediss://cache.internal' },
+      {
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: DEFAULT_DATA_DIR,
+        demo: false,
+        allowedOrigins: [],
+        redisUrl: 'rediss://cache.internal',
+      },
+    ],
   ])('reads %s', (_, args, env, expected) => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
@@ -185,6 +212,8 @@ describe('readServerSettings', () => {
     ['a public URL with a query', ['--public-url', 'https://zintra.example/?a=1']],
     ['a database of another kind', ['--database', 'mysql://root:s3cret@db.example/zintra']],
     ['a database that is no address', ['--database', 'zintra:s3cret@db.example']],
+    ['a Redis address of another scheme', ['--redis', 'http://cache.internal']],
+    ['a Redis address that is no URL', ['--redis', 'cache.internal:6379']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
   });
@@ -201,6 +230,23 @@ describe('readServerSettings', () => {
       expect(refusal).toMatch(/^The database must be a postgres:\/\//);
       expect(refusal).not.toContain('s3cret');
     }
+  });
+
+  it('never repeats a refused Redis address, which may hold a password', () => {
+    expect(() => readServerSettings(['--redis', 'https://:s3cret@cache.internal'], {})).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});
+
+describe('redactedRedisUrl', () => {
+  it.each([
+    ['redis://:s3cret@cache.internal:6379/2', 'redis://cache.internal:6379/2'],
+    ['rediss://zintra:s3cret@cache.internal', 'rediss://cache.internal'],
+    ['redis://cache.internal:6379', 'redis://cache.internal:6379'],
+    ['not a url s3cret', 'the Redis address'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(redactedRedisUrl(url)).toBe(shown);
   });
 });
 

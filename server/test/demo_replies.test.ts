@@ -89,7 +89,8 @@ describe('demo members answer', () => {
           m.expiringMedia.imageUrl === '' || m.expiringMedia.audioUrl === '',
       );
     });
-    expect((await app.inject({ url: photo })).statusCode).toBe(404);
-    expect((await app.inject({ url: voice })).statusCode).toBe(404);
+    // The files go right after the messages are cleared (a step of their own, so a moment later).
+    const status = async (url: string) => (await app.inject({ url })).statusCode;
+    await conditionMet(async () => (await status(photo)) === 404 && (await status(voice)) === 404);
   });
 });

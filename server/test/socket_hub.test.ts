@@ -8,7 +8,7 @@ let server: WebSocketServer | undefined;
 let hub: SocketHub | undefined;
 
 afterEach(async () => {
-  hub?.close();
+  await hub?.close();
   await new Promise((resolve) => server?.close(resolve) ?? resolve(undefined));
 });
 

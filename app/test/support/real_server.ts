@@ -18,16 +18,24 @@ export interface RunningServer {
 
 /**
  * The reference server in-process: in-memory database on an ephemeral port, or with `dataDir`
- * its database file there (a restart on the same folder and `port` finds everything again);
- * `updateDir` is where it reads a published update from.
+ * its database file there (a restart on the same folder and `port` finds everything again), or
+ * with `databaseUrl` that PostgreSQL database; `updateDir` is where it reads a published update
+ * from; with `redisUrl` it is one instance of several sharing that Redis (and one database).
  */
 export async function startRealServer(
-  options: { dataDir?: string; port?: number; updateDir?: string } = {},
+  options: {
+    dataDir?: string;
+    databaseUrl?: string;
+    port?: number;
+    updateDir?: string;
+    redisUrl?: string;
+  } = {},
 ): Promise<RunningServer> {
-  const { dataDir, port: wanted = 0, updateDir } = options;
+  const { dataDir, databaseUrl, port: wanted = 0, updateDir, redisUrl } = options;
   const app = await buildServer({
-    ...(dataDir ? { dataDir } : { memory: true }),
+    ...(databaseUrl ? { databaseUrl } : dataDir ? { dataDir } : { memory: true }),
     ...(updateDir ? { updateDir } : {}),
+    ...(redisUrl ? { redisUrl, relayTiming: { heartbeatMs: 100, staleAfterMs: 400 } } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;

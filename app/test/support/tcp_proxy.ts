@@ -4,6 +4,8 @@ import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 export interface TcpProxy {
   /** The proxy's address in the form the client takes as its server root. */
   root: string;
+  /** New connections go to this port from now on (a balancer moving clients to another instance). */
+  retarget(port: number): void;
   /** Ends every open connection and refuses new ones until `restore`. */
   cut(): void;
   restore(): void;
@@ -17,6 +19,7 @@ const socketUpgrade = /^GET \/ws[?\s]/;
 
 /** Forwards TCP connections to a port on this machine; it can cut them like a dropped link. */
 export async function startTcpProxy(targetPort: number): Promise<TcpProxy> {
+  let target = targetPort;
   const open = new Set<Socket>();
   let linked = true;
   let held: (() => void)[] | undefined;
@@ -31,7 +34,7 @@ export async function startTcpProxy(targetPort: number): Promise<TcpProxy> {
       client.destroy();
       return;
     }
-    const upstream = tcpConnect(targetPort, '127.0.0.1');
+    const upstream = tcpConnect(target, '127.0.0.1');
     track(upstream);
     let isSocket: boolean | undefined;
     client.on('data', (chunk: Buffer) => {
@@ -47,6 +50,9 @@ export async function startTcpProxy(targetPort: number): Promise<TcpProxy> {
   const { port } = server.address() as AddressInfo;
   return {
     root: `http://127.0.0.1:${port}/`,
+    retarget(port) {
+      target = port;
+    },
     cut() {
       linked = false;
       for (const socket of open) socket.destroy();

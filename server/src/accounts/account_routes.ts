@@ -69,8 +69,13 @@ interface LoginBody {
 /** Registration, sign-in and the signed-in member's own account. */
 export function registerAccountRoutes(app: FastifyInstance): void {
   // Keyed by the e-mail, not the caller's address: guesses against one account slow down wherever they come from.
-  const registrations = new AttemptBackoff(app.abuseLimits.register, TOO_MANY_ATTEMPTS);
-  const signIns = new AttemptBackoff(app.abuseLimits.signIn, TOO_MANY_ATTEMPTS);
+  const registrations = new AttemptBackoff(
+    app.limiters,
+    'registrations',
+    app.abuseLimits.register,
+    TOO_MANY_ATTEMPTS,
+  );
+  const signIns = new AttemptBackoff(app.limiters, 'sign-ins', app.abuseLimits.signIn, TOO_MANY_ATTEMPTS);
 
   app.post<{ Body: RegisterBody }>(
     '/api/auth/register',

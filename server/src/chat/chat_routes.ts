@@ -33,7 +33,8 @@ interface OtherMemberParams {
 
 /** Conversations between pairs of members: inbox, pages of messages, read marks, hiding, sending. */
 export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actions: ChatActions): void {
-  const inboxes = InboxCache.of(app.db);
+  // The kept answers see only this instance's writes: with several instances on one database, none is kept.
+  const inboxes = app.sharesDatabase ? undefined : InboxCache.of(app.db);
   /** The snapshot of the answered message, which must be in the same conversation. */
   const replySnapshot = async (replyToId: string | undefined, memberId: string, otherId: string) => {
     if (replyToId === undefined) return undefined;
@@ -79,13 +80,14 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       const base = app.mediaBase(request);
       const writtenFor = `${displayDayKey(now, app.timeZone)}|${base}`;
       // Written as the hooks and the schema would write it, and kept until the inbox changes.
-      const body = await inboxes.answer(request.memberId, writtenFor, async () => {
+      const write = async () => {
         const mediaAddress = actions.mediaAddressFor(request.memberId);
         const conversations = (await chats.inbox(request.memberId)).map((entry) =>
           conversationView(entry, now, app.timeZone, mediaAddress),
         );
         return reply.serialize(withMediaAddresses({ conversations }, base)) as string;
-      });
+      };
+      const body = await (inboxes ? inboxes.answer(request.memberId, writtenFor, write) : write());
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

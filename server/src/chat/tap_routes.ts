@@ -34,7 +34,7 @@ const TAP_ANSWER = {
 /** Taps: the list of taps received, sending one, and answering one with a tap back. */
 export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, taps: TapStore): void {
   // Sending and answering both put a tap in the other member's inbox, so both count for the pair.
-  const pairQuota = new RequestQuota(app.abuseLimits.tapsPerPair, TOO_MANY_TAPS);
+  const pairQuota = new RequestQuota(app.limiters, 'taps', app.abuseLimits.tapsPerPair, TOO_MANY_TAPS);
   const sendLimited = async (request: FastifyRequest, receiverId: string, tapType: string) => {
     await pairQuota.take(`${request.memberId}>${receiverId}`);
     return actions.sendTap(request, receiverId, tapType);

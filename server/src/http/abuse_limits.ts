@@ -1,4 +1,4 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { type RateLimiterAbstract, RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import { HttpError } from './http_error';
 
 /** At most `count` requests per key in any window of `windowMs` (fixed windows). */
@@ -47,19 +47,32 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   demoAreas: { perMember: 3, inAll: 30 },
 };
 
+/**
+ * Makes the counters behind the limits, each under its own name: in this process's memory, or in a
+ * store several server instances share (so a limit holds whichever instance a request reaches).
+ */
+export type LimiterFactory = (
+  name: string,
+  options: { points: number; duration: number },
+) => RateLimiterAbstract;
+
+export const inMemoryLimiters: LimiterFactory = (_name, options) => new RateLimiterMemory(options);
+
 function secondsFrom(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
 }
 
-/** A per-key request quota; past it, `take` answers 429 with the given sentence. */
+/** A per-key request quota, counted under `name`; past it, `take` answers 429 with the given sentence. */
 export class RequestQuota {
-  private readonly _limiter: RateLimiterMemory;
+  private readonly _limiter: RateLimiterAbstract;
 
   constructor(
+    limiters: LimiterFactory,
+    name: string,
     quota: Quota,
     private readonly _refusal: string,
   ) {
-    this._limiter = new RateLimiterMemory({ points: quota.count, duration: quota.windowMs / 1000 });
+    this._limiter = limiters(name, { points: quota.count, duration: quota.windowMs / 1000 });
   }
 
   async take(key: string): Promise<void> {
@@ -79,18 +92,20 @@ export class RequestQuota {
  * from the `freeFailures`-th attempt on, each one locks the key for the next wait before it runs.
  */
 export class AttemptBackoff {
-  private readonly _failures: RateLimiterMemory;
-  private readonly _locks: RateLimiterMemory;
+  private readonly _failures: RateLimiterAbstract;
+  private readonly _locks: RateLimiterAbstract;
 
   constructor(
+    limiters: LimiterFactory,
+    name: string,
     private readonly _rules: Backoff,
     private readonly _refusal: string,
   ) {
-    this._failures = new RateLimiterMemory({
+    this._failures = limiters(`${name}-failures`, {
       points: Number.MAX_SAFE_INTEGER,
       duration: _rules.memoryMs / 1000,
     });
-    this._locks = new RateLimiterMemory({ points: 1, duration: 1 });
+    this._locks = limiters(`${name}-locks`, { points: 1, duration: 1 });
   }
 
   /** Starts an attempt, or refuses it (429) while the key waits; cheap, so it runs before any real work. */

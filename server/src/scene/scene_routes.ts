@@ -28,7 +28,12 @@ const SCENE_ANSWER = answers(SCENE_SCHEMA);
 /** Check-ins, the places people check in at, and the scene answer. */
 export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery): void {
   const { checkIns } = discovery;
-  const checkInQuota = new RequestQuota(app.abuseLimits.checkIns, TOO_MANY_CHECKINS);
+  const checkInQuota = new RequestQuota(
+    app.limiters,
+    'check-ins',
+    app.abuseLimits.checkIns,
+    TOO_MANY_CHECKINS,
+  );
   const meetingIds = async (checkIn: CheckIn | undefined, now: string) =>
     new Set(checkIn ? (await checkIns.meeting(checkIn, now)).map((other) => other.memberId) : []);
 
