@@ -27,8 +27,10 @@ export interface SqlStatements {
 export interface SqlDatabase extends SqlStatements {
   /**
    * Runs `work` as one transaction on `tx`: committed when it resolves, rolled back when it throws
-   * (the error is thrown on). Statements on the database itself wait while it is open, so nothing
-   * else lands inside it; `work` must use `tx`, never the database, or it waits for itself.
+   * (the error is thrown on). Nothing run on the database itself lands inside it: SQLite holds such
+   * statements back until it ends, PostgreSQL runs them on another connection, isolated from it.
+   * `work` must use `tx`, never the database (on SQLite it would wait for itself), and touch
+   * nothing but the database: PostgreSQL may run it again after a serialization conflict.
    */
   transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
   /** Closes the connection (or pool); waits for statements under way. */
