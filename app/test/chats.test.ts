@@ -381,8 +381,7 @@ describe('hideConversation', () => {
     await ben.syncChats();
     const faults = await failingDeletes(server.root, failure);
     try {
-      const { options } = apiOf(ben).http;
-      ben.api = new ZintraApi(new HttpClient({ ...options, baseUrl: faults.root }));
+      routeThrough(ben, faults.root);
       await ben.hideConversation(ana.currentUser);
     } finally {
       await faults.close();
@@ -394,6 +393,18 @@ describe('hideConversation', () => {
 });
 
 describe('catch-up', () => {
+  /** Ben holds Ana's loaded thread of one message (on his screen or not), then misses 45 more. */
+  async function awayFromLoadedThread(options: { onScreen: boolean }) {
+    const ana = await member('Ana');
+    const ben = await member('Ben');
+    await send(ana, ben, 'one');
+    await ben.syncChats();
+    if (options.onScreen) ben.setChatOpen(idOf(ana));
+    await ben.openThread(idOf(ana));
+    await send(ana, ben, ...numbered('m', 1, 45));
+    return { ana, ben };
+  }
+
   it('merges every message a loaded thread missed, once each and in order, without counting them twice', async () => {
     const ana = await member('Ana');
     const ben = await member('Ben');
@@ -415,20 +426,44 @@ describe('catch-up', () => {
   });
 
   it('reads the missed messages at once while their conversation is on screen', async () => {
-    const ana = await member('Ana');
-    const ben = await member('Ben');
-    await send(ana, ben, 'one');
-    await ben.syncChats();
-    ben.setChatOpen(idOf(ana));
-    await ben.openThread(idOf(ana));
-
-    await send(ana, ben, ...numbered('m', 1, 45));
+    const { ana, ben } = await awayFromLoadedThread({ onScreen: true });
     await ben._catchUpThreads();
 
     expect(contentsOf(ben, ana)).toEqual(['one', ...numbered('m', 1, 45)]);
     expect(ben.threadFor(idOf(ana)).every((message) => message.isRead)).toBe(true);
     expect(conversationWith(ben, ana)?.unreadCount).toBe(0);
     expect(await deliveredAlerts()).toEqual([]);
+  });
+
+  it('shows the missed messages of a loaded thread in one change, not one change per message', async () => {
+    const { ana, ben } = await awayFromLoadedThread({ onScreen: false });
+    const seenLengths: number[] = [];
+    const stop = ben.chatRevision.subscribe(() => seenLengths.push(ben.threadFor(idOf(ana)).length));
+    await ben._mergeLatestPage(idOf(ana));
+    stop();
+
+    expect(seenLengths).toEqual([46]);
+    expect((await deliveredAlerts()).map((alert) => alert.body)).toEqual(numbered('m', 1, 45));
+  });
+
+  it('sends one read mark for the missed messages of the conversation on screen, not one per message', async () => {
+    const { ana, ben } = await awayFromLoadedThread({ onScreen: true });
+    let readMarks = 0;
+    const counting = await forwardingTo(server.root, (incoming) => {
+      if (incoming.url?.endsWith('/read')) readMarks += 1;
+      return false;
+    });
+    try {
+      routeThrough(ben, counting.root);
+      await ben._mergeLatestPage(idOf(ana));
+      await waitFor(async () =>
+        (await chatsApi.messages(apiOf(ana), idOf(ben))).messages.every((m) => m.isRead),
+      );
+    } finally {
+      await counting.close();
+    }
+
+    expect(readMarks).toBe(1);
   });
 
   it('alerts once for a conversation with a newest message not seen, and not for own or held ones', async () => {
@@ -473,15 +508,29 @@ describe('catch-up', () => {
   });
 });
 
+/** The store's requests go to `root` from now on, with its session and settings. */
+function routeThrough(store: ZintraStore, root: string): void {
+  store.api = new ZintraApi(new HttpClient({ ...apiOf(store).http.options, baseUrl: root }));
+}
+
 /** A root that passes every request on to `target` except DELETE, which meets `failure`. */
-async function failingDeletes(target: string, failure: FaultHandler): Promise<FaultServer> {
+function failingDeletes(target: string, failure: FaultHandler): Promise<FaultServer> {
+  return forwardingTo(target, (incoming, outgoing) => {
+    if (incoming.method !== 'DELETE') return false;
+    failure(incoming, outgoing);
+    return true;
+  });
+}
+
+/** A root that passes every request on to `target`, except those `intercept` answers itself (true). */
+async function forwardingTo(
+  target: string,
+  intercept: (...request: Parameters<FaultHandler>) => boolean,
+): Promise<FaultServer> {
   const faults = await startFaultServer();
   const { hostname, port } = new URL(target);
   faults.handle = (incoming, outgoing) => {
-    if (incoming.method === 'DELETE') {
-      failure(incoming, outgoing);
-      return;
-    }
+    if (intercept(incoming, outgoing)) return;
     const upstream = forward(
       { host: hostname, port, path: incoming.url, method: incoming.method, headers: incoming.headers },
       (answer) => {

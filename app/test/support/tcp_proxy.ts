@@ -17,7 +17,11 @@ export interface TcpProxy {
 
 const socketUpgrade = /^GET \/ws[?\s]/;
 
-/** Forwards TCP connections to a port on this machine; it can cut them like a dropped link. */
+/**
+ * Forwards TCP connections to a port on this machine; it can cut them like a dropped link.
+ * Both legs send each chunk at once (no Nagle): holding back the tail of an answer until the
+ * last segment is acknowledged would add tens of milliseconds to every relayed request.
+ */
 export async function startTcpProxy(targetPort: number): Promise<TcpProxy> {
   let target = targetPort;
   const open = new Set<Socket>();
@@ -28,13 +32,13 @@ export async function startTcpProxy(targetPort: number): Promise<TcpProxy> {
     socket.on('close', () => open.delete(socket));
     socket.on('error', () => socket.destroy());
   };
-  const server = createServer((client) => {
+  const server = createServer({ noDelay: true }, (client) => {
     track(client);
     if (!linked) {
       client.destroy();
       return;
     }
-    const upstream = tcpConnect(target, '127.0.0.1');
+    const upstream = tcpConnect({ port: target, host: '127.0.0.1', noDelay: true });
     track(upstream);
     let isSocket: boolean | undefined;
     client.on('data', (chunk: Buffer) => {

@@ -7,6 +7,7 @@ import { ModerationService } from '../moderation_service';
 import { PushNotificationService } from '../push_notification_service';
 import type { ZintraApi } from '../zintra_api';
 import { withEntry, withMember, withoutEntry, withoutMember } from './copy_on_write';
+import { heldAs } from './socket';
 import { idsOf, mergeNewestPage, mergeOlderPage, placeInServerOrder } from './thread_merges';
 import type { ZintraStore } from './zintra_store';
 
@@ -214,9 +215,10 @@ export class ChatOperations {
   }
 
   /**
-   * Adds the fetched messages the thread lacks, each like a live one, then puts the thread in the
-   * server's order. Messages up to `countedIndex` were in the refreshed unread count already, so
-   * the live rule's own count is taken back for them.
+   * Adds the fetched messages the thread lacks, each with the read and alert rule of a live one,
+   * then puts the thread in the server's order. The thread and the conversation change once for
+   * all of them, with one read mark. Messages up to `countedIndex` were in the refreshed unread
+   * count already, so the live rule's own count is taken back for them.
    */
   _mergeMissed(
     this: ZintraStore,
@@ -224,32 +226,47 @@ export class ChatOperations {
     fetched: readonly ChatMessage[],
     countedIndex: number,
   ): void {
-    const held = idsOf(this.threadFor(userId));
     const profile = this.profileById(userId);
-    let added = false;
-    for (const [index, message] of fetched.entries()) {
-      if (held.has(message.id)) continue;
-      if (message.senderId === this.currentUser.id) {
-        this._appendToThread(userId, message);
-        this._upsertConversation(userId, message, 0);
-      } else if (profile) {
-        const countedAlready = index <= countedIndex && !message.isRead;
-        this._appendIncoming(profile, message);
-        const conversation = this._conversationFor(userId);
-        if (countedAlready && conversation) {
-          this._changeConversation(userId, { unreadCount: Math.max(0, conversation.unreadCount - 1) });
-        }
-      } else {
-        continue;
-      }
-      held.add(message.id);
-      added = true;
-    }
-    if (!added) return;
-    const ordered = placeInServerOrder(this.threadFor(userId), fetched);
+    const arrival = this._arrivalFor(userId);
+    const missed = this._missedOf(userId, fetched, profile !== undefined);
+    if (missed.length === 0) return;
+    const added = missed.map(({ message, own }) => (own ? message : heldAs(message, arrival)));
+    const ordered = placeInServerOrder([...this.threadFor(userId), ...added], fetched);
     this._setThread(userId, ordered);
-    const newest = ordered.at(-1);
-    if (this._conversationFor(userId) && newest) this._changeConversation(userId, { lastMessage: newest });
+    const incoming = missed.filter(({ own }) => !own);
+    const counted = incoming.filter(({ index, message }) => index <= countedIndex && !message.isRead).length;
+    const newlyUnread = arrival === 'announced' ? incoming.length : 0;
+    this._upsertConversation(userId, ordered[ordered.length - 1], 0);
+    const conversation = this._conversationFor(userId);
+    if (conversation && newlyUnread !== counted) {
+      this._changeConversation(userId, {
+        unreadCount: Math.max(0, conversation.unreadCount + newlyUnread - counted),
+      });
+    }
+    if (profile === undefined || incoming.length === 0) return;
+    if (arrival === 'heard') this._sendReadMark(userId);
+    for (const { message } of incoming) this._announceArrival(profile, message, arrival);
+  }
+
+  /**
+   * The fetched messages the thread lacks, once each, with their place in `fetched`; another
+   * member's only when `senderKnown` (there is nobody to file them under otherwise).
+   */
+  _missedOf(
+    this: ZintraStore,
+    userId: string,
+    fetched: readonly ChatMessage[],
+    senderKnown: boolean,
+  ): { message: ChatMessage; index: number; own: boolean }[] {
+    const held = idsOf(this.threadFor(userId));
+    const missed: { message: ChatMessage; index: number; own: boolean }[] = [];
+    for (const [index, message] of fetched.entries()) {
+      const own = message.senderId === this.currentUser.id;
+      if (held.has(message.id) || !(own || senderKnown)) continue;
+      held.add(message.id);
+      missed.push({ message, index, own });
+    }
+    return missed;
   }
 }
 

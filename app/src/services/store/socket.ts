@@ -207,6 +207,36 @@ export class SocketOperations {
 
   _appendIncoming(this: ZintraStore, profile: UserProfile, message: ChatMessage): void {
     const arrival = this._countIncoming(profile.id, message);
+    this._announceArrival(profile, message, arrival);
+    this._notifyChat();
+  }
+
+  /**
+   * Appends an incoming message: read at once when its conversation is on screen in the
+   * foreground (then only its sound is heard), else counted unread and announced. A blocked
+   * member's message is kept silently: no alert, no sound, no unread count.
+   */
+  _countIncoming(this: ZintraStore, userId: string, message: ChatMessage): Arrival {
+    const arrival = this._arrivalFor(userId);
+    const held = heldAs(message, arrival);
+    if (arrival === 'heard') this._sendReadMark(userId);
+    this._appendToThread(userId, held);
+    this._upsertConversation(userId, held, arrival === 'announced' ? 1 : 0);
+    return arrival;
+  }
+
+  /** How a message from this member lands now; the same for every message until the screen changes. */
+  _arrivalFor(this: ZintraStore, userId: string): Arrival {
+    if (ModerationService.isBlocked(userId)) return 'silent';
+    return PushNotificationService.shouldTriggerPushAlert(userId) ? 'announced' : 'heard';
+  }
+
+  _sendReadMark(this: ZintraStore, userId: string): void {
+    if (this.api) this._ignore(chatsApi.markRead(this.api, userId));
+  }
+
+  /** The alert of an announced message, or the sound of one read at once. */
+  _announceArrival(this: ZintraStore, profile: UserProfile, message: ChatMessage, arrival: Arrival): void {
     if (arrival === 'announced') {
       if (message.type === 'tap') {
         PushNotificationService.simulateIncomingTap(profile, message.tapType ?? 'flame');
@@ -216,26 +246,6 @@ export class SocketOperations {
     } else if (arrival === 'heard') {
       this._playArrivalSound(message);
     }
-    this._notifyChat();
-  }
-
-  /**
-   * Appends an incoming message: read at once when its conversation is on screen in the
-   * foreground (then only its sound is heard), else counted unread and announced. A blocked
-   * member's message is kept silently: no alert, no sound, no unread count.
-   */
-  _countIncoming(this: ZintraStore, userId: string, message: ChatMessage): 'announced' | 'heard' | 'silent' {
-    if (ModerationService.isBlocked(userId)) {
-      this._appendToThread(userId, message);
-      this._upsertConversation(userId, message, 0);
-      return 'silent';
-    }
-    const alert = PushNotificationService.shouldTriggerPushAlert(userId);
-    const held = alert ? message : changed(message, { isRead: true });
-    if (!alert && this.api) this._ignore(chatsApi.markRead(this.api, userId));
-    this._appendToThread(userId, held);
-    this._upsertConversation(userId, held, alert ? 1 : 0);
-    return alert ? 'announced' : 'heard';
   }
 
   _playArrivalSound(this: ZintraStore, message: ChatMessage): void {
@@ -278,6 +288,14 @@ export class SocketOperations {
       // Already gone.
     }
   }
+}
+
+/** Announced: counted unread with an alert; heard: read at once with a sound; silent: a blocked member's. */
+export type Arrival = 'announced' | 'heard' | 'silent';
+
+/** The copy a thread holds: read already when it arrived on screen. */
+export function heldAs(message: ChatMessage, arrival: Arrival): ChatMessage {
+  return arrival === 'heard' ? changed(message, { isRead: true }) : message;
 }
 
 type SocketEventHandler = (store: ZintraStore, event: JsonMap, type: string) => void | Promise<void>;
