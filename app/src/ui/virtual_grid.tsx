@@ -36,7 +36,7 @@ export function VirtualGrid<T>({
 }: VirtualGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / columns);
-  // One identity while the cells stay the same: a new one makes the virtualizer lay out every row again.
+  // One identity while the cells stay the same: a new one makes the virtualizer recompute every row's place.
   const getItemKey = useCallback((row: number) => itemKey(items[row * columns]), [items, itemKey, columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,

@@ -47,7 +47,7 @@ export function VirtualList<T>({
   onNearOldest,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // One identity while the rows stay the same: a new one makes the virtualizer lay out every row again.
+  // One identity while the rows stay the same: a new one makes the virtualizer recompute every row's place.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
