@@ -122,7 +122,7 @@ export function ShortReplySwipe({ fromOther = true, onReply, children }: ShortRe
         event.stopPropagation();
       }}
     >
-      {/* Drawn only while dragged: at rest it would be invisible, and cost every row a layer of paint. */}
+      {/* Drawn only while dragged: at rest it is invisible, yet every row would style, lay out and paint it. */}
       {offset > 0 && (
         <span
           className={fromOther ? 'chat-swipe__icon' : 'chat-swipe__icon chat-swipe__icon--own'}
