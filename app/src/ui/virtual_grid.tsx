@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import './virtual_grid.css';
 
 interface VirtualGridProps<T> {
@@ -36,11 +36,13 @@ export function VirtualGrid<T>({
 }: VirtualGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(items.length / columns);
+  // One identity while the cells stay the same: a new one makes the virtualizer recompute every row's place.
+  const getItemKey = useCallback((row: number) => itemKey(items[row * columns]), [items, itemKey, columns]);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowSize ?? estimateRowSize,
-    getItemKey: (row) => itemKey(items[row * columns]),
+    getItemKey,
     gap,
     overscan: 3,
   });

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import './virtual_list.css';
 
 export interface VirtualListHandle {
@@ -47,11 +47,13 @@ export function VirtualList<T>({
   onNearOldest,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  // One identity while the rows stay the same: a new one makes the virtualizer recompute every row's place.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]),
+    getItemKey,
     overscan: 6,
     anchorTo: newestAtBottom ? 'end' : 'start',
     followOnAppend: newestAtBottom,

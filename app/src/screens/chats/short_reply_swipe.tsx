@@ -122,13 +122,16 @@ export function ShortReplySwipe({ fromOther = true, onReply, children }: ShortRe
         event.stopPropagation();
       }}
     >
-      <span
-        className={fromOther ? 'chat-swipe__icon' : 'chat-swipe__icon chat-swipe__icon--own'}
-        style={{ opacity: Math.min(1, offset / swipeReplyOffset) }}
-        aria-hidden
-      >
-        <Reply size={18} />
-      </span>
+      {/* Drawn only while dragged: at rest it is invisible, yet every row would style, lay out and paint it. */}
+      {offset > 0 && (
+        <span
+          className={fromOther ? 'chat-swipe__icon' : 'chat-swipe__icon chat-swipe__icon--own'}
+          style={{ opacity: Math.min(1, offset / swipeReplyOffset) }}
+          aria-hidden
+        >
+          <Reply size={18} />
+        </span>
+      )}
       <div
         className={returning ? 'chat-swipe__content chat-swipe__content--returning' : 'chat-swipe__content'}
         style={offset === 0 ? undefined : { transform: `translateX(${offset * sign}px)` }}

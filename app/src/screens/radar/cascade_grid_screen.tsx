@@ -34,6 +34,8 @@ interface CascadeGridScreenProps {
   favoritesOnly: boolean;
 }
 
+const profileKey = (profile: UserProfile) => profile.id;
+
 const sameProfiles = (a: readonly UserProfile[], b: readonly UserProfile[]) =>
   a.length === b.length && a.every((profile, index) => profile === b[index]);
 
@@ -103,7 +105,7 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
         <PullToRefresh onRefresh={refresh}>
           <VirtualGrid
             items={profiles}
-            itemKey={(profile) => profile.id}
+            itemKey={profileKey}
             columns={columns}
             gap={cellGap}
             rowSize={columnWidth / cellAspect}
