@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../../server/test/support/server_process';
 import { test } from './csp_guard';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -20,30 +20,13 @@ export async function startOwnServer(
   options: { clientRoot?: string; demo?: boolean } = {},
 ): Promise<OwnServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zintra-data-'));
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules', '.bin', 'tsx'),
-      join(repoRoot, 'server', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--client-root',
-      options.clientRoot ?? join(repoRoot, 'app', 'dist-e2e'),
-      '--data-dir',
-      dataDir,
-      ...(options.demo ? ['--demo'] : []),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise<string>((resolve, reject) => {
-    let printed = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const running = /running at http:\/\/localhost:(\d+)/u.exec(printed);
-      if (running?.[1]) resolve(running[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`The server ended with ${code}.`)));
-  });
+  const { server, port } = await startServerProcess([
+    '--client-root',
+    options.clientRoot ?? join(repoRoot, 'app', 'dist-e2e'),
+    '--data-dir',
+    dataDir,
+    ...(options.demo ? ['--demo'] : []),
+  ]);
   return {
     baseURL: `http://127.0.0.1:${port}`,
     async stop() {

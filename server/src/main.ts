@@ -2,6 +2,9 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './build_server';
 import { displayAddress, readServerSettings, redactedRedisUrl, USAGE, withoutPassword } from './command_line';
 
+/** How long a stopping server lets the requests under way finish. */
+const SHUTDOWN_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readServerSettings>;
   try {
@@ -32,6 +35,9 @@ async function main(): Promise<void> {
     console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
 
   const stop = async () => {
+    // Requests under way get a moment to finish; then every connection is cut, because one a
+    // browser opened ahead and never used would hold the close until the request time-out.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     await app.close();
     process.exit(0);
   };
