@@ -26,6 +26,7 @@ import { connected, type Member, registerMember, sendText, storeOf } from './sup
 import { type Coords, memberAt, northOf } from './support/members';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
+import { pause, settled } from './support/socket_settling';
 import { startTcpProxy } from './support/tcp_proxy';
 
 const memory = createMemoryPlatform({ webSockets: new NodeSockets() });
@@ -62,10 +63,6 @@ const engines: [string, () => Promise<SharedStorage>][] = [
     ? [['one PostgreSQL database', postgresDatabase] as [string, () => Promise<SharedStorage>]]
     : []),
 ];
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 async function profileOf(store: ZintraStore, id: string): Promise<UserProfile> {
   const profile = await store.ensureProfile(id);
@@ -169,16 +166,6 @@ describe.skipIf(!redisAvailable).each(engines)(
       );
     });
 
-    /** Moves the clock on (firing any reconnect waiting) until the socket is open and caught up. */
-    async function settled(store: ZintraStore): Promise<void> {
-      for (let round = 0; round < 100; round += 1) {
-        if (store.socketConnected && !store.catchingUp) return;
-        memory.clock.advance(30_000);
-        await pause(50);
-      }
-      throw new Error('The store never got its socket back.');
-    }
-
     it("holds all 500 messages once, in send order, when Ben's instance restarts mid-burst and he comes back on the other", async () => {
       const proxy = await startTcpProxy(second.port);
       cleanups.push(() => proxy.close());
@@ -224,7 +211,7 @@ describe.skipIf(!redisAvailable).each(engines)(
       // live during the catch-up is left out here: the client's unread count can then take a
       // message twice, once from the refreshed inbox and once from its late live event.)
       fireReconnect();
-      await settled(ben);
+      await settled(ben, memory.clock);
       await burst(100); // live, on Ana's own instance now
       // And back: his link drops, the balancer sends him to the restarted second instance.
       proxy.cut();
@@ -232,7 +219,7 @@ describe.skipIf(!redisAvailable).each(engines)(
       proxy.retarget(second.port);
       proxy.restore();
       fireReconnect();
-      await settled(ben);
+      await settled(ben, memory.clock);
       await burst(150); // live across instances again
       await vi.waitFor(() => expect(ben.threadFor(ana.id)).toHaveLength(500));
       await pause(50);

@@ -11,10 +11,10 @@ import {
   type PushNotificationPayload,
   PushNotificationService,
 } from '../src/services/push_notification_service';
-import type { ZintraStore } from '../src/services/store/zintra_store';
 import { connected, registerMember, sendText, storeOf } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
+import { pause, settled } from './support/socket_settling';
 import { startTcpProxy } from './support/tcp_proxy';
 
 const memory = createMemoryPlatform({ webSockets: new NodeSockets() });
@@ -25,20 +25,6 @@ beforeAll(() => setPlatform(memory));
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Moves the clock on (firing any reconnect waiting) until the socket is open and caught up. */
-async function settled(store: ZintraStore): Promise<void> {
-  for (let round = 0; round < 100; round += 1) {
-    if (store.socketConnected && !store.catchingUp) return;
-    memory.clock.advance(30_000);
-    await pause(50);
-  }
-  throw new Error('The store never got its socket back.');
-}
 
 it('after a cut link and three server restarts, the loaded thread holds all 500 messages once, in send order', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'zintra-socket-faults-'));
@@ -94,7 +80,7 @@ it('after a cut link and three server restarts, the loaded thread holds all 500 
   fireReconnect(); // fails: the link is still cut
   await burst(100);
   proxy.restore();
-  await settled(ben);
+  await settled(ben, memory.clock);
   await pause(50);
 
   expect(sent).toHaveLength(500);
