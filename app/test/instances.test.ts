@@ -10,7 +10,6 @@ import {
   startThrowawayRedis,
   type ThrowawayRedis,
 } from '../../server/test/support/throwaway_redis';
-import { textForm } from '../src/models/json';
 import type { UserProfile } from '../src/models/user_profile';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
@@ -22,7 +21,7 @@ import {
   PushNotificationService,
 } from '../src/services/push_notification_service';
 import type { ZintraStore } from '../src/services/store/zintra_store';
-import { connected, type Member, registerMember, sendText, storeOf } from './support/chat_members';
+import { connected, type Member, registerMember, storeOf, textBurst } from './support/chat_members';
 import { type Coords, memberAt, northOf } from './support/members';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
@@ -184,13 +183,7 @@ describe.skipIf(!redisAvailable).each(engines)(
       await connected(ben);
       await ben.openThread(ana.id);
 
-      const sent: string[] = [];
-      const burst = async (count: number) => {
-        for (let index = 0; index < count; index += 1) {
-          const message = await sendText(ana.api, benMember.id, `Message ${sent.length + 1}`);
-          sent.push(textForm(message.id));
-        }
-      };
+      const { sent, send: burst } = textBurst(ana.api, benMember.id);
       const restartSecond = async () => {
         await second.close();
         second = await startInstance(second.port);

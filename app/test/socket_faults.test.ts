@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, expect, it } from 'vitest';
-import { textForm } from '../src/models/json';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import * as chatsApi from '../src/services/api/chats_api';
@@ -11,7 +10,7 @@ import {
   type PushNotificationPayload,
   PushNotificationService,
 } from '../src/services/push_notification_service';
-import { connected, registerMember, sendText, storeOf } from './support/chat_members';
+import { connected, registerMember, storeOf, textBurst } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
 import { type RunningServer, startRealServer } from './support/real_server';
 import { pause, settled } from './support/socket_settling';
@@ -50,13 +49,7 @@ it('after a cut link and three server restarts, the loaded thread holds all 500 
   await ben.openThread(ana.id);
   expect(ben.loadedThreads.has(ana.id)).toBe(true);
 
-  const sent: string[] = [];
-  const burst = async (count: number) => {
-    for (let index = 0; index < count; index += 1) {
-      const message = await sendText(ana.api, benMember.id, `Message ${sent.length + 1}`);
-      sent.push(textForm(message.id));
-    }
-  };
+  const { sent, send: burst } = textBurst(ana.api, benMember.id);
   const restart = async () => {
     await server.close();
     server = await startRealServer({ dataDir, port });

@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest';
-import type { JsonMap } from '../../src/models/json';
+import { type JsonMap, textForm } from '../../src/models/json';
 import { ApiConfig } from '../../src/services/api_config';
 import { type AccountSnapshot, AuthSession } from '../../src/services/auth_session';
 import { ZintraStore } from '../../src/services/store/zintra_store';
@@ -46,4 +46,24 @@ export async function connected(store: ZintraStore): Promise<void> {
 /** Sends a text message through the REST endpoint; answers the stored message. */
 export function sendText(api: ZintraApi, toId: string, content: string): Promise<JsonMap> {
   return api._post(`/api/conversations/${encodeURIComponent(toId)}/messages`, { type: 'text', content });
+}
+
+/**
+ * Numbered texts from one member to another, sent one after another: `send(count)` sends the
+ * next `count`, and `sent` holds the ids of all sent so far, in send order.
+ */
+export function textBurst(
+  api: ZintraApi,
+  toId: string,
+): { sent: string[]; send(count: number): Promise<void> } {
+  const sent: string[] = [];
+  return {
+    sent,
+    async send(count) {
+      for (let index = 0; index < count; index += 1) {
+        const message = await sendText(api, toId, `Message ${sent.length + 1}`);
+        sent.push(textForm(message.id));
+      }
+    },
+  };
 }
