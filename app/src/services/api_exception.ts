@@ -25,3 +25,14 @@ export function serverErrorText(failure: HttpFailure): string | undefined {
   const data = failure.response?.data;
   return isJsonMap(data) && typeof data.error === 'string' ? data.error : undefined;
 }
+
+/**
+ * The member's sentence for a failure: the sentence an `ApiException` or `AuthException`
+ * carries (the server's "error" text, or the operation's own), else `fallback`. Without a
+ * fallback, other failures have no sentence.
+ */
+export function sentenceOf(error: unknown, fallback: string): string;
+export function sentenceOf(error: unknown, fallback?: string): string | undefined;
+export function sentenceOf(error: unknown, fallback?: string): string | undefined {
+  return error instanceof ApiException || error instanceof AuthException ? error.message : fallback;
+}
