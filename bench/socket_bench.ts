@@ -9,7 +9,6 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { createMemoryPlatform } from '../app/src/platform/memory_platform';
 import { setPlatform } from '../app/src/platform/platform';
 import { ApiConfig } from '../app/src/services/api_config';
-import { PushNotificationService } from '../app/src/services/push_notification_service';
 import type { ZintraStore } from '../app/src/services/store/zintra_store';
 import { type Member, registerMember, sendText, storeOf } from '../app/test/support/chat_members';
 import { NodeSockets } from '../app/test/support/node_sockets';
@@ -80,7 +79,6 @@ async function echoLatencies(count: number, frame: string): Promise<number[]> {
 // Every alert writes a debug line; a thousand of them would bury the results.
 console.debug = () => {};
 setPlatform(createMemoryPlatform({ webSockets: new NodeSockets() }));
-PushNotificationService.setAppInBackground(false);
 const server = await startRealServer();
 const proxy = await startTcpProxy(server.port);
 ApiConfig.setRoot(server.root);

@@ -77,8 +77,8 @@ function median(values: number[]): number {
 }
 
 const store = new ZintraStore();
-store.place = new Place({ ...origin, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
-store.profiles = makeProfiles();
+store.radarState.place = new Place({ ...origin, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
+store.radarState.profiles = makeProfiles();
 const { maxDistanceMiles, minAge, maxAge } = store.filters;
 
 const client = () => {

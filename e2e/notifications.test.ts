@@ -21,9 +21,9 @@ const harnessSource = `
       return PushNotificationService.pendingOpened;
     },
     messageInBackground() {
-      PushNotificationService.setAppInBackground(true);
       const maya = new UserProfile({ id: 'u7', name: 'Maya', age: 29, latitude: 0, longitude: 0, avatar: '' });
-      PushNotificationService.simulateIncomingMessage('m42', 'See you there', maya);
+      const inBackground = { appInBackground: true, openChatProfileId: undefined };
+      PushNotificationService.simulateIncomingMessage('m42', 'See you there', maya, inBackground);
     },
   };
 `;

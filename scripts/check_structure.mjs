@@ -42,11 +42,54 @@ function layerBreaches(files) {
   return breaches;
 }
 
+/**
+ * Assignments to a store area's state record (`this.chatState.messages = …`, or through a local
+ * name for the record) outside the file that declares the record's class.
+ */
+function storeBreaches(files) {
+  const storeFolder = join(sourceRoot, 'services', 'store');
+  const storeState = readFileSync(join(storeFolder, 'store_state.ts'), 'utf8');
+  const recordClasses = new Map(
+    [...storeState.matchAll(/readonly (\w+State) = new (\w+State)\(\)/g)].map(([, field, type]) => [field, type]),
+  );
+  const declaringFile = new Map();
+  for (const file of sourceFiles(storeFolder)) {
+    for (const [, type] of readFileSync(file, 'utf8').matchAll(/export class (\w+State) extends AreaState/g)) {
+      declaringFile.set(type, file);
+    }
+  }
+  const breaches = [];
+  for (const [field, type] of recordClasses) {
+    if (!declaringFile.has(type)) breaches.push(`store_state.ts holds ${field}, but no file declares ${type}`);
+  }
+  const write = String.raw`\s*(?:[-+*/?|&]{0,2}=(?!=)|\+\+|--)`;
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    const records = new Map([...recordClasses.keys()].map((field) => [field, field]));
+    for (const [, alias, field] of text.matchAll(/(?:const|let)\s+(\w+)\s*=\s*[\w.]*\.(\w+State)\s*;/g)) {
+      if (recordClasses.has(field)) records.set(alias, field);
+    }
+    for (const [name, field] of records) {
+      const owner = declaringFile.get(recordClasses.get(field));
+      if (owner === file) continue;
+      for (const [statement, assigned] of text.matchAll(new RegExp(String.raw`\b${name}\.(\w+)${write}`, 'g'))) {
+        if (statement.trimEnd().endsWith('==')) continue;
+        breaches.push(
+          `${relative(repoRoot, file)} assigns ${field}.${assigned}, which only ${relative(repoRoot, owner)} may`,
+        );
+      }
+    }
+  }
+  return breaches;
+}
+
 const files = sourceFiles(sourceRoot);
-const breaches = layerBreaches(files);
+const breaches = [...layerBreaches(files), ...storeBreaches(files)];
 for (const breach of breaches) console.log(breach);
 if (breaches.length > 0) {
   console.log(`${breaches.length} breach${breaches.length === 1 ? '' : 'es'} of the client's structure.`);
   process.exit(1);
 }
-console.log('The client keeps its structure: no import from a higher layer.');
+console.log(
+  'The client keeps its structure: no import from a higher layer, and each store record assigned in its own file.',
+);

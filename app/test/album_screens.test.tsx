@@ -372,7 +372,10 @@ describe('stop sharing', () => {
   it('without a session the lock fails with "Album could not be locked."', async () => {
     const { ben, store, album } = await sharedByAna();
     await showAlbum(store, { albumId: album.id, ownerId: store.currentUser.id, sharedInChatWith: ben.id });
-    act(() => store.disconnectChats());
+    // The session is gone while the viewer stays open.
+    act(() => {
+      store.sessionState.api = undefined;
+    });
     fireEvent.click(button('Stop sharing'));
     await snackBar('Album could not be locked.');
     expect(screen.queryByText('Album locked for this chat.')).toBeNull();

@@ -9,7 +9,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memor
 import { setPlatform } from '../src/platform/platform';
 import { ActiveChatScreen } from '../src/screens/chats/active_chat_screen';
 import { ChatInboxScreen } from '../src/screens/chats/chat_inbox_screen';
-import { PushNotificationService } from '../src/services/push_notification_service';
 import { ZintraStore } from '../src/services/store/zintra_store';
 
 // Screens over a store held offline: the records are put in place as the store would hold them.
@@ -43,7 +42,6 @@ const cleo = new UserProfile({ id: 'cleo', name: 'Cleo', age: 28, latitude: 0, l
 beforeEach(async () => {
   memory = createMemoryPlatform();
   setPlatform(memory);
-  PushNotificationService.openChatProfileId = undefined;
   store = new ZintraStore();
   await store.initialize();
   store.applyAccount(me, new PrivacySettings({}));
@@ -266,13 +264,13 @@ describe('the conversation screen', () => {
 
   it('open mark: leaving clears it only while it still names this member', () => {
     const first = show(<ActiveChatScreen profileId="dana" onBack={() => {}} onOpenProfile={() => {}} />);
-    expect(PushNotificationService.openChatProfileId).toBe('dana');
+    expect(store.openChatProfileId).toBe('dana');
     const second = show(<ActiveChatScreen profileId="ben" onBack={() => {}} onOpenProfile={() => {}} />);
-    expect(PushNotificationService.openChatProfileId).toBe('ben');
+    expect(store.openChatProfileId).toBe('ben');
     first.unmount();
-    expect(PushNotificationService.openChatProfileId).toBe('ben');
+    expect(store.openChatProfileId).toBe('ben');
     second.unmount();
-    expect(PushNotificationService.openChatProfileId).toBeUndefined();
+    expect(store.openChatProfileId).toBeUndefined();
   });
 
   it('draft kept: a moment without the profile keeps the page, a blocked member closes it', async () => {
@@ -281,7 +279,7 @@ describe('the conversation screen', () => {
       target: { value: 'Half a thought' },
     });
     act(() => {
-      store.knownProfiles = new Map();
+      store.radarState.knownProfiles = new Map();
       store._notify();
     });
     expect(screen.queryByText('Chat closed')).toBeNull();
@@ -312,8 +310,8 @@ describe('the conversation screen', () => {
 describe('the inbox', () => {
   function holdInbox(conversations: Conversation[], taps: TapActivity[] = []) {
     act(() => {
-      store.conversations = conversations;
-      store.taps = taps;
+      store.chatState.conversations = conversations;
+      store.tapState.taps = taps;
       store._notifyChat();
     });
   }

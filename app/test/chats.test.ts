@@ -34,8 +34,6 @@ beforeEach(async () => {
   setPlatform(platform);
   ApiConfig.setTimeouts({});
   await ModerationService.initialize();
-  PushNotificationService.setAppInBackground(false);
-  PushNotificationService.openChatProfileId = undefined;
   server = await startRealServer();
   ApiConfig.setRoot(server.root);
   stores = [];
@@ -143,7 +141,7 @@ describe('syncChats', () => {
     try {
       const token = String(apiOf(ben).http.options.headers.authorization).slice('Bearer '.length);
       ApiConfig.setRoot(proxy.root);
-      ben.api = new ZintraApi(ApiConfig.client({ token }));
+      ben.sessionState.api = new ZintraApi(ApiConfig.client({ token }));
       const sync = ben.syncChats();
       await proxy.heldCount(1);
       ben.disconnectChats();
@@ -263,21 +261,21 @@ describe('loadOlderMessages', () => {
     [
       'the thread was never loaded',
       async (ben: ZintraStore, ana: ZintraStore) => {
-        ben.messages = new Map();
-        ben.hasOlderMessages = new Map();
+        ben.chatState.messages = new Map();
+        ben.chatState.hasOlderMessages = new Map();
         await pushed(ben, (await send(ana, ben, 'live'))[0]);
       },
     ],
     [
       'no thread is held',
       async (ben: ZintraStore) => {
-        ben.messages = new Map();
+        ben.chatState.messages = new Map();
       },
     ],
     [
       'signed out',
       async (ben: ZintraStore) => {
-        ben.api = undefined;
+        ben.sessionState.api = undefined;
       },
     ],
   ])('sends no request when %s', async (_case, arrange) => {
@@ -325,7 +323,7 @@ describe('setChatOpen', () => {
 
     ben.setChatOpen(idOf(ana));
 
-    expect(PushNotificationService.openChatProfileId).toBe(idOf(ana));
+    expect(ben.openChatProfileId).toBe(idOf(ana));
     expect(conversationWith(ben, ana)?.unreadCount).toBe(0);
     expect(ben.totalUnreadMessages).toBe(0);
     expect(PushNotificationService.unreadBadgeCount.value).toBe(0);
@@ -347,7 +345,7 @@ describe('setChatOpen', () => {
 
     ben.setChatOpen(undefined);
 
-    expect(PushNotificationService.openChatProfileId).toBeUndefined();
+    expect(ben.openChatProfileId).toBeUndefined();
     expect(conversationWith(ben, ana)?.unreadCount).toBe(1);
   });
 });
@@ -510,7 +508,7 @@ describe('catch-up', () => {
 
 /** The store's requests go to `root` from now on, with its session and settings. */
 function routeThrough(store: ZintraStore, root: string): void {
-  store.api = new ZintraApi(new HttpClient({ ...apiOf(store).http.options, baseUrl: root }));
+  store.sessionState.api = new ZintraApi(new HttpClient({ ...apiOf(store).http.options, baseUrl: root }));
 }
 
 /** A root that passes every request on to `target` except DELETE, which meets `failure`. */

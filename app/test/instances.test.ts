@@ -172,7 +172,6 @@ describe.skipIf(!redisAvailable).each(engines)(
       cleanups.push(
         PushNotificationService.onNotificationReceived.listen((payload) => banners.push(payload)),
       );
-      PushNotificationService.setAppInBackground(false);
 
       ApiConfig.setRoot(first.root);
       const ana: Member = await registerMember('Ana Cruz');

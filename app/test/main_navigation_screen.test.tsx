@@ -23,8 +23,6 @@ beforeAll(() => setPlatform(memory));
 
 beforeEach(() => {
   stores = [];
-  PushNotificationService.setAppInBackground(false);
-  PushNotificationService.openChatProfileId = undefined;
   PushNotificationService.pendingOpened = undefined;
 });
 
@@ -103,7 +101,7 @@ describe('without a server', () => {
     const store = await signedOutStore();
     showShell(store);
     await act(async () => {
-      PushNotificationService.simulateIncomingCollision('Bar Luna', '', 'u9', 'Ana');
+      PushNotificationService.simulateIncomingCollision('Bar Luna', '', 'u9', 'Ana', store.viewState);
     });
     expect(screen.getByText('Also here at Bar Luna')).toBeTruthy();
 
@@ -111,14 +109,14 @@ describe('without a server', () => {
     expect(bannerCard()).toBeNull();
     expect(screen.getByRole('dialog').textContent).toContain('Check in');
     expect(selectedTab()).toBe('Radar');
-    expect(PushNotificationService.activeTabIndex).toBe(0);
+    expect(store.activeTab).toBe('radar');
   });
 
   it('clears the banner when it dismisses itself', async () => {
     const store = await signedOutStore();
     showShell(store);
     await act(async () => {
-      PushNotificationService.simulateIncomingCollision('', '', 'u9', 'Ana');
+      PushNotificationService.simulateIncomingCollision('', '', 'u9', 'Ana', store.viewState);
     });
     expect(bannerCard()).not.toBeNull();
     await act(async () => {
@@ -129,14 +127,14 @@ describe('without a server', () => {
 
   it('a pass through inactive sets the background flag but resumes nothing', async () => {
     const store = await signedOutStore();
-    store.socketToken = 'token';
+    store.sessionState.socketToken = 'token';
     showShell(store);
     const opened = sockets.connections.length;
 
     act(() => memory.lifecycle.change('inactive'));
-    expect(PushNotificationService.appInBackground).toBe(true);
+    expect(store.appInBackground).toBe(true);
     act(() => memory.lifecycle.change('resumed'));
-    expect(PushNotificationService.appInBackground).toBe(false);
+    expect(store.appInBackground).toBe(false);
     expect(sockets.connections).toHaveLength(opened);
   });
 });
@@ -184,7 +182,7 @@ describe('with the server', () => {
   });
 
   it('tapping a message banner opens the Chats tab and the conversation', async () => {
-    await anaShell();
+    const store = await anaShell();
     await sendText(ben.api, ana.id, 'Are you near?');
     await vi.waitFor(() => expect(screen.getByText('Ben sent you a message')).toBeTruthy());
 
@@ -192,7 +190,7 @@ describe('with the server', () => {
     await vi.waitFor(() => expect(screen.getByRole('heading', { name: /^Ben\b/ })).toBeTruthy());
     expect(bannerCard()).toBeNull();
     expect(selectedTab()).toBe('Chats');
-    expect(PushNotificationService.activeTabIndex).toBe(1);
+    expect(store.activeTab).toBe('chats');
   });
 
   it('an opened notification closes the pages above the shell before opening the conversation', async () => {
@@ -244,12 +242,12 @@ describe('with the server', () => {
       proxy.restore();
 
       act(() => memory.lifecycle.change('hidden'));
-      expect(PushNotificationService.appInBackground).toBe(true);
+      expect(store.appInBackground).toBe(true);
       // Missed while away: the dropped socket's reconnect waits on a clock that stands still.
       await sendText(ben.api, ana.id, 'sent while you were away');
 
       act(() => memory.lifecycle.change('resumed'));
-      expect(PushNotificationService.appInBackground).toBe(false);
+      expect(store.appInBackground).toBe(false);
       await vi.waitFor(() => expect(store.socketConnected).toBe(true));
       await vi.waitFor(() => expect(badgeOf('Chats')).toBe('1'));
       expect(store.conversations[0]?.lastMessage.content).toBe('sent while you were away');

@@ -90,7 +90,7 @@ async function pair(): Promise<[Side, Side]> {
 /** Points the store's REST client at another root, keeping its session. */
 function pointAt(side: Side, root: string): void {
   ApiConfig.setRoot(root);
-  side.store.api = apiFor(side.member.token);
+  side.store.sessionState.api = apiFor(side.member.token);
 }
 
 async function recordingFault(): Promise<FaultServer> {
@@ -465,7 +465,7 @@ describe('while signed out', () => {
     ],
   ])('%s reports that signing in is needed', async (_action, act, notice) => {
     const [ana] = await pair();
-    ana.store.api = undefined;
+    ana.store.sessionState.api = undefined;
     await act(ana);
     expect(ana.store.chatNotice).toBe(notice);
     expect(ana.store.threadFor(ana.other.id)).toEqual([]);
@@ -475,7 +475,7 @@ describe('while signed out', () => {
     const [ana, ben] = await pair();
     await ana.store.sharePhotoFile(ana.other, picked, false);
     const photo = ana.store.threadFor(ben.member.id)[0];
-    ana.store.api = undefined;
+    ana.store.sessionState.api = undefined;
 
     await ana.store.sendText(ana.other, 'Offline');
     await ana.store.unsendMessage(photo);

@@ -69,7 +69,7 @@ describe('theme, text size and distance unit', () => {
 
   it('a new distance unit relabels the radar distances and is saved; the current one writes nothing', async () => {
     const { store, notified } = await localStore();
-    store.profiles = [nearbyMember()];
+    store.radarState.profiles = [nearbyMember()];
     store._recalculateDistances();
     const kilometres = store.profiles[0]?.distanceText;
 
@@ -126,7 +126,7 @@ describe('privacy', () => {
 
   it('hiding the distance relabels the radar distances', async () => {
     const { store } = await localStore();
-    store.profiles = [nearbyMember()];
+    store.radarState.profiles = [nearbyMember()];
     store._recalculateDistances();
     const shown = store.profiles[0]?.distanceText;
     await store.updatePrivacy(new PrivacySettings({ showDistance: false }));
@@ -172,7 +172,7 @@ describe('green-light hours', () => {
     const proxy = await startHoldingProxy(world.server.root, (path) => path === '/api/me/green-light');
     try {
       ApiConfig.setRoot(proxy.root);
-      ana.api = new ZintraApi(ApiConfig.client({ token: ana.socketToken }));
+      ana.sessionState.api = new ZintraApi(ApiConfig.client({ token: ana.socketToken }));
       const changes = Promise.all([
         ana.updateGreenLight({ on: true, start: 600 }),
         ana.updateGreenLight({ start: 660 }),
@@ -215,7 +215,7 @@ describe('green-light hours', () => {
   ])('a failed send to $name keeps the hours locally and leaves one notice', async ({ root, notice }) => {
     const { store, notified } = await localStore();
     ApiConfig.setRoot(await root());
-    store.api = new ZintraApi(ApiConfig.client({ token: 'token' }));
+    store.sessionState.api = new ZintraApi(ApiConfig.client({ token: 'token' }));
     const revision = store.chatRevision.value;
 
     await store.updateGreenLight({ on: true, start: 1260 });

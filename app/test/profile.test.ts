@@ -35,8 +35,8 @@ function storeOn(root: string): ZintraStore {
   ApiConfig.setRoot(root);
   const store = new ZintraStore();
   world.stores.push(store);
-  store.api = new ZintraApi(ApiConfig.client({ token: 'token' }));
-  store.currentUser = store.currentUser.copyWith({ name: 'Ana' });
+  store.sessionState.api = new ZintraApi(ApiConfig.client({ token: 'token' }));
+  store.profileState.currentUser = store.currentUser.copyWith({ name: 'Ana' });
   return store;
 }
 
@@ -204,8 +204,8 @@ describe('favourites', () => {
     // A fresh store for the same member learns the stars from the server.
     const again = new ZintraStore();
     world.stores.push(again);
-    again.api = ana.api;
-    again.place = ana.place;
+    again.sessionState.api = ana.api;
+    again.radarState.place = ana.place;
     await again.refreshRadar();
 
     expect(again.profiles.map((profile) => [profile.name, profile.isFavorite])).toEqual([
@@ -223,7 +223,7 @@ describe('favourites', () => {
   it('offline, the star shows, then goes and the notice says why', async () => {
     const ben = (await member('Ben')).currentUser;
     const store = storeOn(await refusingRoot());
-    store.profiles = [ben];
+    store.radarState.profiles = [ben];
     const shown: boolean[] = [];
     store.subscribe(() => shown.push(store.profileById(ben.id)?.isFavorite ?? false));
     const revision = store.chatRevision.value;
@@ -252,7 +252,7 @@ describe('favourites', () => {
     };
     try {
       const store = storeOn(fault.root);
-      store.profiles = [ben];
+      store.radarState.profiles = [ben];
       await store.toggleFavorite(ben);
       await store.toggleFavorite(store.profileById(ben.id) ?? ben);
       expect(seen).toEqual([

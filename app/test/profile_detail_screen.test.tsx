@@ -241,7 +241,7 @@ describe('sharing a pin', () => {
     { label: ['', ''], named: 'your current place' },
     { label: ['Poblacion', 'Makati'], named: 'Poblacion, Makati' },
   ])('the dialog names "$named"; "Cancel" sends nothing', async ({ label: [neighborhood, city], named }) => {
-    store.place = new Place({
+    store.radarState.place = new Place({
       latitude: 14.5547,
       longitude: 121.0244,
       neighborhood,
@@ -259,7 +259,7 @@ describe('sharing a pin', () => {
   });
 
   it('a pin without a position fix: the sentence, and no dialog', async () => {
-    store.place = new Place({
+    store.radarState.place = new Place({
       latitude: 0,
       longitude: 0,
       neighborhood: 'Locating',

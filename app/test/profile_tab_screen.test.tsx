@@ -72,7 +72,7 @@ describe('the header', () => {
       details: 'Trans man   ·   They/Them',
     },
   ])('$name', ({ user, details }) => {
-    store.currentUser = profile(user);
+    store.profileState.currentUser = profile(user);
     showTab();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Marco  ·  31');
     expect(document.querySelector('.profile-tab__details')?.textContent).toBe(details);
@@ -84,20 +84,26 @@ describe('the header', () => {
     ['Locating', 'Man   ·   He/Him'],
     ['', 'Man   ·   He/Him'],
   ])('the place %j gives the details line %j', (neighborhood, details) => {
-    store.currentUser = profile();
-    store.place = new Place({ latitude: 1, longitude: 1, neighborhood, city: 'Makati', accuracyMeters: 10 });
+    store.profileState.currentUser = profile();
+    store.radarState.place = new Place({
+      latitude: 1,
+      longitude: 1,
+      neighborhood,
+      city: 'Makati',
+      accuracyMeters: 10,
+    });
     showTab();
     expect(document.querySelector('.profile-tab__details')?.textContent).toBe(details);
   });
 
   it('shows the headline, and the about card only with an about text', () => {
-    store.currentUser = profile({ headline: 'Coffee first', about: '' });
+    store.profileState.currentUser = profile({ headline: 'Coffee first', about: '' });
     showTab();
     expect(screen.getByText('Coffee first')).toBeTruthy();
     expect(screen.queryByText('ABOUT ME')).toBeNull();
 
     act(() => {
-      store.currentUser = profile({ about: 'Runner and cook.' });
+      store.profileState.currentUser = profile({ about: 'Runner and cook.' });
       store._notify();
     });
     expect(screen.getByRole('region', { name: 'ABOUT ME' }).textContent).toContain('Runner and cook.');
@@ -116,12 +122,12 @@ describe('the shortcuts', () => {
     ]);
 
     act(() => {
-      store.checkin = new CheckIn('Bar Luna');
+      store.sceneState.checkin = new CheckIn('Bar Luna');
       store._notify();
     });
     expect(titles()[0]).toBe('Checked in at Bar LunaYou are the only one here. Nobody was notified.');
     act(() => {
-      store.collisions = [profile({ id: 'ana', name: 'Ana' })];
+      store.sceneState.collisions = [profile({ id: 'ana', name: 'Ana' })];
       store._notify();
     });
     expect(titles()[0]).toBe('Checked in at Bar Luna1 here');
@@ -137,7 +143,7 @@ describe('the shortcuts', () => {
       samedByMe: false,
     });
     act(() => {
-      store.goingOut = card;
+      store.sceneState.goingOut = card;
       store._notify();
     });
     expect(titles()[1]).toBe(`${card.line}2 said same · not a public feed`);
@@ -222,7 +228,7 @@ describe('the groups', () => {
     const privacy = store.privacy.copy();
     privacy.ghostMode = true;
     act(() => {
-      store.privacy = privacy;
+      store.preferenceState.privacy = privacy;
       store._notify();
     });
     expect(switchOf('Ghost Mode').checked).toBe(false);
@@ -322,7 +328,7 @@ describe('signing out', () => {
 
 describe('the editor', () => {
   it.each(['the header', 'the edit button'])('opens from %s', (from) => {
-    store.currentUser = profile();
+    store.profileState.currentUser = profile();
     showTab();
     const target =
       from === 'the header'

@@ -15,6 +15,11 @@ import {
 const memory = createMemoryPlatform();
 let preferences: PreferenceStore;
 let player: MemoryAudioPlayer;
+/** What the member is looking at, as the store would hand it to the hub. */
+const view: { appInBackground: boolean; openChatProfileId: string | undefined } = {
+  appInBackground: false,
+  openChatProfileId: undefined,
+};
 
 const maya = new UserProfile({ id: 'u7', name: 'Maya', age: 29, latitude: 0, longitude: 0, avatar: 'a.jpg' });
 
@@ -28,8 +33,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  Hub.setAppInBackground(false);
-  Hub.openChatProfileId = undefined;
+  view.appInBackground = false;
+  view.openChatProfileId = undefined;
   Hub.pendingOpened = undefined;
   memory.notifications.shown.clear();
   player.events.length = 0;
@@ -54,9 +59,9 @@ function settle(): Promise<void> {
 }
 
 const alerts = {
-  message: () => Hub.simulateIncomingMessage('m42', 'See you there', maya),
-  tap: () => Hub.simulateIncomingTap(maya, 'wave'),
-  collision: () => Hub.simulateIncomingCollision('Bar Uno', 'b.jpg', 'u9', 'Leo', { extraCount: 2 }),
+  message: () => Hub.simulateIncomingMessage('m42', 'See you there', maya, view),
+  tap: () => Hub.simulateIncomingTap(maya, 'wave', view),
+  collision: () => Hub.simulateIncomingCollision('Bar Uno', 'b.jpg', 'u9', 'Leo', view, { extraCount: 2 }),
 };
 
 describe('payload texts', () => {
@@ -88,7 +93,7 @@ describe('payload texts', () => {
     ['toString', '⚡ Tap'],
   ])('a tap of kind %s is announced as %s', async (kind, label) => {
     const received = collect(Hub.onNotificationReceived);
-    Hub.simulateIncomingTap(maya, kind);
+    Hub.simulateIncomingTap(maya, kind, view);
     await settle();
     expect(received[0]).toMatchObject({
       type: 'tap',
@@ -107,7 +112,7 @@ describe('payload texts', () => {
     ['Bar Uno', 3, '4 here at Bar Uno'],
   ])('a check-in at "%s" with %i others reads "%s"', async (place, extraCount, body) => {
     const received = collect(Hub.onNotificationReceived);
-    Hub.simulateIncomingCollision(place, 'b.jpg', 'u9', 'Leo', { extraCount });
+    Hub.simulateIncomingCollision(place, 'b.jpg', 'u9', 'Leo', view, { extraCount });
     await settle();
     expect(received[0]).toMatchObject({
       type: 'collision',
@@ -123,7 +128,7 @@ describe('payload texts', () => {
 
   it('a check-in without a named extra count counts nobody else', async () => {
     const received = collect(Hub.onNotificationReceived);
-    Hub.simulateIncomingCollision('Bar Uno', '', 'u9', 'Leo');
+    Hub.simulateIncomingCollision('Bar Uno', '', 'u9', 'Leo', view);
     await settle();
     expect(received[0].body).toBe('Also here at Bar Uno');
   });
@@ -178,7 +183,9 @@ describe('dispatch in the foreground', () => {
 });
 
 describe('dispatch in the background', () => {
-  beforeEach(() => Hub.setAppInBackground(true));
+  beforeEach(() => {
+    view.appInBackground = true;
+  });
 
   it.each([
     ['message', 'zintra_alerts_v2', 'zintra_notify', 'u7|m42', 'Maya sent you a message', 'See you there'],
@@ -224,11 +231,11 @@ describe('dispatch in the background', () => {
   );
 
   it('an alert from the partner of the open conversation is still announced', () => {
-    Hub.openChatProfileId = 'u7';
-    expect(Hub.shouldTriggerPushAlert('u7')).toBe(true);
-    Hub.setAppInBackground(false);
-    expect(Hub.shouldTriggerPushAlert('u7')).toBe(false);
-    expect(Hub.shouldTriggerPushAlert('u9')).toBe(true);
+    view.openChatProfileId = 'u7';
+    expect(Hub.shouldTriggerPushAlert('u7', view)).toBe(true);
+    view.appInBackground = false;
+    expect(Hub.shouldTriggerPushAlert('u7', view)).toBe(false);
+    expect(Hub.shouldTriggerPushAlert('u9', view)).toBe(true);
   });
 
   it('two notifications in the same millisecond share an id, and the second replaces the first', async () => {
@@ -255,7 +262,7 @@ describe('a tapped system notification', () => {
 
   it('opens the conversation at the message when the shell listens', async () => {
     const opened = collect(Hub.onNotificationOpened);
-    Hub.setAppInBackground(true);
+    view.appInBackground = true;
     alerts.message();
     await tapShown();
     await settle();
@@ -264,7 +271,7 @@ describe('a tapped system notification', () => {
   });
 
   it('is kept until the shell listens; of two taps only the second', async () => {
-    Hub.setAppInBackground(true);
+    view.appInBackground = true;
     alerts.message();
     await tapShown();
     alerts.tap();

@@ -57,7 +57,7 @@ describe('the radar', () => {
     expect(names(ana.visibleProfiles(false))).toEqual(['Cleo', 'Ben', 'Eve']);
     expect(ana.radarLoading).toBe(false);
 
-    ana.privacy = new PrivacySettings({ showDistance: false });
+    ana.preferenceState.privacy = new PrivacySettings({ showDistance: false });
     await ana.refreshRadar();
     const shown = ana.visibleProfiles(false);
     expect(names(shown)).toEqual(['Cleo', 'Ben', 'Eve']);
@@ -115,7 +115,7 @@ describe('the radar', () => {
     await profileApi.setFavorite(api, dan.currentUser.id, true);
     await sceneApi.postGoingOut(api, 'Drinks', 'Blue Bar', new Date(Date.now() + 3600_000));
     // Out-of-range coordinates: the server refuses the radar, and only the radar.
-    ana.place = new Place({
+    ana.radarState.place = new Place({
       latitude: 95,
       longitude: 0,
       neighborhood: 'Live GPS',
@@ -136,7 +136,7 @@ describe('the radar', () => {
 
   it('without a session: no requests, distances recalculated, loading ends off', async () => {
     const ana = await member('Ana', here);
-    ana.api = undefined;
+    ana.sessionState.api = undefined;
     await ana.refreshRadar();
     expect(ana.profiles).toEqual([]);
     expect(ana.radarLoading).toBe(false);
@@ -213,8 +213,8 @@ describe('distance labels from the server positions', () => {
     const shown: string[] = [];
     for (const fuzzDistance of [false, true]) {
       for (const unit of ['miles', 'kilometers'] as const) {
-        ana.privacy = new PrivacySettings({ fuzzDistance });
-        ana.distanceUnit = unit;
+        ana.preferenceState.privacy = new PrivacySettings({ fuzzDistance });
+        ana.preferenceState.distanceUnit = unit;
         await ana.refreshRadar();
         const [ben] = ana.visibleProfiles(false);
         expect(ben.distanceMiles).toBeCloseTo(miles, 6);

@@ -94,7 +94,7 @@ describe('the grid screen', () => {
     ],
   ])('%s', async (_case, favoritesOnly, unit, title, hint, button) => {
     const store = await newStore();
-    store.distanceUnit = unit;
+    store.preferenceState.distanceUnit = unit;
     show(store, <CascadeGridScreen favoritesOnly={favoritesOnly} />);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(hint)).toBeTruthy();
@@ -104,7 +104,7 @@ describe('the grid screen', () => {
 
   it('the expand button widens to 100 miles, where no chip is selected; a chip sets its radius again', async () => {
     const store = await newStore();
-    store.distanceUnit = 'miles';
+    store.preferenceState.distanceUnit = 'miles';
     show(store, <CascadeGridScreen favoritesOnly={false} />);
     const checked = () => screen.getAllByRole('radio').filter((radio) => (radio as HTMLInputElement).checked);
     expect(checked().map((radio) => radio.parentElement?.textContent)).toEqual(['50 mi']);
@@ -126,11 +126,11 @@ describe('the grid screen', () => {
 
   it('the title bar follows the privacy modes and the count; the Saved tab keeps only refresh', async () => {
     const store = await newStore();
-    store.profiles = [profile('a'), profile('b', { isFavorite: true })];
+    store.radarState.profiles = [profile('a'), profile('b', { isFavorite: true })];
     show(store, <CascadeGridScreen favoritesOnly={false} />);
     expect(screen.getByText('2 nearby')).toBeTruthy();
     act(() => {
-      store.privacy = new PrivacySettings({ stealthMode: true });
+      store.preferenceState.privacy = new PrivacySettings({ stealthMode: true });
       store._notify();
     });
     expect(screen.getByText('Stealth Mode Active')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('the grid screen', () => {
 
   it('the online switch applies a copy of the filters with the new value', async () => {
     const store = await newStore();
-    store.profiles = [profile('on', { online: true }), profile('off')];
+    store.radarState.profiles = [profile('on', { online: true }), profile('off')];
     const before = store.filters;
     show(store, <CascadeGridScreen favoritesOnly={false} />);
     await act(async () => fireEvent.click(screen.getByRole('switch')));
@@ -161,20 +161,20 @@ describe('the grid screen', () => {
     const checkInButton = () => screen.getByRole('button', { name: /Check in|Bar Luna/ });
     expect(checkInButton().dataset.active).toBeUndefined();
     act(() => {
-      store.checkin = new CheckIn('Bar Luna');
+      store.sceneState.checkin = new CheckIn('Bar Luna');
       store._notify();
     });
     expect(checkInButton().textContent).toBe('Bar Luna');
     expect(checkInButton().dataset.active).toBe('true');
     expect(checkInButton().dataset.glowing).toBeUndefined();
     act(() => {
-      store.collisions = [profile('ben')];
+      store.sceneState.collisions = [profile('ben')];
       store._notify();
     });
     expect(checkInButton().dataset.glowing).toBe('true');
     act(() => {
-      store.checkin = undefined;
-      store.collisions = [];
+      store.sceneState.checkin = undefined;
+      store.sceneState.collisions = [];
       store._notify();
     });
     expect(checkInButton().dataset.glowing).toBeUndefined();
@@ -186,7 +186,7 @@ describe('the filter sheet', () => {
 
   it('discards its draft on dismiss, and starts again from the store the next time', async () => {
     const store = await newStore();
-    store.filters = new FilterOptions({ selectedTribes: ['Bear'] });
+    store.radarState.filters = new FilterOptions({ selectedTribes: ['Bear'] });
     show(store);
     await openSheet();
     fireEvent.click(screen.getByRole('switch', { name: 'Online only' }));
@@ -206,8 +206,8 @@ describe('the filter sheet', () => {
     ['kilometers', 'Apply · 80 km'],
   ])('"Reset" then "Apply" sets the defaults (%s)', async (unit, applyLabel) => {
     const store = await newStore();
-    store.distanceUnit = unit;
-    store.filters = new FilterOptions({
+    store.preferenceState.distanceUnit = unit;
+    store.radarState.filters = new FilterOptions({
       maxDistanceMiles: 5,
       minAge: 30,
       onlineOnly: true,
@@ -226,7 +226,7 @@ describe('the filter sheet', () => {
 
   it('the age handles meet at one age; a chip touched again goes last', async () => {
     const store = await newStore();
-    store.filters = new FilterOptions({ minAge: 40, maxAge: 42 });
+    store.radarState.filters = new FilterOptions({ minAge: 40, maxAge: 42 });
     show(store);
     await openSheet();
     const [low, high] = screen.getAllByRole('slider');

@@ -30,7 +30,6 @@ beforeEach(() => {
   ApiConfig.setTimeouts({});
   stores = [];
   alerts = [];
-  PushNotificationService.appInBackground = false;
   stopListening = PushNotificationService.onNotificationReceived.listen((payload) => alerts.push(payload));
 });
 
@@ -204,7 +203,7 @@ describe('against the server', () => {
       await ana.postGoingOut('Drinks', 'Blue Bar', new Date(Date.now() + 3600_000));
       await ben.refreshRadar();
       const anaProfile = ben.profiles.find((profile) => profile.id === ana.currentUser.id);
-      ben.profiles = [];
+      ben.radarState.profiles = [];
       const version = ben.version;
 
       await ben.sameGoingOut(anaProfile as UserProfile);
@@ -245,7 +244,13 @@ describe('against a faulty server', () => {
     ])('at %s does not ask the server and finds nothing', async (_case, latitude, longitude) => {
       const store = await signedInStore();
       fault.handle = answerJson(200, { places: [{ name: 'Blue Bar', meters: 5 }] });
-      store.place = new Place({ latitude, longitude, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
+      store.radarState.place = new Place({
+        latitude,
+        longitude,
+        neighborhood: 'Live GPS',
+        city: '',
+        accuracyMeters: 5,
+      });
 
       expect(await store.nearbyPlaces()).toEqual([]);
       expect(fault.requests).toEqual([]);
@@ -259,7 +264,7 @@ describe('against a faulty server', () => {
           { name: '', meters: 1 },
         ],
       });
-      store.place = new Place({
+      store.radarState.place = new Place({
         latitude: 0,
         longitude: 0.0011,
         neighborhood: 'Live GPS',
@@ -281,7 +286,7 @@ describe('against a faulty server', () => {
           170,
         );
       };
-      store.place = new Place({
+      store.radarState.place = new Place({
         latitude: 0,
         longitude: 0.0011,
         neighborhood: 'Live GPS',
@@ -300,7 +305,7 @@ describe('against a faulty server', () => {
       ApiConfig.setTimeouts({ placeSearchMs: 200 });
       const store = await signedInStore();
       fault.handle = handler();
-      store.place = new Place({ ...bar, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
+      store.radarState.place = new Place({ ...bar, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
 
       expect(await store.nearbyPlaces()).toEqual([]);
     });
@@ -308,7 +313,7 @@ describe('against a faulty server', () => {
 
   type Operation = (store: ZintraStore) => Promise<unknown>;
   const operations: [string, Operation, string][] = [
-    ['refreshScene', (store) => store.refreshScene(), 'Message was not saved.'],
+    ['refreshScene', (store) => store.refreshScene(), 'Check-ins could not be loaded.'],
     ['checkIn', (store) => store.checkIn('Blue Bar'), 'Check-in was not saved.'],
     ['checkOut', (store) => store.checkOut(), 'Check-out was not saved.'],
     [
@@ -324,10 +329,10 @@ describe('against a faulty server', () => {
   /** A store holding a scene, to show that a failure leaves it as it was. */
   async function storeWithScene(): Promise<ZintraStore> {
     const store = await signedInStore();
-    store.checkin = new CheckIn('Old Bar');
-    store.collisions = [profileWithCard(0)];
-    store.goingOut = GoingOutCard.fromJson(cardJson);
-    store.profiles = [profileWithCard(3)];
+    store.sceneState.checkin = new CheckIn('Old Bar');
+    store.sceneState.collisions = [profileWithCard(0)];
+    store.sceneState.goingOut = GoingOutCard.fromJson(cardJson);
+    store.radarState.profiles = [profileWithCard(3)];
     return store;
   }
 
@@ -393,8 +398,8 @@ describe('without a session', () => {
     ['clearGoingOut', (store: ZintraStore) => store.clearGoingOut(), 'Going-out was not removed.'],
   ])('%s fails with its sentence', async (_name, operation, sentence) => {
     const store = await newStore();
-    store.checkin = new CheckIn('Old Bar');
-    store.goingOut = GoingOutCard.fromJson(cardJson);
+    store.sceneState.checkin = new CheckIn('Old Bar');
+    store.sceneState.goingOut = GoingOutCard.fromJson(cardJson);
     expect((await failureOf(operation(store))).message).toBe(sentence);
     expect(store.checkin?.place).toBe('Old Bar');
     expect(store.goingOut?.id).toBe('g1');
@@ -406,9 +411,9 @@ describe('without a session', () => {
     ['unsameGoingOut', (store: ZintraStore) => store.unsameGoingOut(profileWithCard(1))],
   ])('%s does nothing', async (_name, operation) => {
     const store = await newStore();
-    store.checkin = new CheckIn('Old Bar');
-    store.goingOut = GoingOutCard.fromJson(cardJson);
-    store.profiles = [profileWithCard(1)];
+    store.sceneState.checkin = new CheckIn('Old Bar');
+    store.sceneState.goingOut = GoingOutCard.fromJson(cardJson);
+    store.radarState.profiles = [profileWithCard(1)];
     const before = [store.checkin, store.goingOut, store.profiles[0], store.version];
 
     await operation(store);
@@ -418,7 +423,7 @@ describe('without a session', () => {
 
   it('the place search finds nothing, even with a fix', async () => {
     const store = await newStore();
-    store.place = new Place({ ...bar, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
+    store.radarState.place = new Place({ ...bar, neighborhood: 'Live GPS', city: '', accuracyMeters: 5 });
     expect(await store.nearbyPlaces()).toEqual([]);
   });
 });

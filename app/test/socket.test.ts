@@ -40,8 +40,6 @@ beforeEach(async () => {
   ApiConfig.setRoot(server.root);
   stores = [];
   banners = [];
-  PushNotificationService.setAppInBackground(false);
-  PushNotificationService.openChatProfileId = undefined;
   memory.notifications.shown.clear();
   stopListening = PushNotificationService.onNotificationReceived.listen((payload) => banners.push(payload));
 });
@@ -93,7 +91,7 @@ describe('an incoming message', () => {
   ])('in the $app, conversation on screen: $onScreen', async ({ app, onScreen }) => {
     const ana = await signedIn('Ana Cruz');
     const ben = await signedIn('Ben Reyes');
-    PushNotificationService.setAppInBackground(app === 'background');
+    ben.store.setAppInBackground(app === 'background');
     if (onScreen) ben.store.setChatOpen(ana.member.id);
 
     const sent = await sendText(ana.member.api, ben.member.id, 'Hello there');
@@ -254,7 +252,7 @@ describe('other events', () => {
     await sendText(ana.member.api, ben.member.id, 'Hi');
     await vi.waitFor(() => expect(ben.store.profileById(ana.member.id)).toBeDefined());
     const held = ben.store.profileById(ana.member.id);
-    ben.store.collisions = held ? [held] : [];
+    ben.store.sceneState.collisions = held ? [held] : [];
     banners.length = 0;
 
     server.app.hub.send(ben.member.id, { type: 'collision', profileId: ana.member.id, place: 'Blue Bar' });

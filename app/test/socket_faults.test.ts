@@ -35,7 +35,6 @@ it('after a cut link and three server restarts, the loaded thread holds all 500 
   cleanups.push(() => proxy.close());
   const banners: PushNotificationPayload[] = [];
   cleanups.push(PushNotificationService.onNotificationReceived.listen((payload) => banners.push(payload)));
-  PushNotificationService.setAppInBackground(false);
 
   ApiConfig.setRoot(server.root);
   const ana = await registerMember('Ana Cruz');

@@ -39,8 +39,6 @@ beforeEach(async () => {
   ApiConfig.setRoot(server.root);
   ApiConfig.setTimeouts({});
   await ModerationService.initialize();
-  PushNotificationService.setAppInBackground(false);
-  PushNotificationService.openChatProfileId = undefined;
   memory.notifications.shown.clear();
   stores = [];
   banners = [];
@@ -199,7 +197,7 @@ describe('a blocked member', () => {
       const ana = await member('Ana');
       const ben = await member('Ben');
       await ana.blockUser(await profileIn(ana, ben));
-      PushNotificationService.setAppInBackground(background);
+      ana.setAppInBackground(background);
       soundPlayer().events.length = 0;
 
       const message = await say(ben, ana, 'Can you hear me?');
@@ -233,7 +231,7 @@ describe('a location pin', () => {
     const ana = await member('Ana');
     const ben = await member('Ben');
     const benSeen = await profileIn(ana, ben);
-    ana.place = Place.startup();
+    ana.radarState.place = Place.startup();
 
     await ana.sendLocation(benSeen);
 

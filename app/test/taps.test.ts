@@ -7,7 +7,7 @@ import * as tapsApi from '../src/services/api/taps_api';
 import { ApiConfig } from '../src/services/api_config';
 import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
-import { PushNotificationService } from '../src/services/push_notification_service';
+import type { ShellTab } from '../src/services/store/view';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { connected, registerMember, storeOf } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
@@ -21,9 +21,6 @@ beforeEach(async () => {
   platform = createMemoryPlatform({ webSockets: new NodeSockets() });
   setPlatform(platform);
   await ModerationService.initialize();
-  PushNotificationService.setAppInBackground(false);
-  PushNotificationService.setActiveTabIndex(0);
-  PushNotificationService.openChatProfileId = undefined;
   server = await startRealServer();
   ApiConfig.setRoot(server.root);
   stores = [];
@@ -124,13 +121,13 @@ describe('unseen taps', () => {
   });
 
   it.each([
-    { place: 'the Taps tab selected', tab: 2, chatOpen: false, unread: 0 },
-    { place: 'the sender’s conversation open', tab: 1, chatOpen: true, unread: 0 },
-    { place: 'another tab selected', tab: 0, chatOpen: false, unread: 1 },
+    { place: 'the Taps tab selected', tab: 'taps', chatOpen: false, unread: 0 },
+    { place: 'the sender’s conversation open', tab: 'chats', chatOpen: true, unread: 0 },
+    { place: 'another tab selected', tab: 'radar', chatOpen: false, unread: 1 },
   ])('a tap arriving live with $place counts unread: $unread', async ({ tab, chatOpen, unread }) => {
     const ana = await member('Ana Cruz');
     const ben = await member('Ben Reyes');
-    PushNotificationService.setActiveTabIndex(tab);
+    ben.selectTab(tab as ShellTab);
     if (chatOpen) ben.setChatOpen(ana.currentUser.id);
 
     await ana.sendTap(await profileOf(ana, ben), 'devil');
@@ -196,7 +193,7 @@ describe('the seen list', () => {
     const store = new ZintraStore();
     stores.push(store);
     await store.initialize();
-    store.taps = Array.from(
+    store.tapState.taps = Array.from(
       { length: 401 },
       (_, index) =>
         new TapActivity({

@@ -52,13 +52,13 @@ describe('the store hooks', () => {
     const text = (id: string) => screen.getByTestId(id).textContent;
 
     act(() => {
-      store.radarLoading = true;
+      store.radarState.radarLoading = true;
       store._notify();
     });
     expect([text('radar'), text('chats')]).toEqual(['loading', '0']);
 
     act(() => {
-      store.radarLoading = false;
+      store.radarState.radarLoading = false;
       store._notifyChat();
     });
     expect([text('radar'), text('chats')]).toEqual(['loading', '1']);
@@ -80,11 +80,11 @@ describe('the store hooks', () => {
 
     act(() => store._notify());
     act(() => {
-      store.chatNotice = 'Saved.';
+      store.noticeState.chatNotice = 'Saved.';
       store._notifyChat();
     });
     act(() => {
-      store.radarLoading = true;
+      store.radarState.radarLoading = true;
       store._notify();
     });
 

@@ -175,7 +175,7 @@ describe('a voice note', () => {
     };
     try {
       ApiConfig.setRoot(fault.root);
-      ana.store.api = new ZintraApi(ApiConfig.client({ token: ana.member.token }));
+      ana.store.sessionState.api = new ZintraApi(ApiConfig.client({ token: ana.member.token }));
       await ana.store.sendVoiceNote(benSeen, '/cache/recordings/typed.webm', 3);
     } finally {
       await fault.close();

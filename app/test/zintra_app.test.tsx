@@ -132,14 +132,14 @@ describe('the root', () => {
 
     const before = root().outerHTML;
     await act(async () => {
-      store.radarLoading = true;
+      store.radarState.radarLoading = true;
       store._notify();
     });
     expect(root().outerHTML).toBe(before);
 
     await act(async () => {
-      store.themeId = 'cyan';
-      store.textScale = 0.9;
+      store.preferenceState.themeId = 'cyan';
+      store.preferenceState.textScale = 0.9;
       store._notify();
     });
     expect(root().dataset.theme).toBe('cyan');

@@ -1,7 +1,7 @@
 import { Bell, Camera, Heart, Inbox, Settings, Trash2 } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { NavigatorProvider, useNavigator } from '../components/navigator';
-import { maxTextScale } from '../services/store/core';
+import { maxTextScale } from '../services/store/preferences';
 import { type ThemeId, themeIds, themesById } from '../theme/zintra_themes';
 import { AppBar } from '../ui/app_bar';
 import { Avatar } from '../ui/avatar';

@@ -12,6 +12,7 @@ import {
   type PushNotificationPayload,
   PushNotificationService,
 } from '../services/push_notification_service';
+import type { ShellTab } from '../services/store/view';
 import type { ZintraStore } from '../services/store/zintra_store';
 import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
@@ -29,23 +30,27 @@ interface MainNavigationScreenProps {
 }
 
 interface Tab {
+  readonly id: ShellTab;
   readonly label: string;
   readonly icon: LucideIcon | undefined;
   /** The count its badge shows; below 1, no badge. */
   readonly badge?: (store: ZintraStore) => number;
 }
 
+/** The bottom bar's tabs, in their order; the first is selected when the shell opens. */
 const tabs: readonly Tab[] = [
-  { label: strings.shell.radarTab, icon: LayoutGrid },
-  { label: strings.shell.chatsTab, icon: MessageCircle, badge: (store) => store.totalUnreadMessages },
-  { label: strings.shell.tapsTab, icon: Flame, badge: (store) => store.unreadTaps },
-  { label: strings.shell.savedTab, icon: Star },
+  { id: 'radar', label: strings.shell.radarTab, icon: LayoutGrid },
+  {
+    id: 'chats',
+    label: strings.shell.chatsTab,
+    icon: MessageCircle,
+    badge: (store) => store.totalUnreadMessages,
+  },
+  { id: 'taps', label: strings.shell.tapsTab, icon: Flame, badge: (store) => store.unreadTaps },
+  { id: 'saved', label: strings.shell.savedTab, icon: Star },
   // The Profile tab shows the user's own photo instead of an icon.
-  { label: strings.shell.profileTab, icon: undefined },
+  { id: 'profile', label: strings.shell.profileTab, icon: undefined },
 ];
-const firstTab = 0;
-const chatsTab = 1;
-const tapsTab = 2;
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
   'hidden',
@@ -68,17 +73,12 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     (held) => tabs.map((tab) => tab.badge?.(held) ?? 0),
     (a, b) => a.every((count, index) => count === b[index]),
   );
+  const activeTab = useStoreValue((held) => held.activeTab);
   const navigator = useNavigator();
-  const [tabIndex, setTabIndex] = useState(firstTab);
   const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
   const shown = useRef(true);
   const openingTarget = useRef(false);
   const wentToBackground = useRef(false);
-
-  const selectTab = (index: number) => {
-    setTabIndex(index);
-    PushNotificationService.setActiveTabIndex(index);
-  };
 
   /** Jumps to the Chats tab and opens the conversation, over nothing but the shell. */
   const _openNotificationTarget = async (opened: OpenedNotification): Promise<void> => {
@@ -88,7 +88,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       const profile = await store.ensureProfile(opened.profileId);
       if (!shown.current || !profile) return;
       setPendingBanner(undefined);
-      selectTab(chatsTab);
+      store.selectTab('chats');
       navigator.popUntilFirst();
       void openChat(navigator, store, profile.id, { messageId: opened.messageId });
     } finally {
@@ -112,7 +112,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   useEffect(() => {
     shown.current = true;
     const onLifecycle = (state: AppLifecycleState) => {
-      PushNotificationService.setAppInBackground(backgroundStates.has(state));
+      store.setAppInBackground(backgroundStates.has(state));
       if (awayStates.has(state)) {
         wentToBackground.current = true;
       } else if (state === 'resumed' && wentToBackground.current) {
@@ -130,7 +130,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     const launchedWith = PushNotificationService.pendingOpened;
     PushNotificationService.pendingOpened = undefined;
     if (launchedWith) void openTarget.current(launchedWith);
-    PushNotificationService.setActiveTabIndex(firstTab);
+    store.selectTab(tabs[0].id);
     const _showChatNotice = () => {
       const notice = store.takeChatNotice();
       if (notice !== undefined && shown.current) navigator.showSnackBar(notice);
@@ -150,7 +150,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   return (
     <div className="main-nav">
       <div className="main-nav__page">
-        {_tabContent(tabIndex, onSignOut, (profile) => void openChat(navigator, store, profile.id))}
+        {_tabContent(activeTab, onSignOut, (profile) => void openChat(navigator, store, profile.id))}
       </div>
       {pendingBanner && (
         <div className="main-nav__banner">
@@ -167,17 +167,17 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       <nav className="main-nav__bar" aria-label={strings.shell.mainNavigation}>
         {tabs.map((tab, index) => (
           <button
-            key={tab.label}
+            key={tab.id}
             type="button"
             className="main-nav__item"
-            aria-current={index === tabIndex ? 'page' : undefined}
-            onClick={() => selectTab(index)}
+            aria-current={tab.id === activeTab ? 'page' : undefined}
+            onClick={() => store.selectTab(tab.id)}
           >
             <span className="main-nav__icon">
               {tab.icon ? (
                 <tab.icon size={24} />
               ) : (
-                <ProfileIcon user={currentUser} selected={index === tabIndex} />
+                <ProfileIcon user={currentUser} selected={tab.id === activeTab} />
               )}
               <span className="main-nav__badge">
                 <CountBadge count={badges[index]} small />
@@ -191,21 +191,24 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   );
 }
 
-const radarTab = 0;
-const savedTab = 3;
-
 /** The selected tab's screen. */
 function _tabContent(
-  index: number,
+  tab: ShellTab,
   onSignOut: () => Promise<void>,
   openChatWith: (profile: UserProfile) => void,
 ): ReactNode {
-  if (index === radarTab) return <CascadeGridScreen favoritesOnly={false} />;
-  if (index === chatsTab)
-    return <ChatInboxScreen key="messages" showTaps={false} onOpenChat={openChatWith} />;
-  if (index === tapsTab) return <ChatInboxScreen key="taps" showTaps onOpenChat={openChatWith} />;
-  if (index === savedTab) return <CascadeGridScreen key="saved" favoritesOnly />;
-  return <ProfileTabScreen onSignOut={onSignOut} />;
+  switch (tab) {
+    case 'radar':
+      return <CascadeGridScreen favoritesOnly={false} />;
+    case 'chats':
+      return <ChatInboxScreen key="messages" showTaps={false} onOpenChat={openChatWith} />;
+    case 'taps':
+      return <ChatInboxScreen key="taps" showTaps onOpenChat={openChatWith} />;
+    case 'saved':
+      return <CascadeGridScreen key="saved" favoritesOnly />;
+    case 'profile':
+      return <ProfileTabScreen onSignOut={onSignOut} />;
+  }
 }
 
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {

@@ -4,9 +4,12 @@
 
 import type { UserProfile } from '../models/user_profile';
 import { configureSystemNotifications, showSystemNotification } from '../platform/system_notification';
+import { strings } from '../strings/strings';
 import { AppSounds } from './app_sounds';
 import { EventStream } from './event_stream';
 import { ObservableValue } from './listenable';
+
+const text = strings.alerts;
 
 export type PushNotificationType = 'message' | 'tap' | 'collision';
 
@@ -23,18 +26,17 @@ export interface PushNotificationPayload {
   readonly createdAt: Date;
 }
 
+/** What the member is looking at, as far as the alert rules care (the store's view of the screen). */
+export interface AlertView {
+  readonly appInBackground: boolean;
+  /** The partner of the conversation on screen. */
+  readonly openChatProfileId: string | undefined;
+}
+
 export interface OpenedNotification {
   readonly profileId: string;
   readonly messageId: string | undefined;
 }
-
-const tapLabels: Readonly<Record<string, string>> = {
-  flame: '🔥 Hot Flame',
-  wave: '👋 Friendly Wave',
-  looking: '👀 Looking',
-  thunder: '⚡ Instant Spark',
-};
-const otherTapLabel = '⚡ Tap';
 
 const idPrefixes: Readonly<Record<PushNotificationType, string>> = {
   message: 'push_msg_',
@@ -47,20 +49,16 @@ const logPrefix = '[PushNotificationService]';
 type PayloadContent = Omit<PushNotificationPayload, 'id' | 'createdAt'>;
 
 const unreadBadgeCount = new ObservableValue(0);
-let appInBackground = false;
-let activeTabIndex = 0;
-let openChatProfileId: string | undefined;
 let pendingOpened: OpenedNotification | undefined;
 const received = new EventStream<PushNotificationPayload>();
 const opened = new EventStream<OpenedNotification>();
 
-function dispatchNew(content: PayloadContent): void {
+function dispatchNew(content: PayloadContent, view: AlertView): void {
   const createdAt = new Date();
-  PushNotificationService.dispatchNotification({
-    ...content,
-    id: `${idPrefixes[content.type]}${createdAt.getTime()}`,
-    createdAt,
-  });
+  PushNotificationService.dispatchNotification(
+    { ...content, id: `${idPrefixes[content.type]}${createdAt.getTime()}`, createdAt },
+    view,
+  );
 }
 
 /** The process-wide alert hub. */
@@ -71,24 +69,6 @@ export const PushNotificationService = {
   onNotificationReceived: received,
   onNotificationOpened: opened,
 
-  /** The shell reports the lifecycle through `setAppInBackground`, which also logs it. */
-  get appInBackground(): boolean {
-    return appInBackground;
-  },
-  set appInBackground(inBackground: boolean) {
-    appInBackground = inBackground;
-  },
-  /** Set by the shell when it starts; tab 1 is Chats, tab 2 is Taps. */
-  get activeTabIndex(): number {
-    return activeTabIndex;
-  },
-  /** The partner of the conversation on screen. */
-  get openChatProfileId(): string | undefined {
-    return openChatProfileId;
-  },
-  set openChatProfileId(profileId: string | undefined) {
-    openChatProfileId = profileId;
-  },
   /** An opened notification kept until the shell listens; the shell takes and clears it. */
   get pendingOpened(): OpenedNotification | undefined {
     return pendingOpened;
@@ -104,44 +84,45 @@ export const PushNotificationService = {
     );
   },
 
-  setActiveTabIndex(index: number): void {
-    activeTabIndex = index;
-    console.debug(`${logPrefix} Active tab set to index: ${index}`);
-  },
-
-  setAppInBackground(inBackground: boolean): void {
-    appInBackground = inBackground;
-    console.debug(`${logPrefix} App lifecycle state updated: ${inBackground ? 'BACKGROUND' : 'FOREGROUND'}`);
+  /** A line of the hub's debug log on the developer console. */
+  debug(line: string): void {
+    console.debug(`${logPrefix} ${line}`);
   },
 
   /** False only while the user looks at this partner's conversation in the foreground. */
-  shouldTriggerPushAlert(profileId: string): boolean {
-    return appInBackground || openChatProfileId !== profileId;
+  shouldTriggerPushAlert(profileId: string, view: AlertView): boolean {
+    return view.appInBackground || view.openChatProfileId !== profileId;
   },
 
-  simulateIncomingMessage(messageId: string, preview: string, profile: UserProfile): void {
-    dispatchNew({
-      type: 'message',
-      profileId: profile.id,
-      avatar: profile.avatar,
-      title: `${profile.name} sent you a message`,
-      body: preview,
-      messageId,
-      data: { recipientId: profile.id, action: 'open_chat' },
-    });
+  simulateIncomingMessage(messageId: string, preview: string, profile: UserProfile, view: AlertView): void {
+    dispatchNew(
+      {
+        type: 'message',
+        profileId: profile.id,
+        avatar: profile.avatar,
+        title: text.messageTitle(profile.name),
+        body: preview,
+        messageId,
+        data: { recipientId: profile.id, action: 'open_chat' },
+      },
+      view,
+    );
   },
 
-  simulateIncomingTap(profile: UserProfile, tapType: string): void {
-    const label = Object.hasOwn(tapLabels, tapType) ? tapLabels[tapType] : otherTapLabel;
-    dispatchNew({
-      type: 'tap',
-      profileId: profile.id,
-      avatar: profile.avatar,
-      title: `${profile.name} sent you a tap!`,
-      body: `${label} • Tap to view profile or reply`,
-      messageId: undefined,
-      data: { recipientId: profile.id, action: 'open_chat', tapType },
-    });
+  simulateIncomingTap(profile: UserProfile, tapType: string, view: AlertView): void {
+    const label = Object.hasOwn(text.tapLabels, tapType) ? text.tapLabels[tapType] : text.otherTapLabel;
+    dispatchNew(
+      {
+        type: 'tap',
+        profileId: profile.id,
+        avatar: profile.avatar,
+        title: text.tapTitle(profile.name),
+        body: text.tapBody(label),
+        messageId: undefined,
+        data: { recipientId: profile.id, action: 'open_chat', tapType },
+      },
+      view,
+    );
   },
 
   /** Someone checked in where the user is; `extraCount` counts the others there too. */
@@ -150,27 +131,30 @@ export const PushNotificationService = {
     avatar: string,
     profileId: string,
     name: string,
+    view: AlertView,
     { extraCount = 0 }: { extraCount?: number } = {},
   ): void {
-    const count = extraCount < 1 ? 'Also here' : `${extraCount + 1} here`;
-    dispatchNew({
-      type: 'collision',
-      profileId,
-      avatar,
-      title: name,
-      body: place === '' ? count : `${count} at ${place}`,
-      messageId: undefined,
-      data: { action: 'open_collision', place },
-    });
+    dispatchNew(
+      {
+        type: 'collision',
+        profileId,
+        avatar,
+        title: name,
+        body: text.collisionBody(extraCount + 1, place),
+        messageId: undefined,
+        data: { action: 'open_collision', place },
+      },
+      view,
+    );
   },
 
   /** In the background a system notification; in the foreground a sound and a banner. */
-  dispatchNotification(payload: PushNotificationPayload): void {
-    console.debug(
-      `${logPrefix} 🔔 PUSH ALERT RECEIVED [${payload.type.toUpperCase()}]: ${payload.title} - ${payload.body}`,
+  dispatchNotification(payload: PushNotificationPayload, view: AlertView): void {
+    PushNotificationService.debug(
+      `🔔 PUSH ALERT RECEIVED [${payload.type.toUpperCase()}]: ${payload.title} - ${payload.body}`,
     );
     const isTap = payload.type === 'tap';
-    if (appInBackground) {
+    if (view.appInBackground) {
       void showSystemNotification(
         payload.body,
         isTap,

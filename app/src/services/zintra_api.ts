@@ -1,11 +1,11 @@
 import { isJsonMap, type JsonMap } from '../models/json';
 import { platform } from '../platform/platform';
+import { strings } from '../strings/strings';
 import { ApiConfig } from './api_config';
 import { ApiException, serverErrorText } from './api_exception';
 import { type HttpClient, HttpFailure, type HttpRequest } from './http_client';
 
-const defaultFailure = 'Message was not saved.';
-const photoFailure = 'Photo was not saved.';
+const text = strings.api;
 
 /**
  * The REST client of a signed-in session. Endpoint operations of every area go
@@ -15,17 +15,18 @@ const photoFailure = 'Photo was not saved.';
 export class ZintraApi {
   constructor(readonly http: HttpClient) {}
 
+  /** GET; `failure` says what could not be read. */
   async _get(
     path: string,
-    options: { query?: HttpRequest['query']; receiveTimeoutMs?: number } = {},
+    options: { query?: HttpRequest['query']; receiveTimeoutMs?: number; failure?: string } = {},
   ): Promise<JsonMap> {
-    const { query, receiveTimeoutMs } = options;
-    return this._send({ method: 'GET', path, query, receiveTimeoutMs }, defaultFailure);
+    const { query, receiveTimeoutMs, failure = text.messageFailure } = options;
+    return this._send({ method: 'GET', path, query, receiveTimeoutMs }, failure);
   }
 
   /** POST of a JSON body; `undefined` sends none. */
   async _post(path: string, body: JsonMap | undefined, options: { failure?: string } = {}): Promise<JsonMap> {
-    return this._send({ method: 'POST', path, json: body }, options.failure ?? defaultFailure);
+    return this._send({ method: 'POST', path, json: body }, options.failure ?? text.messageFailure);
   }
 
   async _patch(path: string, body: JsonMap, failure: string): Promise<JsonMap> {
@@ -38,10 +39,10 @@ export class ZintraApi {
   }
 
   /** Turns a transport failure into the sentence the user sees. */
-  _exception(error: HttpFailure, failure: string = defaultFailure): ApiException {
+  _exception(error: HttpFailure, failure: string = text.messageFailure): ApiException {
     const serverText = serverErrorText(error);
     if (serverText !== undefined) return new ApiException(serverText);
-    if (error.isConnectionProblem) return new ApiException(`${failure} Check the connection.`);
+    if (error.isConnectionProblem) return new ApiException(text.checkTheConnection(failure));
     return new ApiException(failure);
   }
 
@@ -58,7 +59,7 @@ export class ZintraApi {
    * `contentType` declares one for a file that has none.
    */
   async uploadPhoto(path: string, options: { contentType?: string; failure?: string } = {}): Promise<string> {
-    const failure = options.failure ?? photoFailure;
+    const failure = options.failure ?? text.photoFailure;
     const fileName = path.split(/[/\\]/).pop() ?? path;
     const bytes = await platform().files.read(path);
     const form = new FormData();

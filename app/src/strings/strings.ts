@@ -1,4 +1,6 @@
 import { type AlbumsStrings, albumsStrings } from './albums_strings';
+import { type AlertStrings, alertStrings } from './alert_strings';
+import { type ApiStrings, apiStrings } from './api_strings';
 import { type ChatsStrings, chatsStrings } from './chats_strings';
 import { type CommonStrings, commonStrings } from './common_strings';
 import { type ComposerStrings, composerStrings } from './composer_strings';
@@ -9,10 +11,13 @@ import { type SceneStrings, sceneStrings } from './scene_strings';
 import { type SettingsStrings, settingsStrings } from './settings_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
+import { type StoreStrings, storeStrings } from './store_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
 
 interface Strings {
   readonly albums: AlbumsStrings;
+  readonly alerts: AlertStrings;
+  readonly api: ApiStrings;
   readonly chats: ChatsStrings;
   readonly common: CommonStrings;
   readonly profile: ProfileStrings;
@@ -21,6 +26,7 @@ interface Strings {
   readonly composer: ComposerStrings;
   readonly shell: ShellStrings;
   readonly signIn: SignInStrings;
+  readonly store: StoreStrings;
   readonly terms: TermsStrings;
   readonly settings: SettingsStrings;
   readonly editProfile: EditProfileStrings;
@@ -29,6 +35,8 @@ interface Strings {
 /** Every user-facing sentence, by area; English is the only language so far. */
 export const strings: Strings = {
   albums: albumsStrings,
+  alerts: alertStrings,
+  api: apiStrings,
   chats: chatsStrings,
   common: commonStrings,
   profile: profileStrings,
@@ -37,6 +45,7 @@ export const strings: Strings = {
   composer: composerStrings,
   shell: shellStrings,
   signIn: signInStrings,
+  store: storeStrings,
   terms: termsStrings,
   settings: settingsStrings,
   editProfile: editProfileStrings,

@@ -21,7 +21,6 @@ import { MessageBubble } from './message/message_bubble';
 import { mediaText } from './message/message_rules';
 import { PlayingVoiceNoteContext, type ThreadActions, ThreadActionsContext } from './message/thread_context';
 import { chooseMessageAction } from './message_action_sheet';
-import { releaseOpenChatMark } from './open_chat_mark';
 import { noRowKeys, threadRowKeys } from './thread_row_keys';
 import { showPhotoViewer } from './viewers/photo_viewer';
 import { showViewOnceViewer } from './viewers/view_once_viewer';
@@ -84,7 +83,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
     return () => {
       shown.current = false;
       clearTimeout(highlightTimer);
-      releaseOpenChatMark(profileId);
+      store.releaseOpenChat(profileId);
     };
   }, [store, profileId, messageId]);
 

@@ -2,7 +2,10 @@
 // always the other member's id, which also keys the thread on this device.
 
 import { type ChatMessage, Conversation, messageFrom } from '../../models/chat_message';
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
+
+const text = strings.api;
 
 /** The number of messages one page of a thread holds. */
 export const messagePageSize = 40;
@@ -15,7 +18,7 @@ export interface MessagePage {
 
 /** The inbox, in the server's order. A missing list is empty; one unreadable entry rejects it. */
 export async function conversations(api: ZintraApi): Promise<Conversation[]> {
-  const { conversations: list } = await api._get('/api/conversations');
+  const { conversations: list } = await api._get('/api/conversations', { failure: text.inboxFailure });
   return Array.isArray(list) ? list.map((item) => Conversation.fromJson(item)) : [];
 }
 
@@ -23,7 +26,10 @@ export async function conversations(api: ZintraApi): Promise<Conversation[]> {
 export async function messages(api: ZintraApi, userId: string, before?: string): Promise<MessagePage> {
   const query: Record<string, string | number> = { limit: messagePageSize };
   if (before) query.before = before;
-  const answer = await api._get(`${_conversationPath(userId)}/messages`, { query });
+  const answer = await api._get(`${_conversationPath(userId)}/messages`, {
+    query,
+    failure: text.messagesFailure,
+  });
   return {
     messages: Array.isArray(answer.messages) ? answer.messages.map((item) => messageFrom(item)) : [],
     hasMore: answer.hasMore === true,
@@ -31,12 +37,12 @@ export async function messages(api: ZintraApi, userId: string, before?: string):
 }
 
 export async function markRead(api: ZintraApi, userId: string): Promise<void> {
-  await api._post(`${_conversationPath(userId)}/read`, {});
+  await api._post(`${_conversationPath(userId)}/read`, {}, { failure: text.readMarkFailure });
 }
 
 /** Hides the conversation for the signed-in member only; a new message brings it back. */
 export async function hideConversation(api: ZintraApi, userId: string): Promise<void> {
-  await api._delete(_conversationPath(userId), 'Conversation was not deleted.');
+  await api._delete(_conversationPath(userId), text.hideConversationFailure);
 }
 
 function _conversationPath(userId: string): string {

@@ -2,20 +2,20 @@
 // file and answers the message with its address cleared.
 
 import { type ChatMessage, messageFrom } from '../../models/chat_message';
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
-export const photoViewedFailure = 'Photo was not removed.';
-export const voicePlayedFailure = 'Voice note was not removed.';
+const text = strings.api;
 
 export async function markViewed(api: ZintraApi, messageId: string): Promise<ChatMessage> {
   return messageFrom(
-    await api._post(`${_messagePath(messageId)}/viewed`, {}, { failure: photoViewedFailure }),
+    await api._post(`${_messagePath(messageId)}/viewed`, {}, { failure: text.photoViewedFailure }),
   );
 }
 
 export async function markPlayed(api: ZintraApi, messageId: string): Promise<ChatMessage> {
   return messageFrom(
-    await api._post(`${_messagePath(messageId)}/played`, {}, { failure: voicePlayedFailure }),
+    await api._post(`${_messagePath(messageId)}/played`, {}, { failure: text.voicePlayedFailure }),
   );
 }
 

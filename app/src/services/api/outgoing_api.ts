@@ -3,24 +3,22 @@
 
 import { type ChatMessage, messageFrom } from '../../models/chat_message';
 import { isJsonMap, type JsonMap } from '../../models/json';
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
-export const messageFailure = 'Message was not saved.';
-export const albumShareFailure = 'Album was not shared.';
-export const albumLockFailure = 'Album could not be locked.';
-export const unsendFailure = 'Message was not unsent.';
+const text = strings.api;
 
 /** Sends a message of any kind; answers the stored message. */
 export async function sendMessage(api: ZintraApi, userId: string, body: JsonMap): Promise<ChatMessage> {
   return messageFrom(
-    await api._post(`${_conversationPath(userId)}/messages`, body, { failure: messageFailure }),
+    await api._post(`${_conversationPath(userId)}/messages`, body, { failure: text.messageFailure }),
   );
 }
 
 /** Shares one of the member's albums; answers the stored album message. */
 export async function shareAlbum(api: ZintraApi, userId: string, albumId: string): Promise<ChatMessage> {
   return messageFrom(
-    await api._post(`${_conversationPath(userId)}/album`, { albumId }, { failure: albumShareFailure }),
+    await api._post(`${_conversationPath(userId)}/album`, { albumId }, { failure: text.albumShareFailure }),
   );
 }
 
@@ -28,14 +26,14 @@ export async function shareAlbum(api: ZintraApi, userId: string, albumId: string
 export async function lockAlbum(api: ZintraApi, userId: string, albumId: string): Promise<ChatMessage[]> {
   const { messages } = await api._delete(
     `${_conversationPath(userId)}/albums/${encodeURIComponent(albumId)}`,
-    albumLockFailure,
+    text.albumLockFailure,
   );
   return Array.isArray(messages) ? messages.filter(isJsonMap).map((item) => messageFrom(item)) : [];
 }
 
 /** Unsends one of the member's messages; answers it as the server now keeps it. */
 export async function unsendMessage(api: ZintraApi, messageId: string): Promise<ChatMessage> {
-  return messageFrom(await api._delete(`/api/messages/${encodeURIComponent(messageId)}`, unsendFailure));
+  return messageFrom(await api._delete(`/api/messages/${encodeURIComponent(messageId)}`, text.unsendFailure));
 }
 
 function _conversationPath(userId: string): string {

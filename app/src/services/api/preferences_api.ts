@@ -1,8 +1,7 @@
 // The one preference the server keeps: the green-light hours.
 
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
-
-export const greenLightFailure = 'Green-light hours were not saved.';
 
 /** Start and end are minutes after midnight. */
 export async function updateGreenLight(
@@ -14,6 +13,6 @@ export async function updateGreenLight(
   await api._patch(
     '/api/me/green-light',
     { greenLightOn: on, greenLightStart: start, greenLightEnd: end },
-    greenLightFailure,
+    strings.api.greenLightFailure,
   );
 }

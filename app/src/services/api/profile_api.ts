@@ -2,11 +2,12 @@
 
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import { ApiException } from '../api_exception';
 import { ZintraApi } from '../zintra_api';
 import { profileListFromJson } from './radar_api';
 
-const favoriteFailure = 'Saved profile was not updated.';
+const text = strings.api;
 
 export interface ProfileEdit {
   name: string;
@@ -21,7 +22,7 @@ export interface ProfileEdit {
 
 /** Saves the editable part of the own profile; answers the profile as the server keeps it. */
 export async function updateProfile(api: ZintraApi, edit: ProfileEdit): Promise<UserProfile> {
-  const failure = 'Profile was not saved.';
+  const failure = text.profileSaveFailure;
   const { name, age, gender, pronouns, headline, about, tribes, stats } = edit;
   const answer = await api._patch(
     '/api/me',
@@ -36,7 +37,7 @@ export async function uploadProfilePhoto(
   bytes: BlobPart,
   fileName: string,
 ): Promise<UserProfile> {
-  const failure = 'Photo was not saved.';
+  const failure = text.photoFailure;
   const form = new FormData();
   form.append(
     'photo',
@@ -47,19 +48,19 @@ export async function uploadProfilePhoto(
 }
 
 export async function removeProfilePhoto(api: ZintraApi): Promise<UserProfile> {
-  const failure = 'Photo was not removed.';
+  const failure = text.photoRemovalFailure;
   return _profileOf(await api._delete('/api/me/photo', failure), failure);
 }
 
 /** Stars (POST) or unstars (DELETE) a member. */
 export async function setFavorite(api: ZintraApi, profileId: string, favorite: boolean): Promise<void> {
   const path = `/api/favorites/${encodeURIComponent(profileId)}`;
-  if (favorite) await api._post(path, undefined, { failure: favoriteFailure });
-  else await api._delete(path, favoriteFailure);
+  if (favorite) await api._post(path, undefined, { failure: text.favoriteFailure });
+  else await api._delete(path, text.favoriteFailure);
 }
 
 export async function favorites(api: ZintraApi): Promise<UserProfile[]> {
-  return profileListFromJson((await api._get('/api/favorites')).profiles);
+  return profileListFromJson((await api._get('/api/favorites', { failure: text.favoritesFailure })).profiles);
 }
 
 function _profileOf(answer: JsonMap, failure: string): UserProfile {

@@ -1,7 +1,10 @@
 // The radar endpoints: the people near a point, the user's own position, one member's profile.
 
 import { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
+
+const text = strings.api;
 
 /** Members within the radius of the point, nearest first. */
 export async function radar(
@@ -10,7 +13,11 @@ export async function radar(
   longitude: number,
   maxDistanceMiles: number,
 ): Promise<UserProfile[]> {
-  const answer = await api._post('/api/radar', { latitude, longitude, maxDistanceMiles });
+  const answer = await api._post(
+    '/api/radar',
+    { latitude, longitude, maxDistanceMiles },
+    { failure: text.radarFailure },
+  );
   return profileListFromJson(answer.profiles);
 }
 
@@ -21,15 +28,13 @@ export async function updateLocation(
   neighborhood: string,
   city: string,
 ): Promise<void> {
-  await api._patch(
-    '/api/me/location',
-    { latitude, longitude, neighborhood, city },
-    'Location was not saved.',
-  );
+  await api._patch('/api/me/location', { latitude, longitude, neighborhood, city }, text.locationFailure);
 }
 
 export async function profile(api: ZintraApi, id: string): Promise<UserProfile> {
-  return UserProfile.fromJson(await api._get(`/api/profiles/${encodeURIComponent(id)}`));
+  return UserProfile.fromJson(
+    await api._get(`/api/profiles/${encodeURIComponent(id)}`, { failure: text.profileFailure }),
+  );
 }
 
 /** A list of profiles from an answer; a missing list is empty, and one unreadable profile rejects it. */

@@ -4,9 +4,12 @@
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { CheckIn, GoingOutCard, type NearbyPlace, nearbyPlacesFromJson } from '../../models/scene';
 import { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import { ApiConfig } from '../api_config';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
+
+const text = strings.api;
 
 /** What the scene and check-in endpoints answer. */
 export interface Scene {
@@ -16,7 +19,7 @@ export interface Scene {
 }
 
 export async function scene(api: ZintraApi): Promise<Scene> {
-  return _parseScene(await api._get('/api/scene'));
+  return _parseScene(await api._get('/api/scene', { failure: text.sceneFailure }));
 }
 
 /** Places near a position, nearest first. Never fails: any failure gives no places. */
@@ -27,6 +30,7 @@ export async function nearbyPlaces(
 ): Promise<NearbyPlace[]> {
   try {
     const answer = await api._get('api/places/nearby', {
+      failure: text.placesFailure,
       query: { lat: latitude, lng: longitude },
       receiveTimeoutMs: ApiConfig.timeouts.placeSearchMs,
     });
@@ -37,14 +41,11 @@ export async function nearbyPlaces(
 }
 
 export async function checkIn(api: ZintraApi, place: string): Promise<Scene> {
-  return _parseScene(await api._post('/api/checkin', { place }, { failure: 'Check-in was not saved.' }));
+  return _parseScene(await api._post('/api/checkin', { place }, { failure: text.checkInFailure }));
 }
 
-export const checkOutFailure = 'Check-out was not saved.';
-export const clearGoingOutFailure = 'Going-out was not removed.';
-
 export async function checkOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/checkin', checkOutFailure);
+  await api._delete('/api/checkin', text.checkOutFailure);
 }
 
 export async function postGoingOut(
@@ -53,7 +54,7 @@ export async function postGoingOut(
   place: string,
   startsAt: Date,
 ): Promise<GoingOutCard> {
-  const failure = 'Going-out was not saved.';
+  const failure = text.goingOutFailure;
   const answer = await api._post(
     '/api/going-out',
     { place, startsAt: startsAt.toISOString(), lookingFor },
@@ -63,17 +64,17 @@ export async function postGoingOut(
 }
 
 export async function clearGoingOut(api: ZintraApi): Promise<void> {
-  await api._delete('/api/going-out', clearGoingOutFailure);
+  await api._delete('/api/going-out', text.clearGoingOutFailure);
 }
 
 /** Says "same" to a card; answers the card as it is now. */
 export async function sameGoingOut(api: ZintraApi, cardId: string): Promise<GoingOutCard> {
-  const failure = 'Could not say same.';
+  const failure = text.sameFailure;
   return _cardOf(await api._post(_samePath(cardId), {}, { failure }), failure);
 }
 
 export async function unsameGoingOut(api: ZintraApi, cardId: string): Promise<void> {
-  await api._delete(_samePath(cardId), 'Could not undo same.');
+  await api._delete(_samePath(cardId), text.unsameFailure);
 }
 
 /** Reads a scene answer; every listed collision must be a profile object. */

@@ -1,20 +1,20 @@
 // The taps endpoints: the taps the signed-in member received, sending one and answering one.
 
 import { type ChatMessage, messageFrom, TapActivity } from '../../models/chat_message';
+import { strings } from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
-/** What a failed send or answer of a tap tells the user when the server gives no sentence. */
-export const tapFailure = 'Tap was not saved.';
+const text = strings.api;
 
 /** The received taps, in the server's order. A missing list is empty. */
 export async function taps(api: ZintraApi): Promise<TapActivity[]> {
-  const { taps: list } = await api._get('/api/taps');
+  const { taps: list } = await api._get('/api/taps', { failure: text.tapsFailure });
   return Array.isArray(list) ? list.map((item) => TapActivity.fromJson(item)) : [];
 }
 
 /** Sends a tap of this kind; answers the tap message stored in the conversation. */
 export async function sendTap(api: ZintraApi, receiverId: string, tapType: string): Promise<ChatMessage> {
-  const answer = await api._post('/api/taps', { receiverId, tapType }, { failure: tapFailure });
+  const answer = await api._post('/api/taps', { receiverId, tapType }, { failure: text.tapFailure });
   return messageFrom(answer.message);
 }
 
@@ -23,7 +23,7 @@ export async function respondToTap(api: ZintraApi, tapId: string): Promise<ChatM
   const answer = await api._post(
     `/api/taps/${encodeURIComponent(tapId)}/respond`,
     { tapType: 'flame' },
-    { failure: tapFailure },
+    { failure: text.tapFailure },
   );
   return messageFrom(answer.message);
 }

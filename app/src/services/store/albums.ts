@@ -1,13 +1,19 @@
 import type { AlbumPhoto, PrivateAlbum } from '../../models/album';
 import type { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as albumsApi from '../api/albums_api';
-import { ApiException } from '../api_exception';
+import { ApiException, sentenceOf } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
+import { AreaState } from './area_state';
 import { withMember, withoutMember } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
-const signInToView = 'Sign in to view albums.';
-const signInToEdit = 'Sign in to edit your album.';
+const text = strings.store;
+
+/** Whom an album request went to. */
+export class AlbumState extends AreaState {
+  requestedAlbums: ReadonlySet<string> = new Set();
+}
 
 /**
  * The signed-in member's private albums. The screens keep the lists they load; the store keeps
@@ -15,34 +21,34 @@ const signInToEdit = 'Sign in to edit your album.';
  */
 export class AlbumOperations {
   async loadMyAlbums(this: ZintraStore): Promise<PrivateAlbum[]> {
-    return albumsApi.myAlbums(signedInApi(this, signInToView));
+    return albumsApi.myAlbums(signedInApi(this, text.signInToViewAlbums));
   }
 
   async loadAlbum(this: ZintraStore, albumId: string): Promise<AlbumPhoto[]> {
-    return albumsApi.albumPhotos(signedInApi(this, signInToView), albumId);
+    return albumsApi.albumPhotos(signedInApi(this, text.signInToViewAlbums), albumId);
   }
 
   async createAlbum(this: ZintraStore, name: string): Promise<PrivateAlbum> {
-    return albumsApi.createAlbum(signedInApi(this, 'Sign in to create an album.'), name);
+    return albumsApi.createAlbum(signedInApi(this, text.signInToCreateAlbum), name);
   }
 
   async renameAlbum(this: ZintraStore, albumId: string, name: string): Promise<void> {
-    await albumsApi.renameAlbum(signedInApi(this, signInToEdit), albumId, name);
+    await albumsApi.renameAlbum(signedInApi(this, text.signInToEditAlbum), albumId, name);
   }
 
   async deleteAlbum(this: ZintraStore, albumId: string): Promise<void> {
-    await albumsApi.deleteAlbum(signedInApi(this, signInToEdit), albumId);
+    await albumsApi.deleteAlbum(signedInApi(this, text.signInToEditAlbum), albumId);
   }
 
   /** Uploads the picked file, then adds it to the album. */
   async addAlbumPhoto(this: ZintraStore, albumId: string, path: string): Promise<AlbumPhoto> {
-    const api = signedInApi(this, 'Sign in to add album photos.');
+    const api = signedInApi(this, text.signInToAddAlbumPhotos);
     const url = await api.uploadPhoto(path);
     return albumsApi.addAlbumPhoto(api, albumId, url);
   }
 
   async removeAlbumPhoto(this: ZintraStore, albumId: string, photoId: string): Promise<void> {
-    await albumsApi.removeAlbumPhoto(signedInApi(this, signInToEdit), albumId, photoId);
+    await albumsApi.removeAlbumPhoto(signedInApi(this, text.signInToEditAlbum), albumId, photoId);
   }
 
   /**
@@ -50,12 +56,16 @@ export class AlbumOperations {
    * mark back and leaves its sentence as the chat notice.
    */
   requestAlbum(this: ZintraStore, profile: UserProfile): void {
-    this.requestedAlbums = withMember(this.requestedAlbums, profile.id);
+    const state = this.albumState;
+    state.requestedAlbums = withMember(state.requestedAlbums, profile.id);
     this._notify();
-    if (!this.api) return;
-    albumsApi.requestAlbum(this.api, profile.id).catch((error: unknown) => {
-      this.requestedAlbums = withoutMember(this.requestedAlbums, profile.id);
-      this.chatNotice = error instanceof ApiException ? error.message : 'Album request was not sent.';
+    const api = this.api;
+    if (!api) return;
+    albumsApi.requestAlbum(api, profile.id).catch((error: unknown) => {
+      // Signed out (or in as someone else) meanwhile: nothing of this request is held any more.
+      if (this.api !== api) return;
+      state.requestedAlbums = withoutMember(state.requestedAlbums, profile.id);
+      this._leaveNotice(sentenceOf(error, strings.api.albumRequestFailure));
       this._notify({ chat: true });
     });
   }

@@ -1,20 +1,38 @@
-import { type ChatMessage, messagePreview } from '../../models/chat_message';
+import { type ChatMessage, Conversation } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as chatsApi from '../api/chats_api';
 import * as tapsApi from '../api/taps_api';
-import { ApiException } from '../api_exception';
+import { sentenceOf } from '../api_exception';
 import { ModerationService } from '../moderation_service';
-import { PushNotificationService } from '../push_notification_service';
-import type { ZintraApi } from '../zintra_api';
-import { withEntry, withMember, withoutEntry, withoutMember } from './copy_on_write';
-import { heldAs } from './socket';
-import { idsOf, mergeNewestPage, mergeOlderPage, placeInServerOrder } from './thread_merges';
+import { AreaState } from './area_state';
+import { changed, mapChanged, withEntry, withMember, withoutEntry, withoutMember } from './copy_on_write';
+import { mergeNewestPage, mergeOlderPage } from './thread_merges';
 import type { ZintraStore } from './zintra_store';
 
-/** A catch-up reads at most this many pages back into a thread. */
-const maxCatchUpPages = 25;
+const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
-/** The inbox, the message threads, read marks, hiding and the catch-up after the socket was away. */
+/** The inbox and the message threads, keyed by the other member's id. */
+export class ChatState extends AreaState {
+  /** Each thread's held messages, oldest first. */
+  messages: ReadonlyMap<string, readonly ChatMessage[]> = new Map();
+  /** Threads whose newest page was loaded. */
+  loadedThreads: ReadonlySet<string> = new Set();
+  /** Per thread, whether the last page loaded said older messages exist. */
+  hasOlderMessages: ReadonlyMap<string, boolean> = new Map();
+  loadingOlder: ReadonlySet<string> = new Set();
+  loadingThreads: ReadonlySet<string> = new Set();
+  conversations: readonly Conversation[] = [];
+  /** A thread catch-up is running. */
+  catchingUp = false;
+}
+
+/**
+ * The inbox, the message threads and read marks, and the helpers every chat operation changes
+ * them through. Each change makes a new thread list and a new conversation; the other threads and
+ * conversations keep their identity. The helpers do not notify, except `_replaceMessage`; callers
+ * notify.
+ */
 export class ChatOperations {
   /** Refreshes conversations, taps and the radar. Never fails. */
   async syncChats(this: ZintraStore): Promise<void> {
@@ -26,10 +44,10 @@ export class ChatOperations {
     try {
       const conversations = await chatsApi.conversations(api);
       if (!stillSignedIn()) return;
-      this.conversations = conversations;
+      this.chatState.conversations = conversations;
       const taps = await tapsApi.taps(api);
       if (!stillSignedIn()) return;
-      this.taps = taps;
+      this._takeTaps(taps);
       await this.refreshRadar();
       if (!stillSignedIn()) return;
       // Partners are kept among the known profiles, so that they outlive the next radar refresh.
@@ -44,19 +62,20 @@ export class ChatOperations {
   async openThread(this: ZintraStore, userId: string): Promise<void> {
     const api = this.api;
     if (!api || this.loadedThreads.has(userId) || this.loadingThreads.has(userId)) return;
-    this.loadingThreads = withMember(this.loadingThreads, userId);
+    const chats = this.chatState;
+    chats.loadingThreads = withMember(chats.loadingThreads, userId);
     this._notifyChat();
     try {
       const page = await chatsApi.messages(api, userId);
       if (this.api !== api) return;
       this._setThread(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
-      this.hasOlderMessages = withEntry(this.hasOlderMessages, userId, page.hasMore);
-      this.loadedThreads = withMember(this.loadedThreads, userId);
+      chats.hasOlderMessages = withEntry(chats.hasOlderMessages, userId, page.hasMore);
+      chats.loadedThreads = withMember(chats.loadedThreads, userId);
       this._markThreadRead(userId);
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, 'Messages could not be loaded.');
+      this._leaveNotice(sentenceOf(error, strings.api.messagesFailure));
     } finally {
-      this.loadingThreads = withoutMember(this.loadingThreads, userId);
+      chats.loadingThreads = withoutMember(chats.loadingThreads, userId);
       this._notifyChat();
     }
   }
@@ -68,7 +87,8 @@ export class ChatOperations {
     if (!api || !oldest || this.hasOlderMessages.get(userId) !== true || this.loadingOlder.has(userId)) {
       return;
     }
-    this.loadingOlder = withMember(this.loadingOlder, userId);
+    const chats = this.chatState;
+    chats.loadingOlder = withMember(chats.loadingOlder, userId);
     this._notifyChat();
     try {
       const page = await chatsApi.messages(api, userId, oldest.id);
@@ -76,13 +96,13 @@ export class ChatOperations {
       const held = this.messages.get(userId);
       if (held) {
         this._setThread(userId, mergeOlderPage(page.messages, held));
-        this.hasOlderMessages = withEntry(this.hasOlderMessages, userId, page.hasMore);
+        chats.hasOlderMessages = withEntry(chats.hasOlderMessages, userId, page.hasMore);
         this._markThreadRead(userId);
       }
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, 'Older messages could not be loaded.');
+      this._leaveNotice(sentenceOf(error, strings.store.olderMessagesFailure));
     } finally {
-      this.loadingOlder = withoutMember(this.loadingOlder, userId);
+      chats.loadingOlder = withoutMember(chats.loadingOlder, userId);
       this._notifyChat();
     }
   }
@@ -97,7 +117,7 @@ export class ChatOperations {
 
   /** The conversation with this member is now on screen (none: no conversation is). */
   setChatOpen(this: ZintraStore, userId: string | undefined): void {
-    PushNotificationService.openChatProfileId = userId;
+    this._markChatOpen(userId);
     if (userId === undefined) return;
     this.markTapsSeen({ senderId: userId });
     const conversation = this._conversationFor(userId);
@@ -123,153 +143,155 @@ export class ChatOperations {
   /** Deletes the conversation for the signed-in user; it leaves the screen at once. */
   async hideConversation(this: ZintraStore, profile: UserProfile): Promise<void> {
     const userId = profile.id;
-    this.conversations = this.conversations.filter((conversation) => conversation.profileId !== userId);
-    this.messages = withoutEntry(this.messages, userId);
-    this.loadedThreads = withoutMember(this.loadedThreads, userId);
-    this.hasOlderMessages = withoutEntry(this.hasOlderMessages, userId);
+    const chats = this.chatState;
+    chats.conversations = chats.conversations.filter((conversation) => conversation.profileId !== userId);
+    chats.messages = withoutEntry(chats.messages, userId);
+    chats.loadedThreads = withoutMember(chats.loadedThreads, userId);
+    chats.hasOlderMessages = withoutEntry(chats.hasOlderMessages, userId);
     this._notify({ chat: true });
     const api = this.api;
     if (!api) return;
     try {
       await chatsApi.hideConversation(api, userId);
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, 'Conversation was not deleted.');
+      this._leaveNotice(sentenceOf(error, strings.api.hideConversationFailure));
       this._notifyChat();
       // The server still has it: the refresh brings it back.
       await this.syncChats();
     }
   }
 
-  /**
-   * After the socket was away: refreshes the inbox, merges what loaded threads missed (alerting
-   * there), and alerts once for each other conversation with a newest message not seen before.
-   */
+  /** After the socket was away: the catch-up, unless one is running already. */
   async _catchUpThreads(this: ZintraStore): Promise<void> {
     if (this.catchingUp || !this.api) return;
-    this.catchingUp = true;
+    this.chatState.catchingUp = true;
     try {
-      const lastSeenIds = new Map(this.conversations.map((c) => [c.profileId, c.lastMessage.id]));
-      const heldIds = new Map([...this.messages].map(([userId, thread]) => [userId, idsOf(thread)]));
-      await this.syncChats();
-      for (const userId of [...this.loadedThreads]) await this._mergeLatestPage(userId);
-      for (const { profileId, lastMessage } of this.conversations) {
-        if (
-          lastMessage.senderId === this.currentUser.id ||
-          lastMessage.id === lastSeenIds.get(profileId) ||
-          this.loadedThreads.has(profileId) ||
-          heldIds.get(profileId)?.has(lastMessage.id) ||
-          ModerationService.isBlocked(profileId) ||
-          !PushNotificationService.shouldTriggerPushAlert(profileId)
-        ) {
-          continue;
-        }
-        const profile = this.profileById(profileId);
-        if (!profile) continue;
-        PushNotificationService.simulateIncomingMessage(lastMessage.id, messagePreview(lastMessage), profile);
-      }
+      await this._catchUp();
     } finally {
-      this.catchingUp = false;
+      this.chatState.catchingUp = false;
     }
   }
 
-  /**
-   * Merges what a held thread missed: pages back from the newest until one starts with a held
-   * message (or the thread's start), then each missed message in order, with the read and alert
-   * rules of a live one. Silent on failure.
-   */
-  async _mergeLatestPage(this: ZintraStore, userId: string): Promise<void> {
-    const api = this.api;
-    if (!api || !this.messages.has(userId)) return;
-    // The inbox refresh already counted the unread messages up to this one.
-    const countedUpTo = this._conversationFor(userId)?.lastMessage.id;
-    let fetched: ChatMessage[];
-    try {
-      fetched = await this._pagesSinceHeld(api, userId);
-    } catch {
-      return;
-    }
-    if (!this.messages.has(userId)) return;
-    this._mergeMissed(
+  /** The held messages, oldest first; a shared empty list that must not be changed when none are held. */
+  threadFor(this: ZintraStore, userId: string): readonly ChatMessage[] {
+    return this.messages.get(userId) ?? noMessages;
+  }
+
+  /** A thread is keyed by the other member: the receiver of the user's own messages, else the sender. */
+  _threadOf(this: ZintraStore, message: ChatMessage): string {
+    return message.senderId === this.currentUser.id ? message.receiverId : message.senderId;
+  }
+
+  _threadHolds(this: ZintraStore, userId: string, messageId: string): boolean {
+    return this.messages.get(userId)?.some((message) => message.id === messageId) ?? false;
+  }
+
+  _setThread(this: ZintraStore, userId: string, thread: readonly ChatMessage[]): void {
+    this.chatState.messages = withEntry(this.chatState.messages, userId, thread);
+  }
+
+  _appendToThread(this: ZintraStore, userId: string, message: ChatMessage): void {
+    this._setThread(userId, [...this.threadFor(userId), message]);
+  }
+
+  /** Swaps a held message (and the conversation's last one) for a new copy, in its place. */
+  _replaceMessage(this: ZintraStore, userId: string, messageId: string, message: ChatMessage): void {
+    const thread = this.messages.get(userId);
+    if (!thread) return;
+    this._setThread(
       userId,
-      fetched,
-      fetched.findIndex((message) => message.id === countedUpTo),
+      mapChanged(thread, (held) => (held.id === messageId ? message : held)),
     );
+    if (this._conversationFor(userId)?.lastMessage.id === messageId) {
+      this._changeConversation(userId, { lastMessage: message });
+    }
     this._notifyChat();
   }
 
-  /** The server's newest history of the thread back into the held messages, oldest first, within the page bound. */
-  async _pagesSinceHeld(this: ZintraStore, api: ZintraApi, userId: string): Promise<ChatMessage[]> {
-    const pages: ChatMessage[][] = [];
-    let before: string | undefined;
-    while (pages.length < maxCatchUpPages) {
-      const page = await chatsApi.messages(api, userId, before);
-      pages.unshift(page.messages);
-      const held = idsOf(this.threadFor(userId));
-      const oldest = page.messages[0];
-      // Held messages in the page may be live arrivals after the gap; its oldest being held means
-      // the pages have joined the history held from before.
-      if (!page.hasMore || !oldest || held.has(oldest.id)) break;
-      before = oldest.id;
-    }
-    return pages.flat();
-  }
-
   /**
-   * Adds the fetched messages the thread lacks, each with the read and alert rule of a live one,
-   * then puts the thread in the server's order. The thread and the conversation change once for
-   * all of them, with one read mark. Messages up to `countedIndex` were in the refreshed unread
-   * count already, so the live rule's own count is taken back for them.
+   * Removes a message from the held thread; the conversation goes when nothing is left in it,
+   * else falls back to the thread's last message.
    */
-  _mergeMissed(
-    this: ZintraStore,
-    userId: string,
-    fetched: readonly ChatMessage[],
-    countedIndex: number,
-  ): void {
-    const profile = this.profileById(userId);
-    const arrival = this._arrivalFor(userId);
-    const missed = this._missedOf(userId, fetched, profile !== undefined);
-    if (missed.length === 0) return;
-    const added = missed.map(({ message, own }) => (own ? message : heldAs(message, arrival)));
-    const ordered = placeInServerOrder([...this.threadFor(userId), ...added], fetched);
-    this._setThread(userId, ordered);
-    const incoming = missed.filter(({ own }) => !own);
-    const counted = incoming.filter(({ index, message }) => index <= countedIndex && !message.isRead).length;
-    const newlyUnread = arrival === 'announced' ? incoming.length : 0;
-    this._upsertConversation(userId, ordered[ordered.length - 1], 0);
+  _dropMessage(this: ZintraStore, userId: string, messageId: string): void {
+    const held = this.messages.get(userId);
+    if (!held) return;
+    const thread = held.filter((message) => message.id !== messageId);
+    this._setThread(userId, thread);
     const conversation = this._conversationFor(userId);
-    if (conversation && newlyUnread !== counted) {
-      this._changeConversation(userId, {
-        unreadCount: Math.max(0, conversation.unreadCount + newlyUnread - counted),
-      });
+    if (!conversation) return;
+    const last = thread.at(-1);
+    if (!last) {
+      this.chatState.conversations = this.conversations.filter((other) => other !== conversation);
+    } else if (conversation.lastMessage.id === messageId) {
+      this._changeConversation(userId, { lastMessage: last });
     }
-    if (profile === undefined || incoming.length === 0) return;
-    if (arrival === 'heard') this._sendReadMark(userId);
-    for (const { message } of incoming) this._announceArrival(profile, message, arrival);
   }
 
-  /**
-   * The fetched messages the thread lacks, once each, with their place in `fetched`; another
-   * member's only when `senderKnown` (there is nobody to file them under otherwise).
-   */
-  _missedOf(
+  /** While the thread is on screen, counts its received messages read. Local only. */
+  _markThreadRead(this: ZintraStore, userId: string): void {
+    if (userId !== this.openChatProfileId) return;
+    this._markThreadMessagesRead(userId, (message) => message.receiverId === this.currentUser.id);
+  }
+
+  /** The other side read the thread: every message the user sent there is read. */
+  _applyReadReceipt(this: ZintraStore, userId: string): void {
+    const thread = this.messages.get(userId);
+    const read = this._markThreadMessagesRead(userId, (message) => message.senderId === this.currentUser.id);
+    if (read === thread) return;
+    const last = this._conversationFor(userId)?.lastMessage;
+    const readLast = last && read?.find((message) => message.id === last.id);
+    if (readLast && readLast !== last) this._changeConversation(userId, { lastMessage: readLast });
+    this._notifyChat();
+  }
+
+  /** Marks the thread's unread messages that `mine` picks read; answers the thread as it is now. */
+  _markThreadMessagesRead(
     this: ZintraStore,
     userId: string,
-    fetched: readonly ChatMessage[],
-    senderKnown: boolean,
-  ): { message: ChatMessage; index: number; own: boolean }[] {
-    const held = idsOf(this.threadFor(userId));
-    const missed: { message: ChatMessage; index: number; own: boolean }[] = [];
-    for (const [index, message] of fetched.entries()) {
-      const own = message.senderId === this.currentUser.id;
-      if (held.has(message.id) || !(own || senderKnown)) continue;
-      held.add(message.id);
-      missed.push({ message, index, own });
-    }
-    return missed;
+    mine: (message: ChatMessage) => boolean,
+  ): readonly ChatMessage[] | undefined {
+    const thread = this.messages.get(userId);
+    if (!thread) return undefined;
+    const read = mapChanged(thread, (message) =>
+      mine(message) && !message.isRead ? changed(message, { isRead: true }) : message,
+    );
+    if (read !== thread) this._setThread(userId, read);
+    return read;
   }
-}
 
-function _sentenceOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
+  _conversationFor(this: ZintraStore, userId: string): Conversation | undefined {
+    return this.conversations.find((conversation) => conversation.profileId === userId);
+  }
+
+  /** Replaces the member's conversation with a copy that has `changes`, in its place. */
+  _changeConversation(this: ZintraStore, userId: string, changes: Partial<Conversation>): void {
+    this.chatState.conversations = mapChanged(this.conversations, (conversation) =>
+      conversation.profileId === userId ? changed(conversation, changes) : conversation,
+    );
+  }
+
+  /** Makes the message the conversation's last and moves it to the front. */
+  _upsertConversation(
+    this: ZintraStore,
+    userId: string,
+    message: ChatMessage,
+    unreadIncrement: number,
+  ): void {
+    const held = this._conversationFor(userId);
+    const conversation = held
+      ? changed(held, {
+          lastMessage: message,
+          updatedAt: strings.store.justNow,
+          unreadCount: held.unreadCount + Math.max(0, unreadIncrement),
+        })
+      : new Conversation({
+          id: `conv_${userId}`,
+          profileId: userId,
+          lastMessage: message,
+          unreadCount: unreadIncrement,
+          updatedAt: strings.store.justNow,
+          isPinned: false,
+        });
+    this.chatState.conversations = [conversation, ...this.conversations.filter((other) => other !== held)];
+  }
 }

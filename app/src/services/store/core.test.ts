@@ -160,7 +160,7 @@ describe('notification', () => {
 
   it('takeChatNotice answers the pending notice once', () => {
     const store = new ZintraStore();
-    store.chatNotice = 'Message was not saved.';
+    store.noticeState.chatNotice = 'Message was not saved.';
     expect(store.takeChatNotice()).toBe('Message was not saved.');
     expect(store.takeChatNotice()).toBeUndefined();
   });

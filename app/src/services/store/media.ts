@@ -1,12 +1,13 @@
 import type { ChatMessage, MessageType } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as mediaApi from '../api/media_api';
-import { ApiException } from '../api_exception';
+import { sentenceOf } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
 import { changed } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
-const voiceFailure = 'Voice note was not saved.';
+const voiceFailure = strings.api.voiceNoteFailure;
 /** The type a recording is declared as when its recorder left none. */
 const voiceType = 'audio/mp4';
 const shortestVoiceSec = 1;
@@ -27,7 +28,7 @@ export class MediaOperations {
   ): Promise<void> {
     const api = this.api;
     if (!api) {
-      this.chatNotice = 'Sign in to send a voice note.';
+      this._leaveNotice(strings.store.signInToSendVoiceNote);
       this._notifyChat();
       return;
     }
@@ -36,22 +37,23 @@ export class MediaOperations {
       // The recording goes with the type its recorder gave it.
       const audioUrl = await api.uploadPhoto(path, { contentType: voiceType, failure: voiceFailure });
       const expiringMedia = { audioUrl };
-      const localCopy = this._draft('Voice note', profile, 'audio', {
+      const content = strings.store.voiceNoteContent;
+      const localCopy = this._draft(content, profile, 'audio', {
         audioDurationSec,
         expiringMedia,
         replyTo,
       });
-      const body = { type: 'audio', content: 'Voice note', audioDurationSec, expiringMedia };
+      const body = { type: 'audio', content, audioDurationSec, expiringMedia };
       await this._saveOutgoing(profile, localCopy, this._withReply(body, replyTo));
     } catch (error) {
-      this.chatNotice = error instanceof ApiException ? error.message : voiceFailure;
+      this._leaveNotice(sentenceOf(error, voiceFailure));
       this._notifyChat();
     }
   }
 
   /** The viewer of a received view-once photo was closed: the server deletes the photo. */
   async markExpiringViewed(this: ZintraStore, message: ChatMessage): Promise<void> {
-    await this._reportConsumed(message, 'expiringImage', mediaApi.markViewed, mediaApi.photoViewedFailure);
+    await this._reportConsumed(message, 'expiringImage', mediaApi.markViewed, strings.api.photoViewedFailure);
   }
 
   /** The viewer opens: the photo counts as viewed on this device, sent or received. */
@@ -64,7 +66,7 @@ export class MediaOperations {
 
   /** A received voice note played to its end: the server deletes the recording. */
   async consumeVoiceNote(this: ZintraStore, message: ChatMessage): Promise<void> {
-    await this._reportConsumed(message, 'audio', mediaApi.markPlayed, mediaApi.voicePlayedFailure);
+    await this._reportConsumed(message, 'audio', mediaApi.markPlayed, strings.api.voicePlayedFailure);
   }
 
   /** Opens the thread and pages back until it holds the message, or no older page is left. */
@@ -96,7 +98,7 @@ export class MediaOperations {
     try {
       this._replaceMessage(message.senderId, message.id, await report(api, message.id));
     } catch (error) {
-      this.chatNotice = error instanceof ApiException ? error.message : failure;
+      this._leaveNotice(sentenceOf(error, failure));
       this._notifyChat();
     }
   }

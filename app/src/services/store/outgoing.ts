@@ -2,15 +2,15 @@ import type { PrivateAlbum } from '../../models/album';
 import { ChatMessage, type MessageType, messagePreview } from '../../models/chat_message';
 import type { JsonMap } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as outgoingApi from '../api/outgoing_api';
-import { ApiException } from '../api_exception';
+import { ApiException, sentenceOf } from '../api_exception';
 import { LocationService } from '../location_service';
 import type { ZintraStore } from './zintra_store';
 
-const notRevealed = 'Tap each other before sending messages.';
-const photoFailure = 'Photo was not saved.';
+const text = strings.store;
+const failures = strings.api;
 const localPrefix = 'local_';
-const noFixYet = 'Your location is not known yet. Turn on location, then try again.';
 
 /** What a local copy carries beside its kind and content. */
 export interface DraftOptions {
@@ -45,7 +45,7 @@ export class OutgoingOperations {
     replyTo?: ChatMessage,
   ): Promise<void> {
     const type: MessageType = viewOnce ? 'expiringImage' : 'image';
-    const content = viewOnce ? 'View-once photo' : 'Photo';
+    const content = viewOnce ? text.viewOncePhotoContent : text.photoContent;
     const expiringMedia: JsonMap = viewOnce
       ? { imageUrl, viewDurationSec: 5, hasBeenViewed: false }
       : { imageUrl };
@@ -63,7 +63,7 @@ export class OutgoingOperations {
   ): Promise<void> {
     const api = this.api;
     if (!api) {
-      this.chatNotice = 'Sign in to share a photo.';
+      this._leaveNotice(text.signInToSharePhoto);
       this._notifyChat();
       return;
     }
@@ -71,7 +71,7 @@ export class OutgoingOperations {
       const url = await api.uploadPhoto(path);
       await this.sendPhoto(profile, viewOnce, url, replyTo);
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, photoFailure);
+      this._leaveNotice(sentenceOf(error, failures.photoFailure));
       this._notifyChat();
     }
   }
@@ -79,7 +79,7 @@ export class OutgoingOperations {
   /** Why a location pin cannot be sent now, or undefined when the position is known. */
   locationPinRefusal(this: ZintraStore): string | undefined {
     const { latitude, longitude } = this.place;
-    return LocationService.hasFix(latitude, longitude) ? undefined : noFixYet;
+    return LocationService.hasFix(latitude, longitude) ? undefined : text.noPositionFix;
   }
 
   /** Sends the user's current place as a pin; without a position fix, nothing is sent. */
@@ -92,7 +92,7 @@ export class OutgoingOperations {
     const { latitude, longitude, label } = this.place;
     // Members who may not chat yet hear that first, from the send itself.
     if (profile.revealed && !LocationService.hasFix(latitude, longitude)) {
-      this.chatNotice = noFixYet;
+      this._leaveNotice(text.noPositionFix);
       this._notifyChat();
       return;
     }
@@ -100,10 +100,10 @@ export class OutgoingOperations {
       latitude,
       longitude,
       address: label,
-      distanceText: profile.distanceText || 'Nearby',
+      distanceText: profile.distanceText || text.nearby,
       mapUrl: LocationService.mapUrl(latitude, longitude),
     };
-    const content = 'Shared Location Pin';
+    const content = text.locationPinContent;
     const localCopy = this._draft(content, profile, 'location', { locationData, replyTo });
     await this._saveOutgoing(
       profile,
@@ -115,20 +115,20 @@ export class OutgoingOperations {
   /** Shares one of the user's albums; the message shows once the server stored it. */
   async shareAlbum(this: ZintraStore, profile: UserProfile, album: PrivateAlbum): Promise<void> {
     if (!profile.revealed) {
-      this.chatNotice = notRevealed;
+      this._leaveNotice(text.notRevealed);
       this._notifyChat();
       return;
     }
     const api = this.api;
     if (!api) {
-      this.chatNotice = 'Sign in to share your album.';
+      this._leaveNotice(text.signInToShareAlbum);
       this._notifyChat();
       return;
     }
     try {
       this._appendOutgoing(profile, await outgoingApi.shareAlbum(api, profile.id, album.id));
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, outgoingApi.albumShareFailure);
+      this._leaveNotice(sentenceOf(error, failures.albumShareFailure));
       this._notifyChat();
     }
   }
@@ -136,7 +136,7 @@ export class OutgoingOperations {
   /** Locks a shared album again. Fails towards the caller, also when signed out. */
   async unshareAlbum(this: ZintraStore, userId: string, albumId: string): Promise<void> {
     const api = this.api;
-    if (!api) throw new ApiException(outgoingApi.albumLockFailure);
+    if (!api) throw new ApiException(failures.albumLockFailure);
     const changed = await outgoingApi.lockAlbum(api, userId, albumId);
     for (const message of changed) this._replaceMessage(userId, message.id, message);
     if (changed.length === 0) this._notifyChat();
@@ -146,7 +146,7 @@ export class OutgoingOperations {
   async unsendMessage(this: ZintraStore, message: ChatMessage): Promise<void> {
     if (message.senderId !== this.currentUser.id) return;
     if (message.id.startsWith(localPrefix)) {
-      this.chatNotice = 'Wait a moment, then try unsending again.';
+      this._leaveNotice(text.unsendTooEarly);
       this._notifyChat();
       return;
     }
@@ -159,7 +159,7 @@ export class OutgoingOperations {
       this._replaceMessage(message.receiverId, message.id, await outgoingApi.unsendMessage(api, message.id));
       if (message.type === 'tap') await this.refreshTaps();
     } catch (error) {
-      this.chatNotice = _sentenceOf(error, outgoingApi.unsendFailure);
+      this._leaveNotice(sentenceOf(error, failures.unsendFailure));
     }
     this._notifyChat();
   }
@@ -178,7 +178,7 @@ export class OutgoingOperations {
       receiverId: profile.id,
       type: kind,
       content,
-      timestamp: 'Just now',
+      timestamp: text.justNow,
       tapType: options.tapType,
       locationData: options.locationData,
       expiringMedia: options.expiringMedia,
@@ -198,7 +198,7 @@ export class OutgoingOperations {
     body: JsonMap,
   ): Promise<boolean> {
     if (!profile.revealed) {
-      this.chatNotice = notRevealed;
+      this._leaveNotice(text.notRevealed);
       this._notifyChat();
       return false;
     }
@@ -210,7 +210,7 @@ export class OutgoingOperations {
       return true;
     } catch (error) {
       this._dropMessage(profile.id, localCopy.id);
-      this.chatNotice = _sentenceOf(error, outgoingApi.messageFailure);
+      this._leaveNotice(sentenceOf(error, failures.messageFailure));
       this._notifyChat();
       return false;
     }
@@ -247,7 +247,7 @@ export class OutgoingOperations {
       senderId: message.senderId,
       receiverId: message.receiverId,
       type: message.type,
-      content: 'Message unsent',
+      content: text.unsentContent,
       timestamp: message.timestamp,
       isRead: message.isRead,
       unsent: true,
@@ -262,8 +262,4 @@ function _localId(): string {
   const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   _lastLocalMicros = Math.max(now, _lastLocalMicros + 1);
   return `${localPrefix}${_lastLocalMicros}`;
-}
-
-function _sentenceOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
 }

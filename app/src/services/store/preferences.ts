@@ -1,22 +1,64 @@
 import type { DistanceUnit } from '../../models/filter_options';
-import type { PrivacySettings } from '../../models/privacy_settings';
-import { platform } from '../../platform/platform';
+import { isJsonMap } from '../../models/json';
+import { PrivacySettings } from '../../models/privacy_settings';
+import { type PreferenceStore, platform } from '../../platform/platform';
+import { strings } from '../../strings/strings';
 import { AppTheme } from '../../theme/app_theme';
-import { type ThemeId, themesById } from '../../theme/zintra_themes';
+import { type ThemeId, themeIdFromStorage, themesById } from '../../theme/zintra_themes';
 import * as preferencesApi from '../api/preferences_api';
-import { ApiException } from '../api_exception';
+import { sentenceOf } from '../api_exception';
 import { AppSounds } from '../app_sounds';
 import { PreferenceKeys } from '../preference_keys';
+import { AreaState } from './area_state';
 import { changed } from './copy_on_write';
-import { clamp, maxTextScale, minTextScale } from './core';
+import { clamp, decodeStored } from './core';
 import type { ZintraStore } from './zintra_store';
 
+export const minTextScale = 0.9;
+export const maxTextScale = 1.2;
 const lastMinuteOfDay = 1439;
+
+/** The device's settings: kept in the preference store, they outlive every account. */
+export class PreferenceState extends AreaState {
+  privacy: PrivacySettings = new PrivacySettings();
+  distanceUnit: DistanceUnit = 'kilometers';
+  themeId: ThemeId = 'gold';
+  textScale = maxTextScale;
+  /** A green-light change is being sent; a later change waits and is sent when it ends. */
+  _greenLightSending = false;
+}
 
 /** The settings: each change is saved in the preference store; the green-light hours also go to the server. */
 export class PreferenceOperations {
+  /** Takes the stored settings; the hiding modes never survive a restart. */
+  _loadPreferences(this: ZintraStore, preferences: PreferenceStore): void {
+    const state = this.preferenceState;
+    state.themeId = themeIdFromStorage(preferences.getString(PreferenceKeys.theme));
+    AppTheme.apply(themesById[state.themeId]);
+
+    const textScale = preferences.getDouble(PreferenceKeys.textScale);
+    state.textScale = textScale === undefined ? maxTextScale : clamp(textScale, minTextScale, maxTextScale);
+
+    state.distanceUnit =
+      preferences.getString(PreferenceKeys.distanceUnit) === 'miles' ? 'miles' : 'kilometers';
+
+    const privacy = decodeStored(preferences.getString(PreferenceKeys.privacy), (value) =>
+      isJsonMap(value) ? PrivacySettings.fromJson(value) : undefined,
+    );
+    state.privacy = changed(privacy ?? state.privacy, {
+      ghostMode: false,
+      stealthMode: false,
+      fuzzDistance: false,
+    });
+  }
+
+  /** The privacy an account snapshot brought. */
+  _takeAccountPrivacy(this: ZintraStore, privacy: PrivacySettings): void {
+    this.preferenceState.privacy = privacy;
+  }
+
   async setTheme(this: ZintraStore, themeId: ThemeId): Promise<void> {
-    this.themeId = themeId;
+    this.preferenceState.themeId = themeId;
     AppTheme.apply(themesById[themeId]);
     const preferences = await platform().preferences.open();
     await preferences.setString(PreferenceKeys.theme, themeId);
@@ -26,7 +68,7 @@ export class PreferenceOperations {
   async setTextScale(this: ZintraStore, scale: number): Promise<void> {
     const next = clamp(scale, minTextScale, maxTextScale);
     if (next === this.textScale) return;
-    this.textScale = next;
+    this.preferenceState.textScale = next;
     const preferences = await platform().preferences.open();
     await preferences.setDouble(PreferenceKeys.textScale, next);
     this._notify();
@@ -34,7 +76,7 @@ export class PreferenceOperations {
 
   async setDistanceUnit(this: ZintraStore, unit: DistanceUnit): Promise<void> {
     if (unit === this.distanceUnit) return;
-    this.distanceUnit = unit;
+    this.preferenceState.distanceUnit = unit;
     this._recalculateDistances();
     const preferences = await platform().preferences.open();
     await preferences.setString(PreferenceKeys.distanceUnit, unit);
@@ -58,7 +100,11 @@ export class PreferenceOperations {
 
   /** Takes the settings (the hiding modes always off) as the store's privacy. */
   async updatePrivacy(this: ZintraStore, settings: PrivacySettings): Promise<void> {
-    this.privacy = changed(settings, { ghostMode: false, stealthMode: false, fuzzDistance: false });
+    this.preferenceState.privacy = changed(settings, {
+      ghostMode: false,
+      stealthMode: false,
+      fuzzDistance: false,
+    });
     this._recalculateDistances();
     await this._savePrivacy();
     this._notify();
@@ -76,7 +122,7 @@ export class PreferenceOperations {
     privacy.greenLightOn = change.on ?? privacy.greenLightOn;
     privacy.greenLightStart = clamp(change.start ?? privacy.greenLightStart, 0, lastMinuteOfDay);
     privacy.greenLightEnd = clamp(change.end ?? privacy.greenLightEnd, 0, lastMinuteOfDay);
-    this.privacy = privacy;
+    this.preferenceState.privacy = privacy;
     await this._savePrivacy();
     this._notify();
 
@@ -89,8 +135,9 @@ export class PreferenceOperations {
    * So the server ends up holding the last change, whatever order the answers come in.
    */
   async _sendGreenLight(this: ZintraStore): Promise<void> {
-    if (this._greenLightSending) return;
-    this._greenLightSending = true;
+    const state = this.preferenceState;
+    if (state._greenLightSending) return;
+    state._greenLightSending = true;
     try {
       let attempted: string | undefined;
       for (;;) {
@@ -102,12 +149,12 @@ export class PreferenceOperations {
         try {
           await preferencesApi.updateGreenLight(api, greenLightOn, greenLightStart, greenLightEnd);
         } catch (error) {
-          this.chatNotice = error instanceof ApiException ? error.message : preferencesApi.greenLightFailure;
+          this._leaveNotice(sentenceOf(error, strings.api.greenLightFailure));
           this._notifyChat();
         }
       }
     } finally {
-      this._greenLightSending = false;
+      state._greenLightSending = false;
     }
   }
 

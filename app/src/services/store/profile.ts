@@ -1,27 +1,44 @@
-import type { UserProfile } from '../../models/user_profile';
+import type { PrivacySettings } from '../../models/privacy_settings';
+import { signedOutPlaceholder, type UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as profileApi from '../api/profile_api';
-import { ApiException } from '../api_exception';
-import type { ZintraApi } from '../zintra_api';
-import { changed, mapChanged } from './copy_on_write';
+import { ApiException, sentenceOf } from '../api_exception';
+import { AreaState } from './area_state';
 import type { ZintraStore } from './zintra_store';
 
-const signInForPhoto = 'Sign in to change your photo.';
+/** The signed-in member's own profile. */
+export class ProfileState extends AreaState {
+  currentUser: UserProfile = signedOutPlaceholder();
+  /** An own profile photo upload or removal is running. */
+  photoBusy = false;
+}
 
 /** The user's own profile and photo, and the members they starred. */
 export class ProfileOperations {
+  /** Takes the profile and privacy of an account snapshot. */
+  applyAccount(this: ZintraStore, profile: UserProfile, privacy: PrivacySettings): void {
+    this.profileState.currentUser = profile;
+    this._takeAccountPrivacy(privacy);
+    this._notify();
+  }
+
   /**
    * Shows the profile at once; signed in, the server's copy replaces it. A failed save brings the
    * previous profile back (unless another change came meanwhile) and goes to the editor.
    */
   async saveCurrentUser(this: ZintraStore, profile: UserProfile): Promise<void> {
-    const previous = this.currentUser;
-    this.currentUser = profile;
+    const state = this.profileState;
+    const previous = state.currentUser;
+    state.currentUser = profile;
     this._notify();
-    if (!this.api) return;
+    const api = this.api;
+    if (!api) return;
     try {
-      this.currentUser = await profileApi.updateProfile(this.api, profile);
+      const saved = await profileApi.updateProfile(api, profile);
+      // Signed out (or in as someone else) meanwhile: the answer is not this account's profile.
+      if (this.api === api) state.currentUser = saved;
     } catch (error) {
-      if (this.currentUser === profile) this.currentUser = previous;
+      if (state.currentUser === profile) state.currentUser = previous;
       throw error;
     } finally {
       this._notify();
@@ -30,26 +47,29 @@ export class ProfileOperations {
 
   async uploadProfilePhoto(this: ZintraStore, bytes: BlobPart, fileName: string): Promise<void> {
     const api = this.api;
-    if (!api) throw new ApiException(signInForPhoto);
+    if (!api) throw new ApiException(strings.store.signInToChangePhoto);
     await this._changePhoto(() => profileApi.uploadProfilePhoto(api, bytes, fileName));
   }
 
   async removeProfilePhoto(this: ZintraStore): Promise<void> {
     const api = this.api;
-    if (!api) throw new ApiException(signInForPhoto);
+    if (!api) throw new ApiException(strings.store.signInToChangePhoto);
     if (this.currentUser.avatar === '') return;
     await this._changePhoto(() => profileApi.removeProfilePhoto(api));
   }
 
   /** Runs one photo change at a time; a second one meanwhile does nothing. */
   async _changePhoto(this: ZintraStore, change: () => Promise<UserProfile>): Promise<void> {
-    if (this.photoBusy) return;
-    this.photoBusy = true;
+    const state = this.profileState;
+    if (state.photoBusy) return;
+    const api = this.api;
+    state.photoBusy = true;
     this._notify();
     try {
-      this.currentUser = await change();
+      const changed = await change();
+      if (this.api === api) state.currentUser = changed;
     } finally {
-      this.photoBusy = false;
+      if (this.api === api) state.photoBusy = false;
       this._notify();
     }
   }
@@ -68,23 +88,8 @@ export class ProfileOperations {
       await profileApi.setFavorite(this.api, profile.id, starred);
     } catch (error) {
       this._changeProfile(profile.id, { isFavorite: !starred });
-      this.chatNotice = error instanceof ApiException ? error.message : 'Saved profile was not updated.';
+      this._leaveNotice(sentenceOf(error, strings.api.favoriteFailure));
       this._notify({ chat: true });
     }
-  }
-
-  /** Stars the held favourites and appends the others to the radar list. */
-  async _mergeFavorites(this: ZintraStore, api: ZintraApi): Promise<void> {
-    const favorites = await profileApi.favorites(api);
-    const ids = new Set(favorites.map((favorite) => favorite.id));
-    const held = new Set(this.profiles.map((profile) => profile.id));
-    this.profiles = [
-      ...mapChanged(this.profiles, (profile) =>
-        ids.has(profile.id) && !profile.isFavorite ? changed(profile, { isFavorite: true }) : profile,
-      ),
-      ...favorites
-        .filter((favorite) => !held.has(favorite.id))
-        .map((favorite) => changed(favorite, { isFavorite: true })),
-    ];
   }
 }

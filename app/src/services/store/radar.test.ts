@@ -36,8 +36,8 @@ function visibleIds(
   favoritesOnly = false,
 ): string[] {
   const store = new ZintraStore();
-  store.profiles = profiles;
-  store.filters = new FilterOptions(filters);
+  store.radarState.profiles = profiles;
+  store.radarState.filters = new FilterOptions(filters);
   return store.visibleProfiles(favoritesOnly).map((shown) => shown.id);
 }
 
@@ -119,7 +119,7 @@ describe('visibleProfiles, each test in its order', () => {
 
   it('answers a new list and leaves the held one alone', () => {
     const store = new ZintraStore();
-    store.profiles = [profile('b', { distanceMiles: 2 }), profile('a', { distanceMiles: 1 })];
+    store.radarState.profiles = [profile('b', { distanceMiles: 2 }), profile('a', { distanceMiles: 1 })];
     const shown = store.visibleProfiles(false);
     shown.pop();
     expect(store.profiles.map((held) => held.id)).toEqual(['b', 'a']);
@@ -154,8 +154,8 @@ describe('profileById', () => {
   it('looks in the radar first, then in the scene', () => {
     const store = new ZintraStore();
     const onRadar = profile('u1', { name: 'radar' });
-    store.profiles = [onRadar];
-    store.collisions = [profile('u1', { name: 'scene' }), profile('u2')];
+    store.radarState.profiles = [onRadar];
+    store.sceneState.collisions = [profile('u1', { name: 'scene' }), profile('u2')];
     expect(store.profileById('u1')).toBe(onRadar);
     expect(store.profileById('u2')).toBe(store.collisions[1]);
     expect(store.profileById('u3')).toBeUndefined();

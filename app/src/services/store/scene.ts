@@ -1,22 +1,36 @@
-import type { GoingOutCard, NearbyPlace } from '../../models/scene';
+import type { CheckIn, GoingOutCard, NearbyPlace } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import * as sceneApi from '../api/scene_api';
 import { ApiException } from '../api_exception';
 import { LocationService } from '../location_service';
 import { PushNotificationService } from '../push_notification_service';
-import { mapChanged } from './copy_on_write';
+import { AreaState } from './area_state';
+import { changed, mapChanged } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const maxSameCount = 999;
 
+/** The member's check-in and going-out card, and the people checked in with them. */
+export class SceneState extends AreaState {
+  checkin: CheckIn | undefined;
+  goingOut: GoingOutCard | undefined;
+  /** The people the scene answered: checked in where the member is. */
+  collisions: readonly UserProfile[] = [];
+}
+
 /** The user's check-in and the people at the same venue, going-out cards and their "same" answers. */
 export class SceneOperations {
   async refreshScene(this: ZintraStore): Promise<void> {
-    if (!this.api) return;
-    const scene = await sceneApi.scene(this.api);
-    this.checkin = scene.checkin;
-    this.goingOut = scene.goingOut;
-    this.collisions = scene.collisions;
+    const api = this.api;
+    if (!api) return;
+    const scene = await sceneApi.scene(api);
+    // Signed out (or in as someone else) meanwhile: not this account's scene.
+    if (this.api !== api) return;
+    const state = this.sceneState;
+    state.checkin = scene.checkin;
+    state.goingOut = scene.goingOut;
+    state.collisions = scene.collisions;
     this._notify();
   }
 
@@ -29,10 +43,10 @@ export class SceneOperations {
 
   /** Checks in and alerts once about the people already there; answers them. */
   async checkIn(this: ZintraStore, place: string): Promise<UserProfile[]> {
-    if (!this.api) throw new ApiException('Sign in to check in.');
+    if (!this.api) throw new ApiException(strings.store.signInToCheckIn);
     const scene = await sceneApi.checkIn(this.api, place);
-    this.checkin = scene.checkin;
-    this.collisions = scene.collisions;
+    this.sceneState.checkin = scene.checkin;
+    this.sceneState.collisions = scene.collisions;
     this._notify();
     const [first] = scene.collisions;
     if (first) {
@@ -41,6 +55,7 @@ export class SceneOperations {
         first.avatar,
         first.id,
         first.name,
+        this.viewState,
         { extraCount: scene.collisions.length - 1 },
       );
     }
@@ -48,23 +63,23 @@ export class SceneOperations {
   }
 
   async checkOut(this: ZintraStore): Promise<void> {
-    if (!this.api) throw new ApiException(sceneApi.checkOutFailure);
+    if (!this.api) throw new ApiException(strings.api.checkOutFailure);
     await sceneApi.checkOut(this.api);
-    this.checkin = undefined;
-    this.collisions = [];
+    this.sceneState.checkin = undefined;
+    this.sceneState.collisions = [];
     this._notify();
   }
 
   async postGoingOut(this: ZintraStore, lookingFor: string, place: string, startsAt: Date): Promise<void> {
-    if (!this.api) throw new ApiException('Sign in to post going-out.');
-    this.goingOut = await sceneApi.postGoingOut(this.api, lookingFor, place, startsAt);
+    if (!this.api) throw new ApiException(strings.store.signInToPostGoingOut);
+    this.sceneState.goingOut = await sceneApi.postGoingOut(this.api, lookingFor, place, startsAt);
     this._notify();
   }
 
   async clearGoingOut(this: ZintraStore): Promise<void> {
-    if (!this.api) throw new ApiException(sceneApi.clearGoingOutFailure);
+    if (!this.api) throw new ApiException(strings.api.clearGoingOutFailure);
     await sceneApi.clearGoingOut(this.api);
-    this.goingOut = undefined;
+    this.sceneState.goingOut = undefined;
     this._notify();
   }
 
@@ -84,9 +99,20 @@ export class SceneOperations {
 
   /** Puts a changed card on the radar's copy of the profile; profiles only in `collisions` keep theirs. */
   _patchGoingOut(this: ZintraStore, profileId: string, card: GoingOutCard): void {
-    this.profiles = mapChanged(this.profiles, (profile) =>
-      profile.id === profileId ? profile.copyWith({ goingOut: card }) : profile,
+    this._changeRadarProfile(profileId, (profile) => profile.copyWith({ goingOut: card }));
+    this._notify();
+  }
+
+  /** Replaces the member's copy among the people checked in here with one that has `changes`. */
+  _changeCollision(this: ZintraStore, id: string, changes: Partial<UserProfile>): void {
+    this.sceneState.collisions = mapChanged(this.collisions, (profile) =>
+      profile.id === id ? changed(profile, changes) : profile,
     );
+  }
+
+  /** The member left the place where the user is checked in. */
+  _leaveCollision(this: ZintraStore, profileId: string): void {
+    this.sceneState.collisions = this.collisions.filter((profile) => profile.id !== profileId);
     this._notify();
   }
 }

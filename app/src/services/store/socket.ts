@@ -1,25 +1,57 @@
 import { type ChatMessage, messageFrom, messagePreview } from '../../models/chat_message';
 import { isJsonMap, type JsonMap, optionalText, textForm } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
-import type { WebSocketChannel } from '../../platform/platform';
+import type { TimerHandle, WebSocketChannel } from '../../platform/platform';
 import { platform } from '../../platform/platform';
+import { strings } from '../../strings/strings';
 import * as chatsApi from '../api/chats_api';
 import { ApiConfig } from '../api_config';
 import { AppSounds } from '../app_sounds';
 import { ModerationService } from '../moderation_service';
 import { PushNotificationService } from '../push_notification_service';
-import { changed, mapChanged } from './copy_on_write';
+import { ZintraApi } from '../zintra_api';
+import { AreaState } from './area_state';
+import { changed } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const heartbeatMs = 20_000;
 const longestReconnectSeconds = 30;
 const pingFrame = JSON.stringify({ type: 'ping' });
 
+/** The signed-in session's REST client and its live socket. */
+export class SessionState extends AreaState {
+  /** The REST client of the signed-in session; none while signed out. */
+  api: ZintraApi | undefined;
+  socket: WebSocketChannel | undefined;
+  heartbeatTimer: TimerHandle | undefined;
+  reconnectTimer: TimerHandle | undefined;
+  /** Moves on with every socket opened and at sign-out: callbacks of older sockets do nothing. */
+  socketGeneration = 0;
+  reconnectDelaySeconds = 1;
+  socketToken: string | undefined;
+  socketConnected = false;
+  /** Per thread, the last incoming message still waiting for its sender's profile to be appended. */
+  _arrivals = new Map<string, Promise<void>>();
+
+  override reset(): void {
+    // The generation only moves on, so that no callback of a socket of the last account matches again.
+    const generation = this.socketGeneration;
+    super.reset();
+    this.socketGeneration = generation + 1;
+  }
+}
+
 /**
- * The live socket: one open while signed in, a heartbeat, reconnects with growing delays,
- * and every event it pushes applied to the store's lists.
+ * The session and its live socket: one open while signed in, a heartbeat, reconnects with
+ * growing delays, and every event it pushes handed to the areas' operations.
  */
 export class SocketOperations {
+  /** Takes the REST client of a signed-in session and opens its socket. */
+  useApi(this: ZintraStore, token: string): void {
+    this.sessionState.api = new ZintraApi(ApiConfig.client({ token }));
+    this._listenForUnsends(token);
+  }
+
   /** Opens the socket unless it is open or opening; with `catchUp`, what was missed follows. */
   ensureChatSocket(this: ZintraStore, options: { catchUp?: boolean } = {}): void {
     const token = this.socketToken;
@@ -35,12 +67,13 @@ export class SocketOperations {
 
   /** Opens a new socket for the token, replacing any socket held. */
   _listenForUnsends(this: ZintraStore, token: string, options: { catchUp?: boolean } = {}): void {
-    this.socketToken = token;
+    const session = this.sessionState;
+    session.socketToken = token;
     this._cancelReconnect();
-    this.socketGeneration += 1;
-    const generation = this.socketGeneration;
+    session.socketGeneration += 1;
+    const generation = session.socketGeneration;
     this._cancelHeartbeat();
-    this.socketConnected = false;
+    session.socketConnected = false;
     this._closeSocket();
 
     const current = () => generation === this.socketGeneration;
@@ -52,8 +85,8 @@ export class SocketOperations {
       channel = platform().webSockets.connect(socketAddress(token), {
         onOpen: () => {
           if (!current() || this.disposed) return;
-          this.socketConnected = true;
-          this.reconnectDelaySeconds = 1;
+          session.socketConnected = true;
+          session.reconnectDelaySeconds = 1;
           this._startHeartbeat(generation);
           if (options.catchUp) this._ignore(this._catchUpThreads());
         },
@@ -67,12 +100,12 @@ export class SocketOperations {
       this._scheduleReconnect();
       return;
     }
-    this.socket = channel;
+    session.socket = channel;
   }
 
   _startHeartbeat(this: ZintraStore, generation: number): void {
     this._cancelHeartbeat();
-    this.heartbeatTimer = platform().clock.setInterval(() => {
+    this.sessionState.heartbeatTimer = platform().clock.setInterval(() => {
       const socket = this.socket;
       if (generation !== this.socketGeneration || !this.socketConnected || !socket) return;
       try {
@@ -84,46 +117,36 @@ export class SocketOperations {
   }
 
   _dropSocket(this: ZintraStore, channel: WebSocketChannel): void {
-    this.socketConnected = false;
+    this.sessionState.socketConnected = false;
     this._cancelHeartbeat();
-    if (this.socket === channel) this.socket = undefined;
+    if (this.socket === channel) this.sessionState.socket = undefined;
     this._scheduleReconnect();
   }
 
   /** Waits 1, 2, 4, 8, 16 and then 30 seconds after consecutive failures. */
   _scheduleReconnect(this: ZintraStore): void {
     if (this.disposed || this.socketToken === undefined || this.reconnectTimer !== undefined) return;
-    const delay = this.reconnectDelaySeconds;
-    this.reconnectDelaySeconds = delay < 16 ? delay * 2 : longestReconnectSeconds;
-    this.reconnectTimer = platform().clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
+    const session = this.sessionState;
+    const delay = session.reconnectDelaySeconds;
+    session.reconnectDelaySeconds = delay < 16 ? delay * 2 : longestReconnectSeconds;
+    session.reconnectTimer = platform().clock.setTimeout(() => {
+      session.reconnectTimer = undefined;
       const token = this.socketToken;
       if (token !== undefined && !this.disposed) this._listenForUnsends(token, { catchUp: true });
     }, delay * 1000);
   }
 
-  /** Sign-out: the socket, the client and every per-account list go. */
+  /**
+   * Sign-out: the socket and the client go, and every area forgets the account, so that nothing
+   * of it is held when the next one signs in. The device's settings and block list stay.
+   */
   disconnectChats(this: ZintraStore): void {
-    this.socketGeneration += 1;
-    this.socketToken = undefined;
-    this.socketConnected = false;
+    const socket = this.socket;
     this._cancelReconnect();
     this._cancelHeartbeat();
-    this._closeSocket();
-    this.api = undefined;
-    this.profiles = [];
-    this.knownProfiles = new Map();
-    this.messages = new Map();
-    this.conversations = [];
-    this.taps = [];
-    this.collisions = [];
-    this.loadedThreads = new Set();
-    this.hasOlderMessages = new Map();
-    this.loadingOlder = new Set();
-    this.loadingThreads = new Set();
-    this._arrivals.clear();
-    this.checkin = undefined;
-    this.goingOut = undefined;
+    // Forgotten before it closes, so that its closing finds no token to reconnect with.
+    for (const state of this.accountStates) state.reset();
+    closeQuietly(socket);
     this._notify({ chat: true });
   }
 
@@ -149,7 +172,8 @@ export class SocketOperations {
       textForm(event.place),
       avatar,
       profileId,
-      optionalText(event, 'name') ?? 'Someone',
+      optionalText(event, 'name') ?? strings.store.someone,
+      this.viewState,
     );
     this._refreshRadarAndScene();
   }
@@ -168,7 +192,8 @@ export class SocketOperations {
     const threadId = this._threadOf(message);
     if (this._threadHolds(threadId, message.id)) return;
     const own = message.senderId === this.currentUser.id;
-    const before = this._arrivals.get(threadId);
+    const arrivals = this.sessionState._arrivals;
+    const before = arrivals.get(threadId);
     if (!before && (own || this.profileById(message.senderId))) {
       this._placeRemote(threadId, message);
       return;
@@ -181,9 +206,9 @@ export class SocketOperations {
       if (this.disposed || this.api !== api) return;
       this._placeRemote(threadId, message);
     })().catch(() => {});
-    this._arrivals.set(threadId, arrival);
+    arrivals.set(threadId, arrival);
     await arrival;
-    if (this._arrivals.get(threadId) === arrival) this._arrivals.delete(threadId);
+    if (arrivals.get(threadId) === arrival) arrivals.delete(threadId);
   }
 
   /** The last steps of `_receiveRemoteMessage`, once the sender's profile is held or given up on. */
@@ -228,7 +253,7 @@ export class SocketOperations {
   /** How a message from this member lands now; the same for every message until the screen changes. */
   _arrivalFor(this: ZintraStore, userId: string): Arrival {
     if (ModerationService.isBlocked(userId)) return 'silent';
-    return PushNotificationService.shouldTriggerPushAlert(userId) ? 'announced' : 'heard';
+    return this._alertsFor(userId) ? 'announced' : 'heard';
   }
 
   _sendReadMark(this: ZintraStore, userId: string): void {
@@ -239,9 +264,14 @@ export class SocketOperations {
   _announceArrival(this: ZintraStore, profile: UserProfile, message: ChatMessage, arrival: Arrival): void {
     if (arrival === 'announced') {
       if (message.type === 'tap') {
-        PushNotificationService.simulateIncomingTap(profile, message.tapType ?? 'flame');
+        PushNotificationService.simulateIncomingTap(profile, message.tapType ?? 'flame', this.viewState);
       } else {
-        PushNotificationService.simulateIncomingMessage(message.id, messagePreview(message), profile);
+        PushNotificationService.simulateIncomingMessage(
+          message.id,
+          messagePreview(message),
+          profile,
+          this.viewState,
+        );
       }
     } else if (arrival === 'heard') {
       this._playArrivalSound(message);
@@ -252,41 +282,21 @@ export class SocketOperations {
     void (message.type === 'tap' ? AppSounds.playTap() : AppSounds.playMessage());
   }
 
-  /** The other side read the thread: every message the user sent there is read. */
-  _applyReadReceipt(this: ZintraStore, userId: string): void {
-    const thread = this.messages.get(userId);
-    if (!thread) return;
-    const ownId = this.currentUser.id;
-    const read = mapChanged(thread, (message) =>
-      message.senderId === ownId && !message.isRead ? changed(message, { isRead: true }) : message,
-    );
-    if (read === thread) return;
-    this._setThread(userId, read);
-    const last = this._conversationFor(userId)?.lastMessage;
-    const readLast = last && read.find((message) => message.id === last.id);
-    if (readLast && readLast !== last) this._changeConversation(userId, { lastMessage: readLast });
-    this._notifyChat();
-  }
-
   _cancelReconnect(this: ZintraStore): void {
     if (this.reconnectTimer !== undefined) platform().clock.clear(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    this.sessionState.reconnectTimer = undefined;
   }
 
   _cancelHeartbeat(this: ZintraStore): void {
     if (this.heartbeatTimer !== undefined) platform().clock.clear(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
+    this.sessionState.heartbeatTimer = undefined;
   }
 
-  /** Closes the socket's sending side and forgets it; a failure while closing changes nothing. */
+  /** Closes the socket's sending side and forgets it. */
   _closeSocket(this: ZintraStore): void {
     const socket = this.socket;
-    this.socket = undefined;
-    try {
-      socket?.close();
-    } catch {
-      // Already gone.
-    }
+    this.sessionState.socket = undefined;
+    closeQuietly(socket);
   }
 }
 
@@ -315,14 +325,11 @@ const socketEventHandlers: Readonly<Record<string, SocketEventHandler>> = {
   collision: (store, event) => store._onCollision(event),
   collisionLeft: (store, event) => {
     const profileId = textForm(event.profileId);
-    if (profileId !== '') {
-      store.collisions = store.collisions.filter((profile) => profile.id !== profileId);
-      store._notify();
-    }
+    if (profileId !== '') store._leaveCollision(profileId);
     store._refreshRadarAndScene();
   },
   goingOutSame: (store, event) => {
-    store.chatNotice = `${optionalText(event, 'name') ?? 'Someone'} said same on your going-out`;
+    store._leaveNotice(strings.store.saidSame(optionalText(event, 'name') ?? strings.store.someone));
     store._notifyChat();
     void AppSounds.playNotification();
     store._ignore(store.refreshScene());
@@ -343,6 +350,15 @@ function replaceMessage(store: ZintraStore, event: JsonMap, type: string): void 
   store._replaceMessage(store._threadOf(message), message.id, message);
   if (type === 'unsend' && message.type === 'tap') store._ignore(store.refreshTaps());
   store._notifyChat();
+}
+
+/** Closes the socket's sending side; a failure while closing changes nothing. */
+function closeQuietly(socket: WebSocketChannel | undefined): void {
+  try {
+    socket?.close();
+  } catch {
+    // Already gone.
+  }
 }
 
 function socketAddress(token: string): string {

@@ -1,75 +1,190 @@
-import type { ChatMessage, Conversation, TapActivity } from '../../models/chat_message';
-import type { DistanceUnit } from '../../models/filter_options';
-import { FilterOptions } from '../../models/filter_options';
-import { PrivacySettings } from '../../models/privacy_settings';
-import { type CheckIn, type GoingOutCard, Place } from '../../models/scene';
-import type { BlockedUserRecord, ModerationReport } from '../../models/social';
-import { signedOutPlaceholder, type UserProfile } from '../../models/user_profile';
-import type { TimerHandle, WebSocketChannel } from '../../platform/platform';
-import type { ThemeId } from '../../theme/zintra_themes';
 import { Listenable, ObservableCounter } from '../listenable';
-import type { ZintraApi } from '../zintra_api';
+import { AlbumState } from './albums';
+import { ChatState } from './chats';
+import { NoticeState } from './notices';
+import { PreferenceState } from './preferences';
+import { ProfileState } from './profile';
+import { RadarState } from './radar';
+import { SafetyState } from './safety';
+import { SceneState } from './scene';
+import { SessionState } from './socket';
+import { TapState } from './taps';
+import { ViewState } from './view';
 
 /**
- * Every field of the store, with its start value. Lists, maps, sets and records are replaced when
- * they change, never changed in place (copy_on_write.ts). Operations live in the area
- * files beside this one and are joined onto the store class in zintra_store.ts.
+ * The store's state: one record per area, each assigned only by its own area's file (its
+ * operations; other areas call them), and read by everyone through the getters below. Lists,
+ * maps, sets and records are replaced when they change, never changed in place
+ * (copy_on_write.ts). Operations live in the area files and are joined onto the store class in
+ * zintra_store.ts.
  */
 export class StoreState extends Listenable {
   /** Bumped by every notification; React reads it as the store's snapshot. */
   version = 0;
-
-  /** The radar's answer (with the starred members), in the server's order. */
-  profiles: readonly UserProfile[] = [];
-  /**
-   * Members met beyond the radar (conversation partners, tap senders, opened profiles), by id.
-   * Radar refreshes update the ones they answer, and never empty it.
-   */
-  knownProfiles: ReadonlyMap<string, UserProfile> = new Map();
-  currentUser: UserProfile = signedOutPlaceholder();
-  /** Each thread's held messages, oldest first, keyed by the other member's id. */
-  messages: ReadonlyMap<string, readonly ChatMessage[]> = new Map();
-  /** Threads whose newest page was loaded. */
-  loadedThreads: ReadonlySet<string> = new Set();
-  /** Per thread, whether the last page loaded said older messages exist. */
-  hasOlderMessages: ReadonlyMap<string, boolean> = new Map();
-  loadingOlder: ReadonlySet<string> = new Set();
-  loadingThreads: ReadonlySet<string> = new Set();
-  conversations: readonly Conversation[] = [];
-  taps: readonly TapActivity[] = [];
-  place: Place = Place.startup();
-  checkin: CheckIn | undefined;
-  goingOut: GoingOutCard | undefined;
-  collisions: readonly UserProfile[] = [];
-  privacy: PrivacySettings = new PrivacySettings();
-  filters: FilterOptions = new FilterOptions();
-  distanceUnit: DistanceUnit = 'kilometers';
-  themeId: ThemeId = 'gold';
-  textScale = 1.2;
-  radarLoading = false;
-  /** Counts radar refreshes started; only the latest one writes its answers. */
-  _radarRequest = 0;
-  requestedAlbums: ReadonlySet<string> = new Set();
-  blockedRecords: readonly BlockedUserRecord[] = [];
-  reports: readonly ModerationReport[] = [];
   disposed = false;
-  api: ZintraApi | undefined;
-  /** A thread catch-up is running. */
-  catchingUp = false;
-  seenTapIds: ReadonlySet<string> = new Set();
-  chatNotice: string | undefined;
   readonly chatRevision = new ObservableCounter();
-  photoBusy = false;
-  socket: WebSocketChannel | undefined;
-  heartbeatTimer: TimerHandle | undefined;
-  reconnectTimer: TimerHandle | undefined;
-  /** Moves on with every socket opened and at sign-out: callbacks of older sockets do nothing. */
-  socketGeneration = 0;
-  reconnectDelaySeconds = 1;
-  socketToken: string | undefined;
-  socketConnected = false;
-  /** A green-light change is being sent; a later change waits and is sent when it ends. */
-  _greenLightSending = false;
-  /** Per thread, the last incoming message still waiting for its sender's profile to be appended. */
-  _arrivals = new Map<string, Promise<void>>();
+
+  readonly chatState = new ChatState();
+  readonly radarState = new RadarState();
+  readonly sceneState = new SceneState();
+  readonly tapState = new TapState();
+  readonly albumState = new AlbumState();
+  readonly profileState = new ProfileState();
+  readonly sessionState = new SessionState();
+  readonly noticeState = new NoticeState();
+  readonly viewState = new ViewState();
+  /** The device's settings and block list: they outlive every account. */
+  readonly preferenceState = new PreferenceState();
+  readonly safetyState = new SafetyState();
+
+  /** The areas that hold an account's state, each forgotten at sign-out. */
+  get accountStates(): readonly { reset(): void }[] {
+    return [
+      this.chatState,
+      this.radarState,
+      this.sceneState,
+      this.tapState,
+      this.albumState,
+      this.profileState,
+      this.sessionState,
+      this.noticeState,
+      this.viewState,
+    ];
+  }
+
+  // Chats and threads.
+  get messages() {
+    return this.chatState.messages;
+  }
+  get loadedThreads() {
+    return this.chatState.loadedThreads;
+  }
+  get hasOlderMessages() {
+    return this.chatState.hasOlderMessages;
+  }
+  get loadingOlder() {
+    return this.chatState.loadingOlder;
+  }
+  get loadingThreads() {
+    return this.chatState.loadingThreads;
+  }
+  get conversations() {
+    return this.chatState.conversations;
+  }
+  get catchingUp() {
+    return this.chatState.catchingUp;
+  }
+
+  // Radar and profiles.
+  get profiles() {
+    return this.radarState.profiles;
+  }
+  get knownProfiles() {
+    return this.radarState.knownProfiles;
+  }
+  get place() {
+    return this.radarState.place;
+  }
+  get filters() {
+    return this.radarState.filters;
+  }
+  get radarLoading() {
+    return this.radarState.radarLoading;
+  }
+
+  // Scene.
+  get checkin() {
+    return this.sceneState.checkin;
+  }
+  get goingOut() {
+    return this.sceneState.goingOut;
+  }
+  get collisions() {
+    return this.sceneState.collisions;
+  }
+
+  // Taps.
+  get taps() {
+    return this.tapState.taps;
+  }
+  get seenTapIds() {
+    return this.tapState.seenTapIds;
+  }
+
+  // Albums.
+  get requestedAlbums() {
+    return this.albumState.requestedAlbums;
+  }
+
+  // The member's own profile.
+  get currentUser() {
+    return this.profileState.currentUser;
+  }
+  get photoBusy() {
+    return this.profileState.photoBusy;
+  }
+
+  // Session and socket.
+  get api() {
+    return this.sessionState.api;
+  }
+  get socket() {
+    return this.sessionState.socket;
+  }
+  get socketConnected() {
+    return this.sessionState.socketConnected;
+  }
+  get socketToken() {
+    return this.sessionState.socketToken;
+  }
+  get socketGeneration() {
+    return this.sessionState.socketGeneration;
+  }
+  get reconnectDelaySeconds() {
+    return this.sessionState.reconnectDelaySeconds;
+  }
+  get heartbeatTimer() {
+    return this.sessionState.heartbeatTimer;
+  }
+  get reconnectTimer() {
+    return this.sessionState.reconnectTimer;
+  }
+
+  // Notices.
+  get chatNotice() {
+    return this.noticeState.chatNotice;
+  }
+
+  // What the member is looking at.
+  get activeTab() {
+    return this.viewState.activeTab;
+  }
+  get openChatProfileId() {
+    return this.viewState.openChatProfileId;
+  }
+  get appInBackground() {
+    return this.viewState.appInBackground;
+  }
+
+  // Preferences.
+  get privacy() {
+    return this.preferenceState.privacy;
+  }
+  get distanceUnit() {
+    return this.preferenceState.distanceUnit;
+  }
+  get themeId() {
+    return this.preferenceState.themeId;
+  }
+  get textScale() {
+    return this.preferenceState.textScale;
+  }
+
+  // Blocks and reports.
+  get blockedRecords() {
+    return this.safetyState.blockedRecords;
+  }
+  get reports() {
+    return this.safetyState.reports;
+  }
 }

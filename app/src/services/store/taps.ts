@@ -1,23 +1,40 @@
 import { TapActivity, tapKindOf } from '../../models/chat_message';
 import { type JsonMap, optionalText, textForm } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
-import { platform } from '../../platform/platform';
+import { type PreferenceStore, platform } from '../../platform/platform';
+import { strings } from '../../strings/strings';
 import * as tapsApi from '../api/taps_api';
-import { ApiException } from '../api_exception';
+import { sentenceOf } from '../api_exception';
 import { ModerationService } from '../moderation_service';
 import { PreferenceKeys } from '../preference_keys';
-import { PushNotificationService } from '../push_notification_service';
+import { AreaState } from './area_state';
 import { changed, mapChanged, withMember } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 /** The seen-tap list keeps only this many of the most recently seen ids. */
 const maxSeenTaps = 400;
 
-/** The shell's tab that lists the received taps. */
-const tapsTabIndex = 2;
+/** The received taps and which of them the member has seen. */
+export class TapState extends AreaState {
+  taps: readonly TapActivity[] = [];
+  seenTapIds: ReadonlySet<string> = new Set();
+}
 
 /** Received taps, which of them the user has seen, and sending and answering taps. */
 export class TapOperations {
+  /** Adds the stored seen ids to those held. */
+  _loadSeenTaps(this: ZintraStore, preferences: PreferenceStore): void {
+    this.tapState.seenTapIds = new Set([
+      ...this.seenTapIds,
+      ...(preferences.getStringList(PreferenceKeys.seenTaps) ?? []),
+    ]);
+  }
+
+  /** The received taps an inbox refresh answered. */
+  _takeTaps(this: ZintraStore, taps: readonly TapActivity[]): void {
+    this.tapState.taps = taps;
+  }
+
   /** Reloads the received taps and fetches the senders not held yet. Never fails. */
   async refreshTaps(this: ZintraStore): Promise<void> {
     const api = this.api;
@@ -26,7 +43,7 @@ export class TapOperations {
       const received = await tapsApi.taps(api);
       // Signed out (or in as someone else) meanwhile: the answer belongs to nobody held now.
       if (this.api !== api) return;
-      this.taps = received;
+      this._takeTaps(received);
       // Senders are kept among the known profiles, so that their rows outlive radar refreshes.
       for (const tap of received) await this.ensureProfile(tap.senderId);
     } catch {
@@ -41,12 +58,12 @@ export class TapOperations {
     const senderId = textForm(map.senderId);
     if (id === '' || senderId === '') return;
     if (senderId === this.currentUser.id || this.taps.some((tap) => tap.id === id)) return;
-    this.taps = [
+    this.tapState.taps = [
       new TapActivity({
         id,
         senderId,
         tapType: optionalText(map, 'tapType') ?? 'flame',
-        timestamp: optionalText(map, 'timestamp') ?? 'Just now',
+        timestamp: optionalText(map, 'timestamp') ?? strings.store.justNow,
         responded: map.responded === true,
       }),
       ...this.taps,
@@ -62,7 +79,7 @@ export class TapOperations {
           }),
     );
     if (this._tapIsOnScreen(senderId) && !this.seenTapIds.has(id)) {
-      this.seenTapIds = withMember(this.seenTapIds, id);
+      this.tapState.seenTapIds = withMember(this.seenTapIds, id);
       this._ignore(this._persistSeenTaps());
     }
     this._notifyChat();
@@ -75,7 +92,7 @@ export class TapOperations {
       (tap) => (senderId === undefined || tap.senderId === senderId) && !this.seenTapIds.has(tap.id),
     );
     if (unseen.length === 0) return;
-    this.seenTapIds = new Set([...this.seenTapIds, ...unseen.map((tap) => tap.id)]);
+    this.tapState.seenTapIds = new Set([...this.seenTapIds, ...unseen.map((tap) => tap.id)]);
     this._notifyChat();
     this._ignore(this._persistSeenTaps());
   }
@@ -95,12 +112,12 @@ export class TapOperations {
   /** Sends a tap, shown in the conversation at once; answers whether the server stored it. */
   async sendTap(this: ZintraStore, profile: UserProfile, kind: string): Promise<boolean> {
     const { label, emoji } = tapKindOf(kind);
-    const localCopy = this._draft(`Sent a ${label} tap ${emoji}`, profile, 'tap', { tapType: kind });
+    const localCopy = this._draft(strings.store.tapContent(label, emoji), profile, 'tap', { tapType: kind });
     this._appendOutgoing(profile, localCopy);
     const api = this.api;
     if (!api) {
       this._dropMessage(profile.id, localCopy.id);
-      this.chatNotice = 'Sign in to send a tap.';
+      this._leaveNotice(strings.store.signInToSendTap);
       this._notifyChat();
       return false;
     }
@@ -108,7 +125,7 @@ export class TapOperations {
       this._replaceMessage(profile.id, localCopy.id, await tapsApi.sendTap(api, profile.id, kind));
     } catch (error) {
       this._dropMessage(profile.id, localCopy.id);
-      this.chatNotice = _tapSentence(error);
+      this._leaveNotice(sentenceOf(error, strings.api.tapFailure));
       this._notifyChat();
       return false;
     }
@@ -133,7 +150,7 @@ export class TapOperations {
       this._appendOutgoing(profile, await tapsApi.respondToTap(api, tap.id));
     } catch (error) {
       this._markResponded(tap.id, false);
-      this.chatNotice = _tapSentence(error);
+      this._leaveNotice(sentenceOf(error, strings.api.tapFailure));
       this._notifyChat();
       return;
     }
@@ -142,15 +159,14 @@ export class TapOperations {
   }
 
   _markResponded(this: ZintraStore, tapId: string, responded: boolean): void {
-    this.taps = mapChanged(this.taps, (tap) => (tap.id === tapId ? changed(tap, { responded }) : tap));
+    this.tapState.taps = mapChanged(this.taps, (tap) =>
+      tap.id === tapId ? changed(tap, { responded }) : tap,
+    );
   }
 
   /** The Taps tab is selected, or the conversation with this sender is on screen. */
   _tapIsOnScreen(this: ZintraStore, senderId: string): boolean {
-    return (
-      PushNotificationService.activeTabIndex === tapsTabIndex ||
-      PushNotificationService.openChatProfileId === senderId
-    );
+    return this.activeTab === 'taps' || this.openChatProfileId === senderId;
   }
 
   /** Writes the seen ids, oldest first, after dropping all but the most recent ones. */
@@ -158,13 +174,9 @@ export class TapOperations {
     const ids = [...this.seenTapIds];
     if (ids.length > maxSeenTaps) {
       ids.splice(0, ids.length - maxSeenTaps);
-      this.seenTapIds = new Set(ids);
+      this.tapState.seenTapIds = new Set(ids);
     }
     const preferences = await platform().preferences.open();
     await preferences.setStringList(PreferenceKeys.seenTaps, ids);
   }
-}
-
-function _tapSentence(error: unknown): string {
-  return error instanceof ApiException ? error.message : tapsApi.tapFailure;
 }

@@ -1,18 +1,19 @@
 import { AlbumOperations } from './albums';
+import { CatchUpOperations } from './catch_up';
 import { ChatOperations } from './chats';
 import { CoreOperations } from './core';
 import { MediaOperations } from './media';
+import { NoticeOperations } from './notices';
 import { OutgoingOperations } from './outgoing';
 import { PreferenceOperations } from './preferences';
 import { ProfileOperations } from './profile';
-import { ProfileLookupOperations } from './profile_lookups';
 import { RadarOperations } from './radar';
 import { SafetyOperations } from './safety';
 import { SceneOperations } from './scene';
 import { SocketOperations } from './socket';
 import { StoreState } from './store_state';
 import { TapOperations } from './taps';
-import { ThreadOperations } from './threads';
+import { ViewOperations } from './view';
 
 /**
  * The one observable store. Its operations are written per area as classes of
@@ -23,35 +24,37 @@ export class ZintraStore extends StoreState {}
 
 export interface ZintraStore
   extends AlbumOperations,
+    CatchUpOperations,
     ChatOperations,
     CoreOperations,
     MediaOperations,
+    NoticeOperations,
     OutgoingOperations,
     PreferenceOperations,
     ProfileOperations,
-    ProfileLookupOperations,
     RadarOperations,
     SafetyOperations,
     SceneOperations,
     SocketOperations,
     TapOperations,
-    ThreadOperations {}
+    ViewOperations {}
 
 const areas = [
   AlbumOperations,
+  CatchUpOperations,
   ChatOperations,
   CoreOperations,
   MediaOperations,
+  NoticeOperations,
   OutgoingOperations,
   PreferenceOperations,
   ProfileOperations,
-  ProfileLookupOperations,
   RadarOperations,
   SafetyOperations,
   SceneOperations,
   SocketOperations,
   TapOperations,
-  ThreadOperations,
+  ViewOperations,
 ];
 
 for (const area of areas) {
