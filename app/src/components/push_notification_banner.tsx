@@ -4,7 +4,7 @@ import { m } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../services/api_config';
 import type { PushNotificationPayload, PushNotificationType } from '../services/push_notification_service';
-import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
+import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';
 import './push_notification_banner.css';
 
 /** How long the banner takes to slide in, and out again. */

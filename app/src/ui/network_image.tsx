@@ -1,8 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { ApiConfig } from '../services/api_config';
 import { strings } from '../strings/strings';
 import { requestWidth, withWidth } from './image_width';
+import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './network_image.css';
 
 interface NetworkImageProps {
