@@ -4,7 +4,8 @@ import { m } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../services/api_config';
 import type { PushNotificationPayload, PushNotificationType } from '../services/push_notification_service';
-import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
+import { strings } from '../strings/strings';
+import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';
 import './push_notification_banner.css';
 
 /** How long the banner takes to slide in, and out again. */
@@ -98,14 +99,14 @@ export function PushNotificationBanner({ payload, onTap, onDismiss }: PushNotifi
         <div className="push-banner__text">
           <div className="push-banner__headline">
             <span className="push-banner__title">{payload.title}</span>
-            <span className="push-banner__time">Just now</span>
+            <span className="push-banner__time">{strings.common.justNow}</span>
           </div>
           <p className="push-banner__body">{payload.body}</p>
         </div>
         <button
           type="button"
           className="push-banner__close"
-          aria-label="Close"
+          aria-label={strings.common.close}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={dismiss}
         >

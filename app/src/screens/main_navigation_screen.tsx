@@ -1,7 +1,6 @@
 import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../components/navigator';
-import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
 import { useStoreValue } from '../components/use_store';
@@ -17,6 +16,7 @@ import type { ZintraStore } from '../services/store/zintra_store';
 import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
+import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';
 import { openChat } from './app_routes';
 import { ChatInboxScreen } from './chats/chat_inbox_screen';
 import { CascadeGridScreen } from './radar/cascade_grid_screen';

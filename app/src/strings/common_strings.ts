@@ -23,6 +23,9 @@ export const commonStrings = {
   rangeTo: 'To',
   zoomIn: 'Zoom in',
   zoomOut: 'Zoom out',
+  justNow: 'Just now',
+  newVersionReady: 'A new version is ready',
+  reload: 'Reload',
 };
 
 export type CommonStrings = Catalogue<typeof commonStrings>;

@@ -22,25 +22,13 @@ const snackBarDurationMs = 4000;
  */
 export const AppTheme = {
   primaryColor: gold.primary,
-  primaryLight: gold.primaryLight,
   primaryTint: withOpacity(gold.primary, 0.14),
-  accentColor: gold.accent,
   bubbleText: gold.bubbleText,
-  appBackground: gold.appBackground,
-  cardBackground: gold.cardBackground,
-  headerBackground: gold.headerBackground,
-  inputBackground: gold.inputBackground,
 
   apply(theme: ZintraTheme): void {
     AppTheme.primaryColor = theme.primary;
-    AppTheme.primaryLight = theme.primaryLight;
     AppTheme.primaryTint = withOpacity(theme.primary, 0.14);
-    AppTheme.accentColor = theme.accent;
     AppTheme.bubbleText = theme.bubbleText;
-    AppTheme.appBackground = theme.appBackground;
-    AppTheme.cardBackground = theme.cardBackground;
-    AppTheme.headerBackground = theme.headerBackground;
-    AppTheme.inputBackground = theme.inputBackground;
     if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme.id;
   },
 

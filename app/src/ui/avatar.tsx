@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
 import { strings } from '../strings/strings';
 import { NetworkImage } from './network_image';
+import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './avatar.css';
 
 interface AvatarProps {

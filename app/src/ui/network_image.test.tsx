@@ -1,10 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '../services/api_config';
-import { NetworkImage } from './network_image';
+import { NetworkImage, provideImageUrlResolver } from './network_image';
 
 beforeEach(() => {
-  ApiConfig.setRoot('https://zintra.example/');
+  provideImageUrlResolver((src) => new URL(src, 'https://zintra.example/').href);
   Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
 });
 afterEach(cleanup);

@@ -1,8 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { ProfilePhotoPlaceholder } from '../components/profile_photo_placeholder';
-import { ApiConfig } from '../services/api_config';
 import { strings } from '../strings/strings';
 import { requestWidth, withWidth } from './image_width';
+import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './network_image.css';
 
 interface NetworkImageProps {
@@ -23,6 +22,19 @@ interface NetworkImageProps {
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Turns an address as a picture's owner gives it into one the page can load. */
+export type ImageUrlResolver = (src: string) => string;
+
+let resolveImageUrl: ImageUrlResolver = (src) => src;
+
+/**
+ * How every `NetworkImage` turns its `src` into the address it loads; until one is given, the
+ * address is loaded as it is. The app gives the server's: paths below its root.
+ */
+export function provideImageUrlResolver(resolve: ImageUrlResolver): void {
+  resolveImageUrl = resolve;
+}
 
 /**
  * A picture from the server that fills its box, fades in once decoded, shows the placeholder
@@ -76,7 +88,7 @@ export function NetworkImage({
       {showImage && (
         <img
           className="ui-network-image__img"
-          src={withWidth(ApiConfig.mediaUrl(src), width)}
+          src={withWidth(resolveImageUrl(src), width)}
           alt={alt}
           decoding="async"
           draggable={false}

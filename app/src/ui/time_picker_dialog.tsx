@@ -1,5 +1,4 @@
-import { useId, useState } from 'react';
-import type { Navigator } from '../components/navigator';
+import { type ReactNode, useId, useState } from 'react';
 import { strings } from '../strings/strings';
 import { Button } from './button';
 import { Dialog } from './dialog';
@@ -10,12 +9,17 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+/** What the picker needs of the app's navigator: a dialog that answers what it was closed with. */
+export interface DialogHost {
+  showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+}
+
 /**
  * Asks for a time of day, starting at `initial`. It answers the time chosen with OK, or
  * undefined when the user cancels, taps outside or goes back.
  */
 export function pickTimeOfDay(
-  navigator: Navigator,
+  navigator: DialogHost,
   initial: TimeOfDay,
   title: string = strings.common.selectTime,
 ): Promise<TimeOfDay | undefined> {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
-import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import type { ChatMessage } from '../../models/chat_message';
@@ -12,6 +11,7 @@ import { strings } from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { NetworkImage } from '../../ui/network_image';
 import { PopupMenu } from '../../ui/popup_menu';
+import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { ProgressRing } from '../../ui/progress_ring';
 import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
 import { openAlbum } from '../albums/album_screen';

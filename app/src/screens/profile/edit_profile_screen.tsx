@@ -1,7 +1,6 @@
 import { Camera } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
-import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import { StoreProvider, useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import {
@@ -21,6 +20,7 @@ import { ChipGroup } from '../../ui/chip_group';
 import { ChoiceChip } from '../../ui/choice_chip';
 import { FilterChip } from '../../ui/filter_chip';
 import { NetworkImage } from '../../ui/network_image';
+import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { ProgressRing } from '../../ui/progress_ring';
 import { TextField } from '../../ui/text_field';
 import { type EditProfileForm, editedProfile, formFromProfile, toggled } from './edit_profile_form';

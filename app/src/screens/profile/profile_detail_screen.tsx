@@ -1,7 +1,6 @@
 import { ArrowLeft, Lock, LockOpen, MapPin, MessageCircle, Shield, Star } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
-import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import { type TapKind, tapKinds } from '../../models/chat_message';
@@ -12,6 +11,7 @@ import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon_button';
 import { NetworkImage } from '../../ui/network_image';
 import { Pager } from '../../ui/pager';
+import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { Tag } from '../../ui/tag';
 import { showBlockReportSheet } from './block_report_sheet';
 import { confirmShareLocation } from './confirm_share_location';

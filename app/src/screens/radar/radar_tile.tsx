@@ -1,9 +1,9 @@
 import { Flame, Lock, type LucideIcon, MapPin, ShieldAlert, Star } from 'lucide-react';
 import { memo, type PointerEvent, useRef } from 'react';
-import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import type { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
 import { NetworkImage } from '../../ui/network_image';
+import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { firstName, tileCaption } from './radar_rules';
 
 /** Held this long without moving, a touch opens the tap picker. */

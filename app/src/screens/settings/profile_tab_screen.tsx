@@ -19,7 +19,6 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useNavigator } from '../../components/navigator';
-import { ProfilePhotoPlaceholder } from '../../components/profile_photo_placeholder';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import { AppSounds } from '../../services/app_sounds';
@@ -33,6 +32,7 @@ import { IconButton } from '../../ui/icon_button';
 import { IconSquare } from '../../ui/icon_square';
 import { LinkCard } from '../../ui/link_card';
 import { NetworkImage } from '../../ui/network_image';
+import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { openAlbums } from '../albums/albums_screen';
 import { openEditProfile } from '../profile/edit_profile_screen';
 import { showCheckInSheet, showGoingOutSheet } from '../scene/scene_sheets';

@@ -1,9 +1,9 @@
 import { Lock } from 'lucide-react';
-import { ProfilePhotoPlaceholder } from '../../../components/profile_photo_placeholder';
 import { useStoreValue } from '../../../components/use_store';
 import type { ChatMessage } from '../../../models/chat_message';
 import { strings } from '../../../strings/strings';
 import { NetworkImage } from '../../../ui/network_image';
+import { ProfilePhotoPlaceholder } from '../../../ui/profile_photo_placeholder';
 import { mediaFlag, mediaText } from './message_rules';
 import { useThreadActions } from './thread_context';
 
