@@ -7,6 +7,7 @@ import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import {
   profileLookingFor,
+  profileNameMaxCodePoints,
   profileRoles,
   profileTribes,
   validateProfileName,
@@ -106,7 +107,7 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
         <RemovePhoto />
         <TextField
           label={text.name}
-          hint={text.nameHint}
+          hint={text.nameHint(profileNameMaxCodePoints)}
           counter={nameCounter(form.name)}
           value={form.name}
           inputRef={nameInput}
