@@ -357,6 +357,35 @@ describe('the inbox', () => {
     expect(screen.getByText('No conversations yet')).toBeTruthy();
   });
 
+  it('redraws a row when its conversation or its member changes', () => {
+    holdInbox([conversationWith(dana, 0), conversationWith(ben, 0)]);
+    show(<ChatInboxScreen showTaps={false} onOpenChat={() => {}} />);
+    holdInbox([conversationWith(dana, 3), conversationWith(ben, 0)]);
+    expect(screen.getByLabelText('3 unread')).toBeTruthy();
+    act(() => {
+      store._rememberProfile(dana.copyWith({ name: 'Dana Reyes' }));
+      store._notify();
+    });
+    expect(screen.getByText('Dana Reyes')).toBeTruthy();
+    expect(screen.getByText('Ben')).toBeTruthy();
+  });
+
+  it("redraws a sender's tap row when a tap of theirs is answered", () => {
+    const wave = new TapActivity({
+      id: 't1',
+      senderId: 'dana',
+      tapType: 'wave',
+      timestamp: '2m',
+      responded: false,
+    });
+    holdInbox([], [wave]);
+    show(<ChatInboxScreen showTaps onOpenChat={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Flame back' })).toBeTruthy();
+    holdInbox([], [new TapActivity({ ...wave, responded: true })]);
+    expect(screen.queryByRole('button', { name: 'Flame back' })).toBeNull();
+    expect(screen.getByText('👋 Wave · 2m · Replied')).toBeTruthy();
+  });
+
   it('shows the taps folded by sender with "Flame back" or the check mark', () => {
     holdInbox(
       [],

@@ -1,4 +1,5 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
 
 /** Sentences of the inbox and the conversation screen. */
 export const chatsStrings = {
@@ -12,7 +13,7 @@ export const chatsStrings = {
   answered: 'Answered',
   tapSubtitle: (symbol: string, label: string, timestamp: string) => `${symbol} ${label} · ${timestamp}`,
   tapsSubtitle: (symbol: string, label: string, count: number, timestamp: string) =>
-    `${symbol} ${label} · ${count} taps · ${timestamp}`,
+    `${symbol} ${label} · ${counted(count, 'tap', 'taps')} · ${timestamp}`,
   unreadCount: (count: number) => `${count} unread`,
   pinned: 'Pinned',
   deleteTitle: 'Delete conversation?',

@@ -1,4 +1,5 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
 
 /** Sentences of the conversation's input area, its attachment sheets and its viewers. */
 export const composerStrings = {
@@ -37,7 +38,7 @@ export const composerStrings = {
   noUsableAlbum: 'Add photos to an album before sharing it.',
   shareAlbumTitle: 'Share an album',
   shareAlbumDetail: 'They can open it until you lock it.',
-  albumCount: (count: number) => `${count} of 5 photos`,
+  albumCount: (count: number, limit: number) => `${count} of ${counted(limit, 'photo', 'photos')}`,
   disappearsIn: (seconds: number) => `Disappears in ${seconds} s`,
   photoNotLoaded: 'Photo could not be loaded.',
   viewOncePhoto: 'View-once photo',

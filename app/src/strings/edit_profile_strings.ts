@@ -1,4 +1,5 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
 
 /** Sentences of the profile editor. */
 export const editProfileStrings = {
@@ -11,7 +12,7 @@ export const editProfileStrings = {
   removePhotoMessage: 'This deletes the photo from your profile.',
   remove: 'Remove',
   name: 'Name',
-  nameHint: 'Max 12 characters, emoji ok',
+  nameHint: (limit: number) => `Max ${counted(limit, 'character', 'characters')}, emoji ok`,
   nameEmoji: 'Add to name',
   insertEmoji: (emoji: string) => `Add ${emoji} to name`,
   age: 'Age',

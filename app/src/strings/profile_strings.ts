@@ -1,4 +1,5 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
 
 /** Sentences of another member's profile page, the share-location dialog and the safety sheet. */
 export const profileStrings = {
@@ -22,7 +23,7 @@ export const profileStrings = {
   sendATap: (received: number) => `Send a tap · ${received} received`,
   tapSent: (emoji: string, label: string, firstName: string) => `${emoji} ${label} tap sent to ${firstName}`,
   albumRequestSent: 'Album request sent',
-  privateAlbums: (count: number) => `Private albums · ${count} photos`,
+  privateAlbums: (count: number) => `Private albums · ${counted(count, 'photo', 'photos')}`,
   request: 'Request',
   tribes: 'Tribes',
   stats: 'Stats',

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { ChatMessage } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
-import { ApiException } from '../../services/api_exception';
 import { ModerationService } from '../../services/moderation_service';
 import { strings } from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
@@ -60,9 +60,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
     shown.current = true;
     store.setChatOpen(profileId);
     const highlightTimer = messageId
-      ? setTimeout(() => {
-          if (shown.current) setHighlightFocus(false);
-        }, focusHighlightMs)
+      ? setTimeout(() => setHighlightFocus(false), focusHighlightMs)
       : undefined;
     if (messageId) {
       void store
@@ -94,6 +92,8 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
     [navigator],
   );
   const { playingId, toggle: toggleVoiceNote } = useVoiceNotePlayer(store, showSnackBar);
+  // A failure without a sentence of its own says nothing.
+  const { run: unshare } = useAction({ onError: showSnackBar });
 
   // Everything a bubble may ask for, with one identity for the screen's life.
   const actions = useMemo<ThreadActions>(() => {
@@ -123,14 +123,10 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
         if (choice === 'unsend') return void store.unsendMessage(message);
         const albumId = mediaText(message, 'albumId');
         if (albumId === '') return;
-        try {
-          await store.unshareAlbum(message.receiverId, albumId);
-        } catch (error) {
-          if (error instanceof ApiException) showSnackBar(error.message);
-        }
+        await unshare(() => store.unshareAlbum(message.receiverId, albumId));
       },
     };
-  }, [navigator, store, ownId, showSnackBar, toggleVoiceNote]);
+  }, [navigator, store, ownId, showSnackBar, toggleVoiceNote, unshare]);
 
   const loadOlder = useCallback(() => void store.loadOlderMessages(profileId), [store, profileId]);
   const renderMessage = useCallback(

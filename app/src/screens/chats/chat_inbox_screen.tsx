@@ -1,10 +1,11 @@
 import { Check, Pin } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../components/navigator';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
-import { useChatRevision } from '../../components/use_store';
-import { type Conversation, messagePreview, tapKindOf } from '../../models/chat_message';
+import { useAction } from '../../components/use_action';
+import { useStoreValue } from '../../components/use_store';
+import { type Conversation, messagePreview, type TapActivity, tapKindOf } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import { ModerationService } from '../../services/moderation_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
@@ -18,7 +19,7 @@ import { ListRow } from '../../ui/list_row';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchField } from '../../ui/search_field';
 import { VirtualList } from '../../ui/virtual_list';
-import { type TapThread, tapSubtitle, tapThreads, visibleConversations } from './inbox_rules';
+import { sameTapThread, type TapThread, tapSubtitle, tapThreads, visibleConversations } from './inbox_rules';
 import './chat_inbox_screen.css';
 
 interface ChatInboxScreenProps {
@@ -30,21 +31,13 @@ interface ChatInboxScreenProps {
 /** The Chats and Taps tabs: the conversations with a search, or the received taps folded by sender. */
 export function ChatInboxScreen({ showTaps, onOpenChat }: ChatInboxScreenProps) {
   const store = useZintraStore();
-  const shown = useRef(true);
+  const refreshing = useAction();
   const tapsMode = useRef(showTaps);
   tapsMode.current = showTaps;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // Taps count as seen only once the list was refreshed while the Taps mode is on screen.
   const loadTaps = async () => {
-    await store.refreshTaps();
-    if (shown.current && tapsMode.current) store.markTapsSeen();
+    if ((await refreshing.run(() => store.refreshTaps())) && tapsMode.current) store.markTapsSeen();
   };
   const loadTapsOnOpen = useRef(loadTaps);
   loadTapsOnOpen.current = loadTaps;
@@ -66,16 +59,29 @@ export function ChatInboxScreen({ showTaps, onOpenChat }: ChatInboxScreenProps) 
   );
 }
 
+const conversationKey = (conversation: Conversation) => conversation.profileId;
+const tapThreadKey = (thread: TapThread) => thread.latest.senderId;
+
 function ConversationList({ onOpenChat }: { onOpenChat: (profile: UserProfile) => void }) {
   const store = useZintraStore();
   const navigator = useNavigator();
   const [query, setQuery] = useState('');
-  useChatRevision();
-  const shownConversations = visibleConversations(
-    store.conversations,
-    query,
-    (id) => store.profileById(id),
-    (id) => ModerationService.isBlocked(id),
+  const shownConversations = useStoreValue(
+    useCallback(
+      (held: ZintraStore) =>
+        visibleConversations(
+          held.conversations,
+          query,
+          (id) => held.profileById(id),
+          (id) => ModerationService.isBlocked(id),
+        ),
+      [query],
+    ),
+    sameItems,
+  );
+  const onDelete = useCallback(
+    (profile: UserProfile) => void confirmDeleteThread(navigator, store, profile),
+    [navigator, store],
   );
   return (
     <>
@@ -85,14 +91,9 @@ function ConversationList({ onOpenChat }: { onOpenChat: (profile: UserProfile) =
       <PullToRefresh onRefresh={() => store.syncChats()}>
         <VirtualList
           items={shownConversations}
-          itemKey={(conversation) => conversation.profileId}
+          itemKey={conversationKey}
           renderItem={(conversation) => (
-            <ConversationRow
-              conversation={conversation}
-              profile={store.profileById(conversation.profileId)}
-              onOpenChat={onOpenChat}
-              onDelete={(profile) => void confirmDeleteThread(navigator, store, profile)}
-            />
+            <ConversationRow conversation={conversation} onOpenChat={onOpenChat} onDelete={onDelete} />
           )}
           estimateSize={73}
           label={strings.chats.messagesTitle}
@@ -103,17 +104,17 @@ function ConversationList({ onOpenChat }: { onOpenChat: (profile: UserProfile) =
   );
 }
 
+/** One conversation; re-drawn only when its record or its member's profile changed. */
 const ConversationRow = memo(function ConversationRow({
   conversation,
-  profile,
   onOpenChat,
   onDelete,
 }: {
   conversation: Conversation;
-  profile: UserProfile | undefined;
   onOpenChat: (profile: UserProfile) => void;
   onDelete: (profile: UserProfile) => void;
 }) {
+  const profile = useStoreValue((held) => held.profileById(conversation.profileId));
   if (!profile) return null;
   return (
     <div className="chat-inbox__row">
@@ -145,24 +146,21 @@ const ConversationRow = memo(function ConversationRow({
 
 function TapList({ onOpenChat }: { onOpenChat: (profile: UserProfile) => void }) {
   const store = useZintraStore();
-  useChatRevision();
-  const threads = tapThreads(
-    store.taps,
-    (id) => store.tapSeen(id),
-    (id) => ModerationService.isBlocked(id),
+  const threads = useStoreValue(
+    (held) =>
+      tapThreads(
+        held.taps,
+        (id) => held.tapSeen(id),
+        (id) => ModerationService.isBlocked(id),
+      ),
+    sameTapThreads,
   );
+  const onFlameBack = useCallback((tap: TapActivity) => void store.respondToTap(tap), [store]);
   return (
     <VirtualList
       items={threads}
-      itemKey={(thread) => thread.latest.senderId}
-      renderItem={(thread) => (
-        <TapRow
-          thread={thread}
-          profile={store.profileById(thread.latest.senderId)}
-          onOpenChat={onOpenChat}
-          onFlameBack={(tap) => void store.respondToTap(tap)}
-        />
-      )}
+      itemKey={tapThreadKey}
+      renderItem={(thread) => <TapRow thread={thread} onOpenChat={onOpenChat} onFlameBack={onFlameBack} />}
       estimateSize={73}
       label={strings.chats.tapsTitle}
       empty={<EmptyState message={strings.chats.noTaps} />}
@@ -170,17 +168,15 @@ function TapList({ onOpenChat }: { onOpenChat: (profile: UserProfile) => void })
   );
 }
 
-const TapRow = memo(function TapRow({
-  thread,
-  profile,
-  onOpenChat,
-  onFlameBack,
-}: {
+interface TapRowProps {
   thread: TapThread;
-  profile: UserProfile | undefined;
   onOpenChat: (profile: UserProfile) => void;
-  onFlameBack: (tap: NonNullable<TapThread['unreplied']>) => void;
-}) {
+  onFlameBack: (tap: TapActivity) => void;
+}
+
+/** One sender's taps; re-drawn only when their fold or their profile changed. */
+const TapRow = memo(function TapRow({ thread, onOpenChat, onFlameBack }: TapRowProps) {
+  const profile = useStoreValue((held) => held.profileById(thread.latest.senderId));
   if (!profile) return <div className="chat-inbox__row" />;
   const { unreplied } = thread;
   return (
@@ -211,7 +207,23 @@ const TapRow = memo(function TapRow({
       />
     </div>
   );
-});
+}, sameTapRowProps);
+
+function sameTapRowProps(held: TapRowProps, next: TapRowProps): boolean {
+  return (
+    sameTapThread(held.thread, next.thread) &&
+    held.onOpenChat === next.onOpenChat &&
+    held.onFlameBack === next.onFlameBack
+  );
+}
+
+function sameItems<T>(held: readonly T[], next: readonly T[]): boolean {
+  return held.length === next.length && held.every((item, index) => item === next[index]);
+}
+
+function sameTapThreads(held: readonly TapThread[], next: readonly TapThread[]): boolean {
+  return held.length === next.length && held.every((thread, index) => sameTapThread(thread, next[index]));
+}
 
 /** Asks before deleting the conversation with the member; only "Delete" deletes it. */
 export async function confirmDeleteThread(

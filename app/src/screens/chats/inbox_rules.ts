@@ -54,6 +54,17 @@ export function tapThreads(
   return [...threads.values()];
 }
 
+/** Whether two folds of one sender's taps draw the same row. */
+export function sameTapThread(held: TapThread, next: TapThread | undefined): boolean {
+  return (
+    next !== undefined &&
+    held.latest === next.latest &&
+    held.unreplied === next.unreplied &&
+    held.count === next.count &&
+    held.unseen === next.unseen
+  );
+}
+
 /** The line under a sender's name: the latest tap's kind and time, and the count or the replied mark. */
 export function tapSubtitle(thread: TapThread): string {
   const { latest, count } = thread;

@@ -1,9 +1,9 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { Navigator } from '../../components/navigator';
 import { StoreProvider } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { UserProfile } from '../../models/user_profile';
-import { ApiException, AuthException } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { Button } from '../../ui/button';
@@ -54,18 +54,8 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
   const [reason, setReason] = useState('harassment');
   const [details, setDetails] = useState('');
   const [alsoBlock, setAlsoBlock] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>();
-  const shown = useRef(true);
-  // Set at once, before React draws the disabled buttons, so a second press in between is refused.
-  const running = useRef(false);
+  const saving = useAction({ failure: strings.profile.couldNotSave });
   const tabsId = useId();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   if (!profile) {
     return (
@@ -78,20 +68,7 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
 
   /** Runs one store operation at a time; closes on success, keeps the sheet with the failure otherwise. */
   const save = async (operation: (member: UserProfile) => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    setFailure(undefined);
-    try {
-      await operation(profile);
-    } catch (error) {
-      running.current = false;
-      if (!shown.current) return;
-      setSaving(false);
-      setFailure(sentenceOf(error));
-      return;
-    }
-    if (shown.current) close();
+    if (await saving.run(() => operation(profile))) close();
   };
 
   return (
@@ -125,7 +102,7 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
             <Button
               className="block-report__block"
               wide
-              busy={saving}
+              busy={saving.busy}
               onClick={() => save((member) => store.blockUser(member))}
             >
               {strings.profile.blockName(firstName)}
@@ -137,32 +114,26 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
               label={strings.profile.reason}
               value={reason}
               options={reportReasons}
-              disabled={saving}
+              disabled={saving.busy}
               onChange={(value) => setReason(value || 'other')}
             />
             <TextArea hint={strings.profile.whatHappened} value={details} onChange={setDetails} />
             <SwitchRow title={strings.profile.alsoBlock} checked={alsoBlock} onChange={setAlsoBlock} />
             <Button
               wide
-              busy={saving}
+              busy={saving.busy}
               onClick={() => save((member) => store.reportUser(member, reason, details.trim(), alsoBlock))}
             >
               {strings.profile.submitReport}
             </Button>
           </>
         )}
-        {failure && (
+        {saving.error && (
           <p className="block-report__failure" role="alert">
-            {failure}
+            {saving.error}
           </p>
         )}
       </div>
     </section>
   );
-}
-
-/** A failure's own sentence when it carries one for the user. */
-function sentenceOf(error: unknown): string {
-  if (error instanceof ApiException || error instanceof AuthException) return error.message;
-  return strings.profile.couldNotSave;
 }

@@ -2,16 +2,17 @@ import { Camera } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { StoreProvider, useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import {
   profileLookingFor,
+  profileNameMaxCodePoints,
   profileRoles,
   profileTribes,
   validateProfileName,
 } from '../../models/profile_limits';
 import { withTemporaryFiles } from '../../platform/local_file';
 import { platform } from '../../platform/platform';
-import { ApiException } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
@@ -48,8 +49,10 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
   const navigator = useNavigator();
   const photoBusy = useStoreValue((held) => held.photoBusy);
   const [form, setForm] = useState<EditProfileForm>(() => formFromProfile(store.currentUser));
-  const [saving, setSaving] = useState(false);
-  const shown = useShown();
+  const saving = useAction({
+    failure: text.notSaved,
+    onError: (sentence) => navigator.showSnackBar(sentence),
+  });
   const nameInput = useRef<HTMLInputElement>(null);
   const cursor = useRef<number | undefined>(undefined);
 
@@ -73,21 +76,13 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
   };
 
   const save = async () => {
-    if (saving || store.photoBusy) return;
+    if (saving.busy || store.photoBusy) return;
     const problem = validateProfileName(form.name);
     if (problem) {
       navigator.showSnackBar(problem);
       return;
     }
-    setSaving(true);
-    try {
-      await store.saveCurrentUser(editedProfile(store.currentUser, form));
-      if (shown.current) onClose();
-    } catch (error) {
-      if (!shown.current) return;
-      setSaving(false);
-      navigator.showSnackBar(error instanceof ApiException ? error.message : text.notSaved);
-    }
+    if (await saving.run(() => store.saveCurrentUser(editedProfile(store.currentUser, form)))) onClose();
   };
 
   return (
@@ -98,7 +93,7 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
         actions={
           <Button
             variant="text"
-            busy={saving}
+            busy={saving.busy}
             disabled={photoBusy}
             className="edit-profile__save"
             onClick={() => void save()}
@@ -112,7 +107,7 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
         <RemovePhoto />
         <TextField
           label={text.name}
-          hint={text.nameHint}
+          hint={text.nameHint(profileNameMaxCodePoints)}
           counter={nameCounter(form.name)}
           value={form.name}
           inputRef={nameInput}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../../models/user_profile';
+import { strings } from '../../strings/strings';
 import { firstNameOf, galleryOf, revealLineOf, sharedPlaceName, statRowsOf } from './profile_detail_rules';
 
 const profileWith = (fields: Record<string, unknown>) =>
@@ -83,5 +84,15 @@ describe('names and places', () => {
     ['   ', 'your current place'],
   ])('the share dialog names the label "%s" as "%s"', (label, named) => {
     expect(sharedPlaceName(label)).toBe(named);
+  });
+});
+
+describe("the private album card's count", () => {
+  it.each([
+    [0, 'Private albums · 0 photos'],
+    [1, 'Private albums · 1 photo'],
+    [2, 'Private albums · 2 photos'],
+  ])('%i photos read "%s"', (count, caption) => {
+    expect(strings.profile.privateAlbums(count)).toBe(caption);
   });
 });

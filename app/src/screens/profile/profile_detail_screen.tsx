@@ -1,12 +1,13 @@
 import { ArrowLeft, Lock, LockOpen, MapPin, MessageCircle, Shield, Star } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import { type TapKind, tapKinds } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { ApiException } from '../../services/api_exception';
 import { strings } from '../../strings/strings';
+import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon_button';
 import { NetworkImage } from '../../ui/network_image';
@@ -56,24 +57,15 @@ function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
   const navigator = useNavigator();
   const [page, setPage] = useState(0);
   const [collapsed, setCollapsed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const same = useAction({
+    failure: strings.profile.couldNotSaySame,
+    onError: (sentence) => navigator.showSnackBar(sentence),
+  });
 
-  const onSame = async () => {
-    const card = profile.goingOut;
-    try {
-      if (card?.samedByMe) await store.unsameGoingOut(profile);
-      else await store.sameGoingOut(profile);
-    } catch (error) {
-      if (!shown.current) return;
-      navigator.showSnackBar(error instanceof ApiException ? error.message : strings.profile.couldNotSaySame);
-    }
-  };
+  const onSame = () =>
+    void same.run(() =>
+      profile.goingOut?.samedByMe ? store.unsameGoingOut(profile) : store.sameGoingOut(profile),
+    );
 
   const onTap = (kind: TapKind) => {
     navigator.hideCurrentSnackBar();
@@ -91,31 +83,38 @@ function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
         onScroll={(event) => setCollapsed(event.currentTarget.scrollTop >= headerHeight - barHeight)}
       >
         <div className="profile-detail__content">
-          <div className="profile-detail__bar" data-collapsed={collapsed || undefined}>
-            <IconButton className="profile-detail__round" label={strings.profile.back} onClick={onBack}>
-              <ArrowLeft size={20} />
-            </IconButton>
-            <span className="profile-detail__bar-gap" />
-            <IconButton
-              className="profile-detail__round"
-              label={profile.isFavorite ? strings.profile.unfavorite : strings.profile.favorite}
-              aria-pressed={profile.isFavorite}
-              onClick={() => void store.toggleFavorite(profile)}
-            >
-              {profile.isFavorite ? (
-                <Star size={20} className="profile-detail__star--on" fill="currentColor" />
-              ) : (
-                <Star size={20} />
-              )}
-            </IconButton>
-            <IconButton
-              className="profile-detail__round"
-              label={strings.profile.safety}
-              onClick={() => void showBlockReportSheet(navigator, store, profile.id, 'block')}
-            >
-              <Shield size={20} className="profile-detail__shield" />
-            </IconButton>
-          </div>
+          <AppBar
+            className="profile-detail__bar"
+            data-collapsed={collapsed || undefined}
+            leading={
+              <IconButton className="profile-detail__round" label={strings.profile.back} onClick={onBack}>
+                <ArrowLeft size={20} />
+              </IconButton>
+            }
+            actions={
+              <>
+                <IconButton
+                  className="profile-detail__round"
+                  label={profile.isFavorite ? strings.profile.unfavorite : strings.profile.favorite}
+                  aria-pressed={profile.isFavorite}
+                  onClick={() => void store.toggleFavorite(profile)}
+                >
+                  {profile.isFavorite ? (
+                    <Star size={20} className="profile-detail__star--on" fill="currentColor" />
+                  ) : (
+                    <Star size={20} />
+                  )}
+                </IconButton>
+                <IconButton
+                  className="profile-detail__round"
+                  label={strings.profile.safety}
+                  onClick={() => void showBlockReportSheet(navigator, store, profile.id, 'block')}
+                >
+                  <Shield size={20} className="profile-detail__shield" />
+                </IconButton>
+              </>
+            }
+          />
           <PhotoHeader profile={profile} page={page} onPage={(index) => index !== page && setPage(index)} />
           <div className="profile-detail__body">
             <ProfileFacts profile={profile} onSame={onSame} />

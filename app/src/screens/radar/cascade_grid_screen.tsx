@@ -7,6 +7,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { LocationService } from '../../services/location_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
+import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';
 import { ChoiceChip } from '../../ui/choice_chip';
@@ -63,38 +64,40 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
 
   return (
     <div className="radar-screen" data-favorites={favoritesOnly || undefined}>
-      <header className="radar-screen__bar">
-        <span className="radar-screen__dot" data-hidden={subtitle.hidden || undefined} />
-        <div className="radar-screen__titles">
-          <h1 className="radar-screen__title">
-            {favoritesOnly ? strings.radar.favoritesTitle : strings.radar.radarTitle}
-          </h1>
+      <AppBar
+        leading={<span className="radar-screen__dot" data-hidden={subtitle.hidden || undefined} />}
+        title={favoritesOnly ? strings.radar.favoritesTitle : strings.radar.radarTitle}
+        subtitle={
           <span className="radar-screen__subtitle" data-hidden={subtitle.hidden || undefined}>
             {subtitle.text}
           </span>
-        </div>
-        {!favoritesOnly && <OnlineSwitch store={store} />}
-        {!favoritesOnly && (
-          <IconButton
-            label={strings.radar.filters}
-            title={strings.radar.filters}
-            onClick={() => void showFilterSheet(navigator, store)}
-          >
-            <SlidersHorizontal size={20} aria-hidden />
-          </IconButton>
-        )}
-        <IconButton
-          label={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
-          title={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
-          onClick={() => void refresh()}
-        >
-          {radarLoading ? (
-            <ProgressRing size={18} label={strings.radar.refreshing} />
-          ) : (
-            <RefreshCw size={20} aria-hidden />
-          )}
-        </IconButton>
-      </header>
+        }
+        actions={
+          <>
+            {!favoritesOnly && <OnlineSwitch store={store} />}
+            {!favoritesOnly && (
+              <IconButton
+                label={strings.radar.filters}
+                title={strings.radar.filters}
+                onClick={() => void showFilterSheet(navigator, store)}
+              >
+                <SlidersHorizontal size={20} aria-hidden />
+              </IconButton>
+            )}
+            <IconButton
+              label={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
+              title={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
+              onClick={() => void refresh()}
+            >
+              {radarLoading ? (
+                <ProgressRing size={18} label={strings.radar.refreshing} />
+              ) : (
+                <RefreshCw size={20} aria-hidden />
+              )}
+            </IconButton>
+          </>
+        }
+      />
       {!favoritesOnly && (
         <div className="radar-screen__panel">
           <LocationBar store={store} />

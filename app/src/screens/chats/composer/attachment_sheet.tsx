@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../../../components/navigator';
 import type { PrivateAlbum } from '../../../models/album';
 import { strings } from '../../../strings/strings';
+import { maxAlbumPhotos } from '../../albums/album_screen';
 
 export type AttachmentKind = 'photo' | 'once' | 'album' | 'tap' | 'location';
 
@@ -84,7 +85,9 @@ export function chooseAlbum(
               </span>
               <span className="chat-attach__text">
                 <span className="chat-attach__name">{album.name}</span>
-                <span className="chat-attach__detail">{strings.composer.albumCount(album.photoCount)}</span>
+                <span className="chat-attach__detail">
+                  {strings.composer.albumCount(album.photoCount, maxAlbumPhotos)}
+                </span>
               </span>
               <ChevronRight size={18} aria-hidden />
             </button>

@@ -2,11 +2,12 @@ import { CirclePlus, SendHorizontal, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
 import { useZintraStore } from '../../../components/store_context';
+import { useAction } from '../../../components/use_action';
 import { useStoreValue } from '../../../components/use_store';
+import type { PrivateAlbum } from '../../../models/album';
 import { type ChatMessage, messagePreview } from '../../../models/chat_message';
 import type { UserProfile } from '../../../models/user_profile';
 import { platform } from '../../../platform/platform';
-import { ApiException } from '../../../services/api_exception';
 import { strings } from '../../../strings/strings';
 import { IconButton } from '../../../ui/icon_button';
 import { askToShareLocation } from '../../profile/confirm_share_location';
@@ -49,6 +50,10 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
   const snack = (text: string) => {
     if (shown.current) navigator.showSnackBar(text);
   };
+  const albumList = useAction({
+    failure: strings.composer.albumsFailed,
+    onError: (sentence) => navigator.showSnackBar(sentence),
+  });
   const clearIfStill = (answered: ChatMessage | undefined) => {
     if (shown.current && isStillTheReply(reply.current, answered)) onClearReply();
   };
@@ -87,7 +92,7 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
     if (replyTo) onClearReply();
     void store.sendText(held, text, replyTo).then((sent) => {
       // A refused text comes back, unless the member has started typing another.
-      if (!sent && shown.current) setDraft((current) => draftAfterFailedSend(current, typed));
+      if (!sent) setDraft((current) => draftAfterFailedSend(current, typed));
     });
   };
 
@@ -105,13 +110,11 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
   };
 
   const pickAlbum = async () => {
-    let albums: Awaited<ReturnType<typeof store.loadMyAlbums>>;
-    try {
+    let albums: PrivateAlbum[] = [];
+    const listed = await albumList.run(async () => {
       albums = shareableAlbums(await store.loadMyAlbums());
-    } catch (error) {
-      return snack(error instanceof ApiException ? error.message : strings.composer.albumsFailed);
-    }
-    if (!shown.current) return;
+    });
+    if (!listed) return;
     if (albums.length === 0) return snack(strings.composer.noUsableAlbum);
     const album = await chooseAlbum(navigator, albums);
     const held = store.profileById(profileId);

@@ -1,6 +1,7 @@
 import { ImageOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../../../components/navigator';
+import { useLoad } from '../../../components/use_load';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ZintraStore } from '../../../services/store/zintra_store';
 import { strings } from '../../../strings/strings';
@@ -39,34 +40,39 @@ export function showViewOnceViewer(
   });
 }
 
-type Loaded = { state: 'loading' } | { state: 'ready'; address: string } | { state: 'failed' };
+type Photo = { state: 'loading' } | { state: 'ready'; address: string } | { state: 'failed' };
+
+/** The photo fetched past every cache, held in memory only. */
+async function fetchUncached(url: string): Promise<Blob> {
+  const response = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+  if (!response.ok) throw new Error(`The photo answered ${response.status}.`);
+  return response.blob();
+}
 
 /**
- * Fetches the photo past every cache into memory, drawn from an address that is revoked when
- * the viewer goes, so no copy stays behind in the browser.
+ * The photo in memory, drawn from an address that is revoked when the viewer goes, so no copy
+ * stays behind in the browser.
  */
-function usePhotoInMemory(url: string): Loaded {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+function usePhotoInMemory(url: string): Photo {
+  const photo = useLoad(() => fetchUncached(url), { failure: strings.composer.photoNotLoaded, key: url });
+  const address = useObjectAddress(photo.data);
+  if (photo.error !== undefined) return { state: 'failed' };
+  return address === undefined ? { state: 'loading' } : { state: 'ready', address };
+}
+
+/** An address for the blob while it is held; revoked when the blob changes or the caller goes. */
+function useObjectAddress(blob: Blob | undefined): string | undefined {
+  const [address, setAddress] = useState<string | undefined>();
   useEffect(() => {
-    let live = true;
-    let address: string | undefined;
-    void fetch(url, { cache: 'no-store', credentials: 'omit' })
-      .then(async (response) => {
-        if (!response.ok) throw new Error(`The photo answered ${response.status}.`);
-        const blob = await response.blob();
-        if (!live) return;
-        address = URL.createObjectURL(blob);
-        setLoaded({ state: 'ready', address });
-      })
-      .catch(() => {
-        if (live) setLoaded({ state: 'failed' });
-      });
+    if (!blob) return;
+    const made = URL.createObjectURL(blob);
+    setAddress(made);
     return () => {
-      live = false;
-      if (address) URL.revokeObjectURL(address);
+      URL.revokeObjectURL(made);
+      setAddress(undefined);
     };
-  }, [url]);
-  return loaded;
+  }, [blob]);
+  return address;
 }
 
 interface ViewOnceViewerProps {
