@@ -50,17 +50,23 @@ function storeBreaches(files) {
   const storeFolder = join(sourceRoot, 'services', 'store');
   const storeState = readFileSync(join(storeFolder, 'store_state.ts'), 'utf8');
   const recordClasses = new Map(
-    [...storeState.matchAll(/readonly (\w+State) = new (\w+State)\(\)/g)].map(([, field, type]) => [field, type]),
+    [...storeState.matchAll(/readonly (\w+State) = new (\w+State)\(\)/g)].map(([, field, type]) => [
+      field,
+      type,
+    ]),
   );
   const declaringFile = new Map();
   for (const file of sourceFiles(storeFolder)) {
-    for (const [, type] of readFileSync(file, 'utf8').matchAll(/export class (\w+State) extends AreaState/g)) {
+    for (const [, type] of readFileSync(file, 'utf8').matchAll(
+      /export class (\w+State) extends AreaState/g,
+    )) {
       declaringFile.set(type, file);
     }
   }
   const breaches = [];
   for (const [field, type] of recordClasses) {
-    if (!declaringFile.has(type)) breaches.push(`store_state.ts holds ${field}, but no file declares ${type}`);
+    if (!declaringFile.has(type))
+      breaches.push(`store_state.ts holds ${field}, but no file declares ${type}`);
   }
   const write = String.raw`\s*(?:[-+*/?|&]{0,2}=(?!=)|\+\+|--)`;
   for (const file of files) {
@@ -72,7 +78,9 @@ function storeBreaches(files) {
     for (const [name, field] of records) {
       const owner = declaringFile.get(recordClasses.get(field));
       if (owner === file) continue;
-      for (const [statement, assigned] of text.matchAll(new RegExp(String.raw`\b${name}\.(\w+)${write}`, 'g'))) {
+      for (const [statement, assigned] of text.matchAll(
+        new RegExp(String.raw`\b${name}\.(\w+)${write}`, 'g'),
+      )) {
         if (statement.trimEnd().endsWith('==')) continue;
         breaches.push(
           `${relative(repoRoot, file)} assigns ${field}.${assigned}, which only ${relative(repoRoot, owner)} may`,
