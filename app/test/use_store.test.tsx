@@ -1,23 +1,13 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreProvider } from '../src/components/store_context';
-import { useChatRevision, useStore, useStoreValue } from '../src/components/use_store';
+import { useStoreValue } from '../src/components/use_store';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { ZintraStore } from '../src/services/store/zintra_store';
 
 beforeEach(() => setPlatform(createMemoryPlatform()));
 afterEach(cleanup);
-
-function Radar() {
-  const store = useStore();
-  return <p data-testid="radar">{store.radarLoading ? 'loading' : 'idle'}</p>;
-}
-
-function Chats() {
-  const revision = useChatRevision();
-  return <p data-testid="chats">{revision}</p>;
-}
 
 function Loading({ renders }: { renders: string[] }) {
   const loading = useStoreValue((held) => held.radarLoading);
@@ -41,32 +31,6 @@ function Visible({ renders }: { renders: string[] }) {
 }
 
 describe('the store hooks', () => {
-  it('useStore follows every notification; useChatRevision only the chat ones', () => {
-    const store = new ZintraStore();
-    render(
-      <StoreProvider store={store}>
-        <Radar />
-        <Chats />
-      </StoreProvider>,
-    );
-    const text = (id: string) => screen.getByTestId(id).textContent;
-
-    act(() => {
-      store.radarState.radarLoading = true;
-      store._notify();
-    });
-    expect([text('radar'), text('chats')]).toEqual(['loading', '0']);
-
-    act(() => {
-      store.radarState.radarLoading = false;
-      store._notifyChat();
-    });
-    expect([text('radar'), text('chats')]).toEqual(['loading', '1']);
-
-    act(() => store._notify({ chat: true }));
-    expect([text('radar'), text('chats')]).toEqual(['idle', '2']);
-  });
-
   it('useStoreValue re-renders only when what it picked changed, on either kind of notification', () => {
     const store = new ZintraStore();
     const renders: string[] = [];

@@ -47,22 +47,3 @@ export function useStoreValue<T>(
   };
   return useSyncExternalStore(subscribe, read);
 }
-
-/** Re-renders the caller whenever the store notifies; answers the store itself. For whole-screen renders only. */
-export function useStore(): ZintraStore {
-  const store = useZintraStore();
-  useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.version,
-  );
-  return store;
-}
-
-/** Re-renders the caller when the chats change (the store's chat revision); answers the revision. */
-export function useChatRevision(): number {
-  const store = useZintraStore();
-  return useSyncExternalStore(
-    (listener) => store.chatRevision.subscribe(listener),
-    () => store.chatRevision.value,
-  );
-}
