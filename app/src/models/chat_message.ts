@@ -1,6 +1,7 @@
 // The records the chat works with: messages, inbox entries and received taps, their JSON
 // forms, the tap kinds and the one-line preview of a message.
 
+import { strings } from '../strings/strings';
 import type { JsonMap } from './json';
 import {
   flagIfPresent,
@@ -187,21 +188,22 @@ function _hasUrl(media: JsonMap | undefined, key: string): boolean {
 
 /** The one-line text that stands for a message in the inbox, in notifications and in reply snapshots. */
 export function messagePreview(message: ChatMessage): string {
-  if (message.unsent) return 'Message unsent';
+  const text = strings.records;
+  if (message.unsent) return text.unsentPreview;
   const media = message.expiringMedia;
   switch (message.type) {
     case 'album':
-      return media?.locked === true ? '🔒 Album locked' : '🔒 Private album';
+      return media?.locked === true ? text.albumLockedPreview : text.albumPreview;
     case 'audio':
-      return _hasUrl(media, 'audioUrl') ? '🎙️ Voice note' : 'Voice note played';
+      return _hasUrl(media, 'audioUrl') ? text.voiceNotePreview : text.voiceNotePlayedPreview;
     case 'tap':
-      return `${tapKindOf(message.tapType).emoji} ${message.content}`;
+      return text.tapPreview(tapKindOf(message.tapType).emoji, message.content);
     case 'location':
-      return '📍 Location pin';
+      return text.locationPreview;
     case 'expiringImage':
-      return _hasUrl(media, 'imageUrl') ? '⏱️ View-once photo' : 'Photo viewed';
+      return _hasUrl(media, 'imageUrl') ? text.viewOncePreview : text.viewOnceViewedPreview;
     case 'image':
-      return '📷 Photo message';
+      return text.photoPreview;
     case 'text':
       return message.content;
   }
@@ -245,7 +247,7 @@ export class Conversation implements ConversationValues {
       id: requiredText(map, 'id'),
       profileId: requiredText(map, 'profileId'),
       unreadCount: optionalTruncated(map, 'unreadCount') ?? 0,
-      updatedAt: optionalText(map, 'updatedAt') ?? 'Just now',
+      updatedAt: optionalText(map, 'updatedAt') ?? strings.records.justNow,
       isPinned: optionalFlag(map, 'isPinned') ?? false,
     });
   }
@@ -283,7 +285,7 @@ export class TapActivity implements TapActivityValues {
       id: textForm(map.id),
       senderId: textForm(map.senderId),
       tapType: textForm(map.tapType),
-      timestamp: optionalText(map, 'timestamp') ?? 'Just now',
+      timestamp: optionalText(map, 'timestamp') ?? strings.records.justNow,
       responded: optionalFlag(map, 'responded') ?? false,
     });
   }

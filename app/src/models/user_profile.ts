@@ -1,5 +1,6 @@
 // One member, the signed-in user or anybody else, as the server sends it and screens show it.
 
+import { strings } from '../strings/strings';
 import { parseIsoDateTime } from './dates';
 import type { JsonMap } from './json';
 import {
@@ -68,7 +69,6 @@ export type UserProfileChanges = Partial<
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-const monthAbbreviations = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
 
 export class UserProfile implements UserProfileValues {
   readonly id: string;
@@ -231,25 +231,27 @@ export class UserProfile implements UserProfileValues {
 
   /** "Online", how long ago the member was seen, or the server's own words for it. */
   get presenceLabel(): string {
-    if (this.online) return 'Online';
+    if (this.online) return strings.records.online;
     const seenAt = this.lastActiveAt ?? parseIsoDateTime(this.lastActive);
     if (seenAt !== undefined) return UserProfile.formatLastSeen(seenAt);
     const lastActive = this.lastActive.trim();
     const lowered = lastActive.toLowerCase();
-    if (lastActive === '' || lowered === 'just now' || lowered === 'active now') return 'Recently';
+    if (lastActive === '' || lowered === 'just now' || lowered === 'active now')
+      return strings.records.recently;
     return lastActive;
   }
 
   /** How long before now the time was, in whole units: "Just now", "5m ago", "3h ago", "Yesterday", "4d ago", "Mar 5". */
   static formatLastSeen(time: Date): string {
+    const text = strings.records;
     const elapsed = Date.now() - time.getTime();
-    if (elapsed < minute) return 'Just now';
-    if (elapsed < hour) return `${Math.floor(elapsed / minute)}m ago`;
-    if (elapsed < day) return `${Math.floor(elapsed / hour)}h ago`;
+    if (elapsed < minute) return text.justNow;
+    if (elapsed < hour) return text.minutesAgo(Math.floor(elapsed / minute));
+    if (elapsed < day) return text.hoursAgo(Math.floor(elapsed / hour));
     const days = Math.floor(elapsed / day);
-    if (days === 1) return 'Yesterday';
-    if (days < 7) return `${days}d ago`;
-    return `${monthAbbreviations[time.getMonth()]} ${time.getDate()}`;
+    if (days === 1) return text.yesterday;
+    if (days < 7) return text.daysAgo(days);
+    return text.dayOfMonth(text.monthAbbreviations[time.getMonth()], time.getDate());
   }
 }
 

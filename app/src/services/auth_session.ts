@@ -2,6 +2,7 @@ import { isJsonMap, JsonFormatError, type JsonMap } from '../models/json';
 import { PrivacySettings } from '../models/privacy_settings';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
+import { strings } from '../strings/strings';
 import { ApiConfig } from './api_config';
 import { AuthException, serverErrorText } from './api_exception';
 import { readCredential } from './credential_vault';
@@ -80,7 +81,7 @@ export class AuthSession extends Listenable {
     } catch (error) {
       throw this._exception(error);
     }
-    if (data === null) throw new AuthException('The server sent an empty profile.');
+    if (data === null) throw new AuthException(strings.session.emptyProfile);
     if (!isJsonMap(data)) throw new JsonFormatError('The account answer is not an object.');
     if (!isJsonMap(data.profile)) throw new JsonFormatError('The account answer has no profile.');
     if (!isJsonMap(data.privacy)) throw new JsonFormatError('The account answer has no privacy settings.');
@@ -157,7 +158,7 @@ export class AuthSession extends Listenable {
       throw this._exception(error);
     }
     if (isJsonMap(data) && typeof data.token === 'string') return data;
-    throw new AuthException('The server did not return a session.');
+    throw new AuthException(strings.session.noSession);
   }
 
   private _exception(error: unknown): unknown {
@@ -166,9 +167,9 @@ export class AuthSession extends Listenable {
     const serverText = serverErrorText(error);
     if (serverText !== undefined) return new AuthException(serverText, unauthorized);
     if (error.isConnectionProblem) {
-      return new AuthException('Cannot reach the server. Check that you are on the same Wi-Fi.');
+      return new AuthException(strings.session.unreachable);
     }
-    return new AuthException('Sign in failed. Try again.', unauthorized);
+    return new AuthException(strings.session.signInFailed, unauthorized);
   }
 }
 

@@ -4,6 +4,9 @@ import type { PrivacySettings } from '../models/privacy_settings';
 import type { PositionFix } from '../platform/platform';
 import { platform } from '../platform/platform';
 import { openableUrl } from '../platform/url_opener';
+import { strings } from '../strings/strings';
+
+const text = strings.records;
 
 const earthRadiusMiles = 3958.8;
 const radiansPerDegree = 0.017453292519943295;
@@ -78,7 +81,7 @@ export const LocationService = {
 
   /** The label a profile shows: "Nearby" when the user hides distances, else in the user's unit. */
   distanceLabel(privacy: PrivacySettings, unit: DistanceUnit, miles: number): string {
-    if (!privacy.showDistance) return 'Nearby';
+    if (!privacy.showDistance) return text.nearby;
     return unit === 'kilometers'
       ? LocationService._formatKilometers(privacy, miles)
       : LocationService._formatMiles(privacy, miles);
@@ -86,30 +89,30 @@ export const LocationService = {
 
   _formatMiles(privacy: PrivacySettings, miles: number): string {
     if (privacy.fuzzDistance) {
-      if (miles < 0.5) return 'Within 0.5 mi';
-      if (miles < 1) return 'Within 1 mi';
-      return `~${realText(nearestHalf(miles))} mi away`;
+      if (miles < 0.5) return text.within(text.miles('0.5'));
+      if (miles < 1) return text.within(text.miles('1'));
+      return text.about(text.miles(realText(nearestHalf(miles))));
     }
-    if (miles < shortDistanceMiles) return `${Math.round(miles * feetPerMile)} ft away`;
-    return `${miles.toFixed(1)} mi away`;
+    if (miles < shortDistanceMiles) return text.away(text.feet(Math.round(miles * feetPerMile)));
+    return text.away(text.miles(miles.toFixed(1)));
   },
 
   _formatKilometers(privacy: PrivacySettings, miles: number): string {
     const km = miles * kilometersPerMile;
     if (privacy.fuzzDistance) {
-      if (km < 1) return 'Within 1 km';
-      if (km < 2) return 'Within 2 km';
-      return `~${nearestHalf(km)} km away`;
+      if (km < 1) return text.within(text.kilometers('1'));
+      if (km < 2) return text.within(text.kilometers('2'));
+      return text.about(text.kilometers(String(nearestHalf(km))));
     }
-    if (miles < shortDistanceMiles) return `${Math.round(km * 1000)} m away`;
-    return `${km < 10 ? km.toFixed(1) : Math.round(km)} km away`;
+    if (miles < shortDistanceMiles) return text.away(text.meters(Math.round(km * 1000)));
+    return text.away(text.kilometers(km < 10 ? km.toFixed(1) : String(Math.round(km))));
   },
 
   /** The radius as the filter sheet and the location bar write it: "49 mi", "0.5 mi", "4.8 km", "80 km". */
   radiusLabel(unit: DistanceUnit, miles: number): string {
-    if (unit === 'miles') return `${miles < 1 ? miles : Math.trunc(miles)} mi`;
+    if (unit === 'miles') return text.miles(String(miles < 1 ? miles : Math.trunc(miles)));
     const km = miles * kilometersPerMile;
-    return `${km < 10 ? Math.round(km * 10) / 10 : Math.round(km)} km`;
+    return text.kilometers(String(km < 10 ? Math.round(km * 10) / 10 : Math.round(km)));
   },
 
   mapUrl(latitude: number, longitude: number): string {

@@ -7,7 +7,9 @@ import { type ComposerStrings, composerStrings } from './composer_strings';
 import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
 import { type ProfileStrings, profileStrings } from './profile_strings';
 import { type RadarStrings, radarStrings } from './radar_strings';
+import { type RecordStrings, recordStrings } from './record_strings';
 import { type SceneStrings, sceneStrings } from './scene_strings';
+import { type SessionStrings, sessionStrings } from './session_strings';
 import { type SettingsStrings, settingsStrings } from './settings_strings';
 import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
@@ -21,6 +23,8 @@ interface Strings {
   readonly chats: ChatsStrings;
   readonly common: CommonStrings;
   readonly profile: ProfileStrings;
+  readonly records: RecordStrings;
+  readonly session: SessionStrings;
   readonly radar: RadarStrings;
   readonly scene: SceneStrings;
   readonly composer: ComposerStrings;
@@ -40,6 +44,8 @@ export const strings: Strings = {
   chats: chatsStrings,
   common: commonStrings,
   profile: profileStrings,
+  records: recordStrings,
+  session: sessionStrings,
   radar: radarStrings,
   scene: sceneStrings,
   composer: composerStrings,
