@@ -18,6 +18,7 @@ export const sceneStrings = {
   nearby: 'Nearby',
   findingPlaces: 'Finding nearby places…',
   noPlaces: 'No nearby places found. Type the name instead.',
+  placesFailed: 'Places could not be loaded.',
   placeChip: (name: string, distance: string) => `${name} · ${distance}`,
   leave: 'Leave',
   cancel: 'Cancel',
