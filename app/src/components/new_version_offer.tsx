@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { NewVersions } from '../platform/platform';
+import { strings } from '../strings/strings';
 import './new_version_offer.css';
 
 /** Offers to load a new build of the web app once one is ready. */
@@ -9,13 +10,13 @@ export function NewVersionOffer({ newVersions }: { newVersions: NewVersions | un
   if (!ready || !newVersions) return null;
   return (
     <div className="new-version-offer" role="status">
-      <span>A new version is ready</span>
+      <span>{strings.update.newVersionReady}</span>
       <button
         type="button"
         className="zintra-text-button zintra-primary"
         onClick={() => newVersions.reload()}
       >
-        Reload
+        {strings.update.reload}
       </button>
     </div>
   );
