@@ -20,6 +20,8 @@ export const sceneStrings = {
   noPlaces: 'No nearby places found. Type the name instead.',
   placesFailed: 'Places could not be loaded.',
   placeChip: (name: string, distance: string) => `${name} · ${distance}`,
+  meters: (meters: number) => `${meters} m`,
+  kilometers: (kilometers: string) => `${kilometers} km`,
   leave: 'Leave',
   cancel: 'Cancel',
   checkIn: 'Check in',
