@@ -40,7 +40,9 @@ for (const project of ['app', 'server', 'e2e', 'bench']) {
   check(`types: ${project}`, bin('tsc'), ['-p', project]);
 }
 check('lint and format', bin('biome'), ['check', '.']);
-check('structure: layers and store areas', process.execPath, [join(repoRoot, 'scripts', 'check_structure.mjs')]);
+check('structure: layers and store areas', process.execPath, [
+  join(repoRoot, 'scripts', 'check_structure.mjs'),
+]);
 
 const vitestReport = join(reports, 'vitest.json');
 const vitestOk = run('unit and integration tests', bin('vitest'), [

@@ -1,7 +1,7 @@
 import { LazyMotion } from 'motion/react';
 import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { bootApp } from './app_loader';
-import { type Navigator, NavigatorProvider, useNavigator } from './components/navigator';
+import { NavigatorProvider, useNavigator } from './components/navigator';
 import { NewVersionOffer } from './components/new_version_offer';
 import { StoreProvider, useZintraStore } from './components/store_context';
 import { protectScreen } from './platform/host_hooks';
@@ -9,6 +9,7 @@ import { platform } from './platform/platform';
 import { AlbumTestHooks } from './screens/albums/album_test_hooks';
 import { LoginScreen } from './screens/login_screen';
 import { leaveSplash, splashShownMs } from './screens/splash_hand_over';
+import { UpdateDialogs } from './screens/update_dialogs';
 import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
@@ -106,17 +107,12 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
 
 const loadMotionFeatures = () => import('./components/motion_features').then((features) => features.default);
 
-/** Checks once for a newer package when the splash has given way; dialogs go to the navigator. */
+/** Checks once for a newer package when the splash has given way; its dialogs draw what it publishes. */
 function UpdateCheck() {
-  const navigator = useNavigator();
   useEffect(() => {
-    const key: { current: Navigator | undefined } = { current: navigator };
-    AppUpdate.check(key);
-    return () => {
-      key.current = undefined;
-    };
-  }, [navigator]);
-  return null;
+    void AppUpdate.check();
+  }, []);
+  return <UpdateDialogs />;
 }
 
 /** Lets the browser tests open a member's page by id, over whatever is shown. */

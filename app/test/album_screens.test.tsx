@@ -218,6 +218,30 @@ describe('the albums list', () => {
   });
 });
 
+describe('a failed load without a sentence of its own', () => {
+  it.each([
+    {
+      screen: 'the albums list',
+      open: (navigator: Navigator, store: ZintraStore) => openAlbums(navigator, store),
+      sentence: 'Albums could not be loaded.',
+    },
+    {
+      screen: 'the album viewer',
+      open: (navigator: Navigator, store: ZintraStore) =>
+        openAlbum(navigator, store, { albumId: 'a1', ownerId: 'someone' }),
+      sentence: 'Album could not be loaded.',
+    },
+  ])('says what failed on $screen', async ({ open, sentence }) => {
+    const store = await signedIn(await registerMember('Ana'));
+    const broken = () => Promise.reject(new TypeError('Failed to fetch'));
+    store.loadMyAlbums = broken;
+    store.loadAlbum = broken;
+    const navigator = renderApp(store);
+    act(() => void open(navigator, store));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+});
+
 describe('the album viewer', () => {
   it('lets the owner add photos up to 5: the picker allows what is free and extra photos are dropped', async () => {
     const store = await signedIn(await registerMember('Ana'));

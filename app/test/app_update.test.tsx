@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
+import { NavigatorProvider } from '../src/components/navigator';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { MemoryPackageInfo, MemoryUpdateHost } from '../src/platform/memory_update_host';
 import { setPlatform } from '../src/platform/platform';
 import { createWebPlatform } from '../src/platform/web_platform';
+import { UpdateDialogs } from '../src/screens/update_dialogs';
 import { ApiConfig } from '../src/services/api_config';
-import { AppUpdate, downloadFailedText, type NavigatorKey } from '../src/services/app_update';
+import { AppUpdate } from '../src/services/app_update';
 import { packageTimeouts, sha256Hex } from '../src/services/package_download';
+import { strings } from '../src/strings/strings';
 import { answerJson, stall, startFaultServer } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 
@@ -49,27 +51,23 @@ async function publish(manifest: object, bytes: Uint8Array | string = apk): Prom
   await writeFile(join(updateDir, 'zintra.apk'), bytes);
 }
 
-let shownNavigator: Navigator | undefined;
+const downloadFailedText = strings.update.downloadFailed;
 
-function FirstPage() {
-  shownNavigator = useNavigator();
-  return <p>First page</p>;
-}
-
-function renderRoot(): NavigatorKey {
+function renderRoot(): void {
   render(
     <NavigatorProvider>
-      <FirstPage />
+      <p>First page</p>
+      <UpdateDialogs />
     </NavigatorProvider>,
   );
-  return { current: shownNavigator };
 }
 
 /** Starts the check the way the root does, with React drawing what it shows. */
-function startCheck(key: NavigatorKey = renderRoot()): Promise<void> {
+function startCheck({ drawn = false } = {}): Promise<void> {
+  if (!drawn) renderRoot();
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = AppUpdate.check(key);
+    done = AppUpdate.check();
   });
   return done;
 }
@@ -189,12 +187,22 @@ describe('AppUpdate.check on the native layer', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('an offer left open when its dialogs leave the screen counts as "Later"', async () => {
+    await publish({ versionCode: 13 });
+    const check = startCheck();
+    await screen.findByRole('dialog');
+    cleanup();
+    await check;
+    expect(AppUpdate.checking).toBe(false);
+    expect(host.saved).toBeUndefined();
+  });
+
   it('a second check while one runs shows no second offer', async () => {
     await publish({ versionCode: 13 });
-    const key = renderRoot();
-    const first = startCheck(key);
+    renderRoot();
+    const first = startCheck({ drawn: true });
     await screen.findByRole('dialog');
-    await startCheck(key);
+    await startCheck({ drawn: true });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await answerOffer('Later');
     await first;

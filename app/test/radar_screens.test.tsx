@@ -314,6 +314,20 @@ describe('the check-in sheet against the server', () => {
     expect(ana.checkin?.place).toBe('Quiet Cafe');
   });
 
+  it('a failed search for places says so, and a typed place can still be checked in', async () => {
+    const ana = await memberAt(platform, 'Ana', bar);
+    stores.push(ana);
+    ana.nearbyPlaces = () => Promise.reject(new TypeError('Failed to fetch'));
+    show(ana);
+    await act(async () => void showCheckInSheet(navigator, ana));
+    expect(await screen.findByText('Places could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No nearby places found. Type the name instead.')).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Bar or mall name' }), {
+      target: { value: 'Blue Bar' },
+    });
+    expect(screen.getByRole('button', { name: 'Check in' })).toHaveProperty('disabled', false);
+  });
+
   it('lists the people here under "1 here · place"', async () => {
     const ana = await memberAt(platform, 'Ana', bar);
     const ben = await memberAt(platform, 'Ben', nextDoor);

@@ -10,13 +10,13 @@ export function NewVersionOffer({ newVersions }: { newVersions: NewVersions | un
   if (!ready || !newVersions) return null;
   return (
     <div className="new-version-offer" role="status">
-      <span>{strings.common.newVersionReady}</span>
+      <span>{strings.update.newVersionReady}</span>
       <button
         type="button"
         className="zintra-text-button zintra-primary"
         onClick={() => newVersions.reload()}
       >
-        {strings.common.reload}
+        {strings.update.reload}
       </button>
     </div>
   );

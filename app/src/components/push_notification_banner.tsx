@@ -99,7 +99,7 @@ export function PushNotificationBanner({ payload, onTap, onDismiss }: PushNotifi
         <div className="push-banner__text">
           <div className="push-banner__headline">
             <span className="push-banner__title">{payload.title}</span>
-            <span className="push-banner__time">{strings.common.justNow}</span>
+            <span className="push-banner__time">{strings.records.justNow}</span>
           </div>
           <p className="push-banner__body">{payload.body}</p>
         </div>

@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '../components/navigator';
 import { useZintraStore } from '../components/store_context';
+import { useAction } from '../components/use_action';
 import {
   normalizeProfileName,
   profileNameMaxCodePoints,
   validateProfileName,
 } from '../models/profile_limits';
 import { enterAccount } from '../services/account_flow';
-import { AuthException } from '../services/api_exception';
 import type { AuthSession } from '../services/auth_session';
 import { strings } from '../strings/strings';
 import { Button } from '../ui/button';
@@ -42,13 +42,12 @@ export function LoginScreen({ session }: LoginScreenProps) {
   const [name, setName] = useState('');
   const [age, setAge] = useState('');
   const [registering, setRegistering] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [remember, setRemember] = useState(false);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
+  // The form's own problem, or the failed sign-in's sentence.
   const [error, setError] = useState<string | undefined>();
-  // Read by the handlers, so a second Enter or click before the next render cannot start a second run.
-  const running = useRef(false);
-  const shown = useRef(true);
+  const signingIn = useAction({ failure: text.signInFailed, onError: setError });
+  const busy = signingIn.busy;
   const ageField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -56,24 +55,19 @@ export function LoginScreen({ session }: LoginScreenProps) {
   const termsLinkId = useId();
 
   useEffect(() => {
-    shown.current = true;
     session
       .loadRememberedLogin()
       .then((saved) => {
-        if (!shown.current) return;
         setRemember(saved.remember);
         if (saved.email) setEmail(saved.email);
         if (saved.password) setPassword(saved.password);
       })
       // Unreadable storage: the form simply starts empty.
       .catch(() => {});
-    return () => {
-      shown.current = false;
-    };
   }, [session]);
 
   const submit = async () => {
-    if (running.current) return;
+    if (busy) return;
     const input: SignInInput = {
       email: email.trim(),
       password,
@@ -81,30 +75,16 @@ export function LoginScreen({ session }: LoginScreenProps) {
       age: wholeNumber(age.trim()),
     };
     const problem = firstProblem(input, registering, agreedToTerms);
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
+    setError(problem);
+    if (problem) return;
+    await signingIn.run(async () => {
       const snapshot = registering
         ? await session.register(input.name, input.age!, input.email, input.password)
         : await session.signIn(input.email, input.password);
-      if (!shown.current) return;
       await enterAccount(store, session, snapshot);
-      if (!shown.current) return;
       await session.saveRememberedLogin(input.email, input.password, remember);
-      if (!shown.current) return;
       session.finishSignIn();
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof AuthException ? failure.message : text.signInFailed);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const switchMode = () => {

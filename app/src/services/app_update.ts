@@ -1,20 +1,15 @@
 // The in-app update of the Android package: once per start, the server's update manifest is
 // compared with the installed build; a newer build is offered, downloaded with progress and
-// handed to the host's package installer. Only the native layer has packages to update.
+// handed to the host's package installer. Only the native layer has packages to update. The flow
+// publishes where it is (`AppUpdate.state`); the screens draw the offer and the progress from it
+// and give the member's answer back through `AppUpdate.answer`.
 
-import type { Navigator } from '../components/navigator';
 import { isJsonMap, optionalNumber, optionalText } from '../models/json';
 import { platform } from '../platform/platform';
-import { openProgressDialog } from '../screens/update_dialogs';
 import { ApiConfig } from './api_config';
 import { HttpClient } from './http_client';
 import { ObservableValue } from './listenable';
 import { downloadPackage } from './package_download';
-
-/** The navigator whose current page shows the dialogs; `current` is empty while none is shown. */
-export interface NavigatorKey {
-  readonly current: Navigator | undefined;
-}
 
 /** What the server offers. */
 export interface OfferedUpdate {
@@ -25,12 +20,23 @@ export interface OfferedUpdate {
   sha256?: string;
 }
 
-export const downloadFailedText = 'Update could not be downloaded.';
+/** Where the update flow is. */
+export type UpdateState =
+  | { readonly phase: 'idle' }
+  /** A newer build waits for the member's answer. */
+  | { readonly phase: 'offered'; readonly update: OfferedUpdate }
+  /** `progress` is received ÷ total, 0 while unknown. */
+  | { readonly phase: 'downloading'; readonly progress: number }
+  /** The download or the hand-over to the installer failed; the next start asks again. */
+  | { readonly phase: 'failed' };
+
 const manifestTimeoutMs = 15_000;
+const idle: UpdateState = { phase: 'idle' };
 
 let checking = false;
-/** The download's progress while the progress dialog is open: received ÷ total, 0 while unknown. */
-const progress = new ObservableValue(0);
+const state = new ObservableValue<UpdateState>(idle);
+/** Settles the offer on screen with the member's answer; a no-op while none is offered. */
+let answerOffer: (accepted: boolean) => void = () => {};
 
 /** Where the package is: relative addresses below the root, absolute ones always over https. */
 export function packageUrl(apkUrl: string, root: string): string {
@@ -58,20 +64,33 @@ export function installedBuild(text: string): number | undefined {
   return /^\s*\d+\s*$/u.test(text) ? Number(text) : undefined;
 }
 
+/** Publishes the offer and waits for the member's answer. */
+function offer(update: OfferedUpdate): Promise<boolean> {
+  return new Promise((resolve) => {
+    answerOffer = (accepted) => {
+      answerOffer = () => {};
+      state.value = idle;
+      resolve(accepted);
+    };
+    state.value = { phase: 'offered', update };
+  });
+}
+
 export const AppUpdate = {
   get checking(): boolean {
     return checking;
   },
 
-  get progress(): ObservableValue<number> {
-    return progress;
+  get state(): ObservableValue<UpdateState> {
+    return state;
   },
 
   /**
-   * Offers a newer build once; called by the root after start-up. Does nothing where the
-   * platform has no package (the web) or its build number cannot be read. Never fails.
+   * Offers a newer build once; called by the root after start-up, with the screen that draws
+   * `state` shown. Does nothing where the platform has no package (the web) or its build number
+   * cannot be read. Never fails.
    */
-  async check(navigatorKey: NavigatorKey): Promise<void> {
+  async check(): Promise<void> {
     const { packageInfo, updateHost } = platform();
     if (!packageInfo || !updateHost || checking) return;
     checking = true;
@@ -80,21 +99,17 @@ export const AppUpdate = {
       if (installed === undefined) return;
       const update = await AppUpdate._fetch();
       if (!update || installed >= update.code) return;
-      const offeredOn = navigatorKey.current;
-      if (!offeredOn) return;
-      const accepted = await offeredOn.confirm({
-        title: 'Update available',
-        message: `Zintra ${update.name} is ready. The app will download and install it now.`,
-        cancelLabel: 'Later',
-        confirmLabel: 'Update',
-      });
-      const page = navigatorKey.current;
-      if (accepted && page) await AppUpdate._downloadAndInstall(page, update);
+      if (await offer(update)) await AppUpdate._downloadAndInstall(update);
     } catch {
       // Nothing is offered this time; the next start asks again.
     } finally {
       checking = false;
     }
+  },
+
+  /** The member's answer to the offer on screen: true to download and install it. */
+  answer(accepted: boolean): void {
+    answerOffer(accepted);
   },
 
   /** The offer of the server's update manifest, or none. */
@@ -109,25 +124,23 @@ export const AppUpdate = {
     return updateFrom(data, root);
   },
 
-  /** Downloads the package with the progress dialog open, then hands it to the installer. */
-  async _downloadAndInstall(page: Navigator, update: OfferedUpdate): Promise<void> {
-    progress.value = 0;
-    const dialog = openProgressDialog(page, progress);
+  /** Downloads the package, publishing its progress, then hands it to the installer. */
+  async _downloadAndInstall(update: OfferedUpdate): Promise<void> {
+    state.value = { phase: 'downloading', progress: 0 };
     try {
       const bytes = await downloadPackage({
         url: update.url,
         ...(update.sha256 ? { sha256: update.sha256 } : {}),
         onProgress: (received, total) => {
-          if (total > 0) progress.value = received / total;
+          if (total > 0) state.value = { phase: 'downloading', progress: received / total };
         },
       });
       const path = await platform().updateHost?.savePackage(bytes);
-      dialog.close();
       if (path === undefined) throw new Error('This platform has no installer.');
+      state.value = idle;
       await AppUpdate.installDownloadedApk(path);
     } catch {
-      dialog.close();
-      page.showSnackBar(downloadFailedText);
+      state.value = { phase: 'failed' };
     }
   },
 

@@ -1,14 +1,19 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
+
+const photos = (count: number) => counted(count, 'photo', 'photos');
+const albums = (count: number) => counted(count, 'album', 'albums');
 
 /** Sentences of the albums list, the album viewer and its lightbox. */
 export const albumsStrings = {
   albumsTitle: 'Private albums',
-  albumsSummary: (count: number) => `${count} of 3 albums · 5 photos each`,
+  albumsSummary: (count: number, limit: number, photoLimit: number) =>
+    `${count} of ${albums(limit)} · ${photos(photoLimit)} each`,
   noAlbums: 'No albums yet',
-  photoCount: (count: number) => `${count} of 5 photos`,
+  photoCount: (count: number, limit: number) => `${count} of ${photos(limit)}`,
   newAlbum: 'New album',
   savingAlbum: 'Saving album...',
-  albumLimit: '3 albums is the limit',
+  albumLimit: (limit: number) => `${albums(limit)} is the limit`,
   defaultAlbumName: (number: number) => `Album ${number}`,
   albumName: 'Album name',
   saveName: 'Save name',
@@ -16,16 +21,16 @@ export const albumsStrings = {
   delete: 'Delete',
   deleteTitle: 'Delete album',
   deleteMessage: (name: string) => `Delete ${name}? People you shared it with will lose access.`,
-  albumsFailed: 'Albums could not be opened.',
+  albumsFailed: 'Albums could not be loaded.',
   createFailed: 'Album was not created.',
 
   yourAlbum: 'Your album',
   ownersAlbum: (name: string) => `${name} album`,
   privateAlbum: 'Private album',
   noPhotos: 'No photos in this album yet',
-  albumFailed: 'This album could not be opened.',
-  albumFull: 'An album can hold 5 photos.',
-  extraPhotos: 'An album can hold 5 photos. Extra photos were not added.',
+  albumFailed: 'Album could not be loaded.',
+  albumFull: (limit: number) => `An album can hold ${photos(limit)}.`,
+  extraPhotos: (limit: number) => `An album can hold ${photos(limit)}. Extra photos were not added.`,
   pickerFailed: 'Could not open your photos.',
   photoFailed: 'Photo was not saved.',
   addPhotos: 'Add photos',

@@ -23,9 +23,6 @@ export const commonStrings = {
   rangeTo: 'To',
   zoomIn: 'Zoom in',
   zoomOut: 'Zoom out',
-  justNow: 'Just now',
-  newVersionReady: 'A new version is ready',
-  reload: 'Reload',
 };
 
 export type CommonStrings = Catalogue<typeof commonStrings>;

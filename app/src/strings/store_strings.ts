@@ -5,8 +5,7 @@ import type { Catalogue } from './catalogue';
  * sentences of operations refused while signed out, and the texts of the messages it makes.
  */
 export const storeStrings = {
-  // Times of what happened on this device.
-  justNow: 'Just now',
+  /** When a block or report was made on this device. */
   today: 'Today',
   /** A member the server named no name for. */
   someone: 'Someone',

@@ -15,6 +15,7 @@ import { type ShellStrings, shellStrings } from './shell_strings';
 import { type SignInStrings, signInStrings } from './sign_in_strings';
 import { type StoreStrings, storeStrings } from './store_strings';
 import { type TermsStrings, termsStrings } from './terms_strings';
+import { type UpdateStrings, updateStrings } from './update_strings';
 
 interface Strings {
   readonly albums: AlbumsStrings;
@@ -34,6 +35,7 @@ interface Strings {
   readonly terms: TermsStrings;
   readonly settings: SettingsStrings;
   readonly editProfile: EditProfileStrings;
+  readonly update: UpdateStrings;
 }
 
 /** Every user-facing sentence, by area; English is the only language so far. */
@@ -55,4 +57,5 @@ export const strings: Strings = {
   terms: termsStrings,
   settings: settingsStrings,
   editProfile: editProfileStrings,
+  update: updateStrings,
 };

@@ -1,13 +1,14 @@
 import { ImagePlus, Lock, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
+import { useLoad } from '../../components/use_load';
 import { useStoreValue } from '../../components/use_store';
 import type { AlbumPhoto } from '../../models/album';
 import { withTemporaryFiles } from '../../platform/local_file';
-import { platform } from '../../platform/platform';
+import { type PickedFile, platform } from '../../platform/platform';
 import { PlatformError } from '../../platform/platform_error';
-import { ApiException } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
@@ -59,11 +60,14 @@ interface AlbumScreenProps {
   onClose: () => void;
 }
 
-/** The sentence of a failed photo pick or upload, or none for a pick already open. */
-function addFailureSentence(error: unknown): string | undefined {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof PlatformError) return error.code === 'already_active' ? undefined : text.pickerFailed;
-  return text.photoFailed;
+/** Photos picked for an album, at most `limit`; a pick already open counts as picking none. */
+async function pickPhotos(limit: number): Promise<PickedFile[]> {
+  try {
+    return await platform().photos.pick({ limit, maxWidth: pickWidth, quality: pickQuality });
+  } catch (failure) {
+    if (failure instanceof PlatformError && failure.code === 'already_active') return [];
+    throw failure;
+  }
 }
 
 /**
@@ -79,130 +83,80 @@ export function AlbumScreen({ albumId, ownerId, sharedWithId, onClose }: AlbumSc
     chatPartner === undefined ? undefined : sharedAlbumName(held.threadFor(chatPartner), albumId),
   );
   const ownerName = useStoreValue((held) => held.profileById(ownerId)?.name);
-  const [ownName, setOwnName] = useState<string | undefined>();
-  const [photos, setPhotos] = useState<readonly AlbumPhoto[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [picking, setPicking] = useState(false);
-  const [locking, setLocking] = useState(false);
-  const shown = useRef(true);
-  // The latest values for the steps of a running add, which outlive a render.
-  const latest = useRef({ photos, busy, picking, locking });
-  latest.current = { photos, busy, picking, locking };
-
-  const show = useCallback((sentence: string) => navigator.showSnackBar(sentence), [navigator]);
-
-  useEffect(() => {
-    shown.current = true;
-    const _load = async () => {
-      setLoading(true);
-      setError(undefined);
-      try {
-        const loaded = await store.loadAlbum(albumId);
-        if (!shown.current) return;
-        setPhotos(loaded);
-      } catch (failure) {
-        if (!shown.current) return;
-        setError(failure instanceof ApiException ? failure.message : text.albumFailed);
-      }
-      setLoading(false);
-    };
-    void _load();
-    return () => {
-      shown.current = false;
-    };
-  }, [store, albumId]);
-
+  const album = useLoad(() => store.loadAlbum(albumId), { failure: text.albumFailed, key: albumId });
   // The owner's title is the album's current name, which a rename since the share may have changed.
-  useEffect(() => {
-    if (!mine) return;
-    store.loadMyAlbums().then(
-      (albums) => {
-        if (shown.current) setOwnName(albums.find((album) => album.id === albumId)?.name);
-      },
-      () => {},
-    );
-  }, [store, mine, albumId]);
+  const ownName = useLoad(
+    async () => (mine ? (await store.loadMyAlbums()).find((held) => held.id === albumId)?.name : undefined),
+    { failure: text.albumsFailed, key: mine },
+  );
+  const show = (sentence: string) => navigator.showSnackBar(sentence);
+  // Picking lasts from the press until the pick answered; the veil covers uploads and removals.
+  const picking = useAction({ failure: text.pickerFailed, onError: show });
+  const uploading = useAction({ failure: text.photoFailed, onError: show });
+  const removing = useAction({ onError: show });
+  const locking = useAction({ failure: text.lockFailed, onError: show });
+  const photos = album.data ?? [];
+  const busy = uploading.busy || removing.busy;
+  const held = busy || picking.busy;
+  const ready = !album.loading && album.error === undefined;
 
   const _add = async () => {
-    if (latest.current.picking || latest.current.busy) return;
-    const free = maxAlbumPhotos - latest.current.photos.length;
+    if (held) return;
+    const free = maxAlbumPhotos - photos.length;
     if (free <= 0) {
-      show(text.albumFull);
+      show(text.albumFull(maxAlbumPhotos));
       return;
     }
-    setPicking(true);
-    try {
-      const picked = await platform().photos.pick({ limit: free, maxWidth: pickWidth, quality: pickQuality });
-      await withTemporaryFiles(picked, async () => {
-        if (!shown.current) return;
-        if (picked.length > free) show(text.extraPhotos);
-        const kept = picked.slice(0, free);
-        if (kept.length > 0) setBusy(true);
+    let picked: PickedFile[] = [];
+    const stillShown = await picking.run(async () => {
+      picked = await pickPhotos(free);
+    });
+    await withTemporaryFiles(picked, async () => {
+      if (!stillShown) return;
+      if (picked.length > free) show(text.extraPhotos(maxAlbumPhotos));
+      const kept = picked.slice(0, free);
+      if (kept.length === 0) return;
+      await uploading.run(async () => {
         for (const file of kept) {
           const photo = await store.addAlbumPhoto(albumId, file.path);
-          if (!shown.current) return;
-          setPhotos((held) => [...held, photo]);
+          album.update((photos) => [...photos, photo]);
         }
       });
-    } catch (failure) {
-      const sentence = addFailureSentence(failure);
-      if (shown.current && sentence !== undefined) show(sentence);
-    } finally {
-      if (shown.current) {
-        setPicking(false);
-        setBusy(false);
-      }
-    }
+    });
   };
 
-  const _remove = async (photo: AlbumPhoto) => {
-    if (latest.current.busy) return;
-    setBusy(true);
-    try {
+  const _remove = (photo: AlbumPhoto) => {
+    if (busy) return;
+    return removing.run(async () => {
       await store.removeAlbumPhoto(albumId, photo.id);
-      if (shown.current) setPhotos((held) => held.filter((item) => item.id !== photo.id));
-    } catch (failure) {
-      if (shown.current && failure instanceof ApiException) show(failure.message);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      album.update((photos) => photos.filter((item) => item.id !== photo.id));
+    });
   };
 
   const _lock = async () => {
-    if (sharedWithId === undefined || latest.current.locking) return;
-    setLocking(true);
-    try {
-      await store.unshareAlbum(sharedWithId, albumId);
-      if (!shown.current) return;
+    if (sharedWithId === undefined) return;
+    if (await locking.run(() => store.unshareAlbum(sharedWithId, albumId))) {
       show(text.locked);
       onClose();
-    } catch (failure) {
-      if (!shown.current) return;
-      show(failure instanceof ApiException ? failure.message : text.lockFailed);
-      setLocking(false);
     }
   };
 
   const _openFull = (index: number) => {
-    const shownPhotos = latest.current.photos;
     void navigator.push((close) => (
-      <AlbumLightbox photos={shownPhotos} startIndex={index} onClose={() => close()} />
+      <AlbumLightbox photos={photos} startIndex={index} onClose={() => close()} />
     ));
   };
 
-  const title = albumTitle({ mine, ownName, sharedName, ownerName });
-  const held = busy || picking;
-  const showAdd = mine && error === undefined && !loading && (photos.length < maxAlbumPhotos || held);
+  const title = albumTitle({ mine, ownName: ownName.data, sharedName, ownerName });
+  const showAdd = mine && ready && (photos.length < maxAlbumPhotos || held);
   return (
     <div className="zintra-page album-screen">
       <AppBar
         title={
           <span className="album-screen__title">
             <span className="album-screen__name">{title}</span>
-            {mine && !loading && error === undefined && (
-              <span className="album-screen__count">{text.photoCount(photos.length)}</span>
+            {mine && ready && (
+              <span className="album-screen__count">{text.photoCount(photos.length, maxAlbumPhotos)}</span>
             )}
           </span>
         }
@@ -212,19 +166,23 @@ export function AlbumScreen({ albumId, ownerId, sharedWithId, onClose }: AlbumSc
           sharedWithId !== undefined && (
             <IconButton
               label={text.stopSharing}
-              disabled={busy || locking}
-              aria-busy={locking || undefined}
+              disabled={busy || locking.busy}
+              aria-busy={locking.busy || undefined}
               onClick={() => void _lock()}
             >
-              {locking ? <ProgressRing size={20} label={text.stopSharing} /> : <Lock size={22} aria-hidden />}
+              {locking.busy ? (
+                <ProgressRing size={20} label={text.stopSharing} />
+              ) : (
+                <Lock size={22} aria-hidden />
+              )}
             </IconButton>
           )
         }
       />
       <div className="album-screen__body" inert={held || undefined} aria-busy={held || undefined}>
         <AlbumBody
-          loading={loading}
-          error={error}
+          loading={album.loading}
+          error={album.error}
           photos={photos}
           mine={mine}
           busy={busy}

@@ -1,9 +1,10 @@
 import { Check, Hourglass, Images, Pencil, Plus, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
+import { useLoad } from '../../components/use_load';
 import type { PrivateAlbum } from '../../models/album';
-import { ApiException } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
@@ -13,7 +14,7 @@ import { ListRow } from '../../ui/list_row';
 import { NetworkImage } from '../../ui/network_image';
 import { ProgressRing } from '../../ui/progress_ring';
 import { TextField } from '../../ui/text_field';
-import { openAlbum } from './album_screen';
+import { maxAlbumPhotos, openAlbum } from './album_screen';
 import './albums_screen.css';
 
 export const maxAlbums = 3;
@@ -31,61 +32,21 @@ export function openAlbums(navigator: Navigator, _store: ZintraStore): Promise<u
 export function AlbumsScreen({ onClose }: { onClose: () => void }) {
   const store = useZintraStore();
   const navigator = useNavigator();
-  const [albums, setAlbums] = useState<readonly PrivateAlbum[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [renamingId, setRenamingId] = useState<string | undefined>();
   const [name, setName] = useState('');
-  const shown = useRef(true);
-  const busyNow = useRef(false);
-
+  const loaded = useLoad(() => store.loadMyAlbums(), { failure: text.albumsFailed });
   const show = (sentence: string) => navigator.showSnackBar(sentence);
-
-  /** Runs one change of the list at a time, with `busy` on meanwhile. */
-  const whileBusy = async (change: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await change();
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(undefined);
-    try {
-      const loaded = await store.loadMyAlbums();
-      if (!shown.current) return;
-      setAlbums(loaded);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof ApiException ? failure.message : text.albumsFailed);
-    }
-    setLoading(false);
-  }, [store]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _load();
-    return () => {
-      shown.current = false;
-    };
-  }, [_load]);
+  const creating = useAction({ failure: text.createFailed, onError: show });
+  const changing = useAction({ onError: show });
+  // One change of the list at a time.
+  const busy = creating.busy || changing.busy;
+  const albums = loaded.data ?? [];
 
   const _create = () => {
-    if (albums.length >= maxAlbums) return;
-    return whileBusy(async () => {
-      try {
-        const album = await store.createAlbum(text.defaultAlbumName(albums.length + 1));
-        if (shown.current) setAlbums((held) => [...held, album]);
-      } catch (failure) {
-        if (shown.current) show(failure instanceof ApiException ? failure.message : text.createFailed);
-      }
+    if (busy || albums.length >= maxAlbums) return;
+    return creating.run(async () => {
+      const album = await store.createAlbum(text.defaultAlbumName(albums.length + 1));
+      loaded.update((held) => [...held, album]);
     });
   };
 
@@ -97,17 +58,12 @@ export function AlbumsScreen({ onClose }: { onClose: () => void }) {
   const _rename = (album: PrivateAlbum) => {
     const newName = name.trim();
     setRenamingId(undefined);
-    if (newName === '' || newName === album.name) return;
-    return whileBusy(async () => {
-      try {
-        await store.renameAlbum(album.id, newName);
-        if (shown.current)
-          setAlbums((held) =>
-            held.map((item) => (item.id === album.id ? item.copyWith({ name: newName }) : item)),
-          );
-      } catch (failure) {
-        if (shown.current && failure instanceof ApiException) show(failure.message);
-      }
+    if (busy || newName === '' || newName === album.name) return;
+    return changing.run(async () => {
+      await store.renameAlbum(album.id, newName);
+      loaded.update((held) =>
+        held.map((item) => (item.id === album.id ? item.copyWith({ name: newName }) : item)),
+      );
     });
   };
 
@@ -118,35 +74,34 @@ export function AlbumsScreen({ onClose }: { onClose: () => void }) {
       confirmLabel: text.delete,
       destructive: true,
     });
-    if (!confirmed || !shown.current) return;
-    await whileBusy(async () => {
-      try {
-        await store.deleteAlbum(album.id);
-        if (shown.current) setAlbums((held) => held.filter((item) => item.id !== album.id));
-      } catch (failure) {
-        if (shown.current && failure instanceof ApiException) show(failure.message);
-      }
+    if (!confirmed) return;
+    await changing.run(async () => {
+      await store.deleteAlbum(album.id);
+      loaded.update((held) => held.filter((item) => item.id !== album.id));
     });
   };
 
   const _open = async (album: PrivateAlbum) => {
     await openAlbum(navigator, store, { albumId: album.id, ownerId: store.currentUser.id });
     // Photo counts and covers may have changed in there.
-    if (shown.current) await _load();
+    await loaded.reload();
   };
 
+  const full = albums.length >= maxAlbums;
   return (
     <div className="zintra-page albums-screen">
       <AppBar title={text.albumsTitle} onBack={onClose} />
-      {loading ? (
+      {loaded.loading ? (
         <div className="albums-screen__centre">
           <ProgressRing size={32} label={strings.common.working} />
         </div>
-      ) : error !== undefined ? (
-        <p className="albums-screen__centre albums-screen__error">{error}</p>
+      ) : loaded.error !== undefined ? (
+        <p className="albums-screen__centre albums-screen__error">{loaded.error}</p>
       ) : (
         <div className="albums-screen__list">
-          <p className="albums-screen__summary">{text.albumsSummary(albums.length)}</p>
+          <p className="albums-screen__summary">
+            {text.albumsSummary(albums.length, maxAlbums, maxAlbumPhotos)}
+          </p>
           {albums.length === 0 && <p className="albums-screen__empty">{text.noAlbums}</p>}
           <ul className="albums-screen__cards">
             {albums.map((album) => (
@@ -168,11 +123,11 @@ export function AlbumsScreen({ onClose }: { onClose: () => void }) {
           <Button
             wide
             className="albums-screen__new"
-            disabled={busy || albums.length >= maxAlbums}
+            disabled={busy || full}
             icon={busy ? <Hourglass size={20} aria-hidden /> : <Plus size={20} aria-hidden />}
             onClick={() => void _create()}
           >
-            {busy ? text.savingAlbum : albums.length >= maxAlbums ? text.albumLimit : text.newAlbum}
+            {busy ? text.savingAlbum : full ? text.albumLimit(maxAlbums) : text.newAlbum}
           </Button>
         </div>
       )}
@@ -244,7 +199,7 @@ function AlbumCard({
     <ListRow
       leading={cover}
       title={title}
-      subtitle={text.photoCount(album.photoCount)}
+      subtitle={text.photoCount(album.photoCount, maxAlbumPhotos)}
       trailing={trailing}
       onPress={renaming ? undefined : onOpen}
       disabled={busy}

@@ -1,8 +1,9 @@
 import { ChevronRight, MapPin } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Navigator } from '../../components/navigator';
+import { useAction } from '../../components/use_action';
+import { useLoad } from '../../components/use_load';
 import { useStoreValue } from '../../components/use_store';
-import type { NearbyPlace } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
 import { LocationService } from '../../services/location_service';
@@ -49,39 +50,32 @@ export function CheckInSheet({ store, navigator, close }: CheckInSheetProps) {
   const [placeName, setPlaceName] = useState(() => checkInStartPlace(store.checkin, store.place));
   const [pin, setPin] = useState<Pin | undefined>(() => fixOf(store));
   const [locating, setLocating] = useState(() => fixOf(store) === undefined);
-  const [loadingPlaces, setLoadingPlaces] = useState(true);
-  const [places, setPlaces] = useState<NearbyPlace[]>([]);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    const refresh = async () => {
+  // A fresh fix first, so the places found are around where the member is now.
+  const places = useLoad(
+    async () => {
       setLocating(true);
       await store.syncGps(false).catch(() => {});
-      if (!open.current) return;
       const fix = fixOf(store);
       if (fix) setPin(fix);
       setLocating(false);
-      setLoadingPlaces(true);
-      const found = await store.nearbyPlaces().catch(() => []);
-      if (!open.current) return;
-      setPlaces(found);
-      setLoadingPlaces(false);
-    };
-    void refresh();
-    return () => {
-      open.current = false;
-    };
-  }, [store]);
+      return store.nearbyPlaces();
+    },
+    { failure: text.placesFailed },
+  );
 
   const herePlace = peopleHerePlace(checkin, placeName);
-  const suggestions = visibleSuggestions(places, placeName);
+  const suggestions = visibleSuggestions(places.data ?? [], placeName);
   const caption = locating ? text.updatingPosition : pin ? text.pinUsed : text.turnOnLocation;
-  const openMap = async () => {
-    if (!pin) return;
-    const opened = await platform().urls.open(LocationService.mapUrl(pin.latitude, pin.longitude));
-    if (!opened && open.current) navigator.showSnackBar(text.couldNotOpenMap);
-  };
+  const mapOpening = useAction({
+    failure: text.couldNotOpenMap,
+    onError: (sentence) => navigator.showSnackBar(sentence),
+  });
+  const openMap = () =>
+    mapOpening.run(async () => {
+      if (!pin) return;
+      const opened = await platform().urls.open(LocationService.mapUrl(pin.latitude, pin.longitude));
+      if (!opened) throw new Error('The map did not open.');
+    });
 
   return (
     <SheetFrame
@@ -145,11 +139,13 @@ export function CheckInSheet({ store, navigator, close }: CheckInSheetProps) {
           enterKeyHint="done"
         />
         <h3 className="scene-sheet__label">{text.nearby}</h3>
-        {loadingPlaces ? (
+        {places.loading ? (
           <p className="scene-sheet__status">
             <ProgressRing label={text.findingPlaces} />
             {text.findingPlaces}
           </p>
+        ) : places.error !== undefined ? (
+          <p className="scene-sheet__status">{places.error}</p>
         ) : suggestions.length > 0 ? (
           <ChipGroup label={text.nearby} kind="choice">
             {suggestions.map((place) => (

@@ -1,6 +1,7 @@
 // The rules of the check-in and going-out sheets that have cases.
 
 import type { CheckIn, GoingOutCard, NearbyPlace, Place } from '../../models/scene';
+import { strings } from '../../strings/strings';
 import type { TimeOfDay } from '../../ui/time_picker_dialog';
 
 /** Names the store gives a place that only stands for a position fix. */
@@ -31,9 +32,10 @@ export function suggestionSelected(place: NearbyPlace, typed: string): boolean {
 
 /** "999 m", "1.5 km", "12 km". */
 export function placeDistanceLabel(meters: number): string {
-  if (meters < 1000) return `${meters} m`;
+  const text = strings.scene;
+  if (meters < 1000) return text.meters(meters);
   const km = meters / 1000;
-  return km < 10 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;
+  return text.kilometers(km < 10 ? km.toFixed(1) : String(Math.round(km)));
 }
 
 /** The place the people-here header names: the check-in's, else the field's trimmed text. */

@@ -1,16 +1,11 @@
 import type { Navigator } from '../../components/navigator';
-import { ApiException } from '../../services/api_exception';
+import { sentenceOf } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { onOpenProfile } from '../app_routes';
 import { type CheckInResult, CheckInSheet } from './check_in_sheet';
 import { type GoingOutResult, GoingOutSheet } from './going_out_sheet';
 import './scene_sheets.css';
-
-/** The failure's own sentence when it has one, otherwise `fallback`. */
-function failureSentence(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
 
 /** Opens the check-in sheet, then checks in, checks out or opens a person, and says how it went. */
 export async function showCheckInSheet(navigator: Navigator, store: ZintraStore): Promise<void> {
@@ -32,7 +27,7 @@ export async function showCheckInSheet(navigator: Navigator, store: ZintraStore)
     const here = await store.checkIn(result.name);
     if (here.length === 0) navigator.showSnackBar(text.onlyOneHere(result.name));
   } catch (error) {
-    navigator.showSnackBar(failureSentence(error, text.checkInNotSaved));
+    navigator.showSnackBar(sentenceOf(error, text.checkInNotSaved));
   }
 }
 
@@ -57,6 +52,6 @@ export async function showGoingOutSheet(navigator: Navigator, store: ZintraStore
     const card = store.goingOut;
     navigator.showSnackBar(card ? text.posted(card.line) : text.postedPlain);
   } catch (error) {
-    navigator.showSnackBar(failureSentence(error, text.goingOutNotSaved));
+    navigator.showSnackBar(sentenceOf(error, text.goingOutNotSaved));
   }
 }

@@ -50,8 +50,8 @@ import { ThemeCard, TimeChip, ToggleCard } from './settings_parts';
 import './profile_tab_screen.css';
 
 const text = strings.settings;
-const green = '#10b981';
-const pink = '#ec4899';
+const checkInColour = 'var(--online)';
+const goingOutColour = 'var(--highlight-pink)';
 const tinted = (colour: string) => `color-mix(in srgb, ${colour} 16%, transparent)`;
 
 interface ProfileTabScreenProps {
@@ -163,7 +163,7 @@ function Shortcuts() {
     <>
       <LinkCard
         leading={
-          <IconSquare color={green} background={tinted(green)}>
+          <IconSquare color={checkInColour} background={tinted(checkInColour)}>
             <MapPin size={18} />
           </IconSquare>
         }
@@ -172,7 +172,7 @@ function Shortcuts() {
       />
       <LinkCard
         leading={
-          <IconSquare color={pink} background={tinted(pink)}>
+          <IconSquare color={goingOutColour} background={tinted(goingOutColour)}>
             <Wine size={18} />
           </IconSquare>
         }

@@ -281,7 +281,7 @@ export class ChatOperations {
     const conversation = held
       ? changed(held, {
           lastMessage: message,
-          updatedAt: strings.store.justNow,
+          updatedAt: strings.records.justNow,
           unreadCount: held.unreadCount + Math.max(0, unreadIncrement),
         })
       : new Conversation({
@@ -289,7 +289,7 @@ export class ChatOperations {
           profileId: userId,
           lastMessage: message,
           unreadCount: unreadIncrement,
-          updatedAt: strings.store.justNow,
+          updatedAt: strings.records.justNow,
           isPinned: false,
         });
     this.chatState.conversations = [conversation, ...this.conversations.filter((other) => other !== held)];

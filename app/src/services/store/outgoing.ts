@@ -178,7 +178,7 @@ export class OutgoingOperations {
       receiverId: profile.id,
       type: kind,
       content,
-      timestamp: text.justNow,
+      timestamp: strings.records.justNow,
       tapType: options.tapType,
       locationData: options.locationData,
       expiringMedia: options.expiringMedia,

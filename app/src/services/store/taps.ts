@@ -63,7 +63,7 @@ export class TapOperations {
         id,
         senderId,
         tapType: optionalText(map, 'tapType') ?? 'flame',
-        timestamp: optionalText(map, 'timestamp') ?? strings.store.justNow,
+        timestamp: optionalText(map, 'timestamp') ?? strings.records.justNow,
         responded: map.responded === true,
       }),
       ...this.taps,
