@@ -10,7 +10,7 @@ const text = strings.records;
 
 const earthRadiusMiles = 3958.8;
 const radiansPerDegree = 0.017453292519943295;
-const kilometersPerMile = 1.609344;
+export const kilometersPerMile = 1.609344;
 const feetPerMile = 5280;
 /** Below this, distances are written in feet or metres. */
 const shortDistanceMiles = 0.1;

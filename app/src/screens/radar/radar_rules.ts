@@ -4,6 +4,8 @@
 import type { DistanceUnit } from '../../models/filter_options';
 import type { PrivacySettings } from '../../models/privacy_settings';
 import type { UserProfile } from '../../models/user_profile';
+import { kilometersPerMile } from '../../services/location_service';
+import { expandedRadiusMiles } from '../../services/store/radar';
 import { strings } from '../../strings/strings';
 
 /** The radius chips, in miles, in order; the expand action's 100 miles has no chip. */
@@ -54,7 +56,9 @@ export function titleSubtitle(privacy: PrivacySettings, count: number): TitleSub
 
 /** The empty radar's button label, in the user's unit. */
 export function expandRadiusLabel(unit: DistanceUnit): string {
-  return unit === 'kilometers' ? strings.radar.expandRadiusKm : strings.radar.expandRadiusMiles;
+  return unit === 'kilometers'
+    ? strings.radar.expandRadiusKm(Math.round(expandedRadiusMiles * kilometersPerMile))
+    : strings.radar.expandRadiusMiles(expandedRadiusMiles);
 }
 
 /** A chip is selected only at exactly its step. */

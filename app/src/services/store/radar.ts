@@ -13,7 +13,7 @@ import { changed, mapChanged, withEntry } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 /** The radius the radar screen offers to widen to. */
-const expandedRadiusMiles = 100;
+export const expandedRadiusMiles = 100;
 
 /** The position, the radar's answer and the members met beyond it, and the filters. */
 export class RadarState extends AreaState {
