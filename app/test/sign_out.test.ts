@@ -5,6 +5,7 @@ import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
 import { ModerationService } from '../src/services/moderation_service';
 import type { AreaState } from '../src/services/store/area_state';
+import { tabIndexOf } from '../src/services/store/view';
 import type { ZintraStore } from '../src/services/store/zintra_store';
 import { connected, type Member, registerMember, sendText, storeOf } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
@@ -75,7 +76,7 @@ beforeAll(async () => {
   await store.syncChats();
   await store.openThread(ben.id);
   store.setChatOpen(ben.id);
-  store.selectTab('taps');
+  store.setActiveTabIndex(tabIndexOf('taps'));
   store.markTapsSeen();
   store.requestAlbum(benProfile);
   await store.checkIn('Blue Bar');

@@ -7,7 +7,7 @@ import * as tapsApi from '../src/services/api/taps_api';
 import { ApiConfig } from '../src/services/api_config';
 import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
-import type { ShellTab } from '../src/services/store/view';
+import { type ShellTab, tabIndexOf } from '../src/services/store/view';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { connected, registerMember, storeOf } from './support/chat_members';
 import { NodeSockets } from './support/node_sockets';
@@ -127,7 +127,7 @@ describe('unseen taps', () => {
   ])('a tap arriving live with $place counts unread: $unread', async ({ tab, chatOpen, unread }) => {
     const ana = await member('Ana Cruz');
     const ben = await member('Ben Reyes');
-    ben.selectTab(tab as ShellTab);
+    ben.setActiveTabIndex(tabIndexOf(tab as ShellTab));
     if (chatOpen) ben.setChatOpen(ana.currentUser.id);
 
     await ana.sendTap(await profileOf(ana, ben), 'devil');

@@ -11,7 +11,7 @@ import {
   type PushNotificationPayload,
   PushNotificationService,
 } from '../services/push_notification_service';
-import type { ShellTab } from '../services/store/view';
+import { type ShellTab, shellTabs, tabIndexOf } from '../services/store/view';
 import type { ZintraStore } from '../services/store/zintra_store';
 import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
@@ -30,27 +30,21 @@ interface MainNavigationScreenProps {
 }
 
 interface Tab {
-  readonly id: ShellTab;
   readonly label: string;
   readonly icon: LucideIcon | undefined;
   /** The count its badge shows; below 1, no badge. */
   readonly badge?: (store: ZintraStore) => number;
 }
 
-/** The bottom bar's tabs, in their order; the first is selected when the shell opens. */
-const tabs: readonly Tab[] = [
-  { id: 'radar', label: strings.shell.radarTab, icon: LayoutGrid },
-  {
-    id: 'chats',
-    label: strings.shell.chatsTab,
-    icon: MessageCircle,
-    badge: (store) => store.totalUnreadMessages,
-  },
-  { id: 'taps', label: strings.shell.tapsTab, icon: Flame, badge: (store) => store.unreadTaps },
-  { id: 'saved', label: strings.shell.savedTab, icon: Star },
+/** How each tab of the bottom bar looks; `shellTabs` gives their order. */
+const tabLooks: Readonly<Record<ShellTab, Tab>> = {
+  radar: { label: strings.shell.radarTab, icon: LayoutGrid },
+  chats: { label: strings.shell.chatsTab, icon: MessageCircle, badge: (store) => store.totalUnreadMessages },
+  taps: { label: strings.shell.tapsTab, icon: Flame, badge: (store) => store.unreadTaps },
+  saved: { label: strings.shell.savedTab, icon: Star },
   // The Profile tab shows the user's own photo instead of an icon.
-  { id: 'profile', label: strings.shell.profileTab, icon: undefined },
-];
+  profile: { label: strings.shell.profileTab, icon: undefined },
+};
 
 const backgroundStates: ReadonlySet<AppLifecycleState> = new Set([
   'hidden',
@@ -70,7 +64,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   const store = useZintraStore();
   const currentUser = useStoreValue((held) => held.currentUser);
   const badges = useStoreValue(
-    (held) => tabs.map((tab) => tab.badge?.(held) ?? 0),
+    (held) => shellTabs.map((id) => tabLooks[id].badge?.(held) ?? 0),
     (a, b) => a.every((count, index) => count === b[index]),
   );
   const activeTab = useStoreValue((held) => held.activeTab);
@@ -88,7 +82,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       const profile = await store.ensureProfile(opened.profileId);
       if (!shown.current || !profile) return;
       setPendingBanner(undefined);
-      store.selectTab('chats');
+      store.setActiveTabIndex(tabIndexOf('chats'));
       navigator.popUntilFirst();
       void openChat(navigator, store, profile.id, { messageId: opened.messageId });
     } finally {
@@ -130,7 +124,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     const launchedWith = PushNotificationService.pendingOpened;
     PushNotificationService.pendingOpened = undefined;
     if (launchedWith) void openTarget.current(launchedWith);
-    store.selectTab(tabs[0].id);
+    store.setActiveTabIndex(tabIndexOf('radar'));
     const _showChatNotice = () => {
       const notice = store.takeChatNotice();
       if (notice !== undefined && shown.current) navigator.showSnackBar(notice);
@@ -165,27 +159,30 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
         </div>
       )}
       <nav className="main-nav__bar" aria-label={strings.shell.mainNavigation}>
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.id}
-            type="button"
-            className="main-nav__item"
-            aria-current={tab.id === activeTab ? 'page' : undefined}
-            onClick={() => store.selectTab(tab.id)}
-          >
-            <span className="main-nav__icon">
-              {tab.icon ? (
-                <tab.icon size={24} />
-              ) : (
-                <ProfileIcon user={currentUser} selected={tab.id === activeTab} />
-              )}
-              <span className="main-nav__badge">
-                <CountBadge count={badges[index]} small />
+        {shellTabs.map((id, index) => {
+          const tab = tabLooks[id];
+          return (
+            <button
+              key={id}
+              type="button"
+              className="main-nav__item"
+              aria-current={id === activeTab ? 'page' : undefined}
+              onClick={() => store.setActiveTabIndex(index)}
+            >
+              <span className="main-nav__icon">
+                {tab.icon ? (
+                  <tab.icon size={24} />
+                ) : (
+                  <ProfileIcon user={currentUser} selected={id === activeTab} />
+                )}
+                <span className="main-nav__badge">
+                  <CountBadge count={badges[index]} small />
+                </span>
               </span>
-            </span>
-            <span className="main-nav__label">{tab.label}</span>
-          </button>
-        ))}
+              <span className="main-nav__label">{tab.label}</span>
+            </button>
+          );
+        })}
       </nav>
     </div>
   );

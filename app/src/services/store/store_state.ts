@@ -9,7 +9,7 @@ import { SafetyState } from './safety';
 import { SceneState } from './scene';
 import { SessionState } from './socket';
 import { TapState } from './taps';
-import { ViewState } from './view';
+import { type ShellTab, shellTabs, ViewState } from './view';
 
 /**
  * The store's state: one record per area, each assigned only by its own area's file (its
@@ -156,8 +156,12 @@ export class StoreState extends Listenable {
   }
 
   // What the member is looking at.
-  get activeTab() {
-    return this.viewState.activeTab;
+  get activeTabIndex() {
+    return this.viewState.activeTabIndex;
+  }
+  /** The selected tab, by its name. */
+  get activeTab(): ShellTab {
+    return shellTabs[this.viewState.activeTabIndex] ?? shellTabs[0];
   }
   get openChatProfileId() {
     return this.viewState.openChatProfileId;

@@ -2,12 +2,18 @@ import { PushNotificationService } from '../push_notification_service';
 import { AreaState } from './area_state';
 import type { ZintraStore } from './zintra_store';
 
-/** The shell's tabs; the shell's own table puts them in order and names them. */
-export type ShellTab = 'radar' | 'chats' | 'taps' | 'saved' | 'profile';
+/** The shell's tabs in the order of its bottom bar: the one table a tab's index refers to. */
+export const shellTabs = ['radar', 'chats', 'taps', 'saved', 'profile'] as const;
+export type ShellTab = (typeof shellTabs)[number];
+
+/** The index of the tab in the bottom bar. */
+export function tabIndexOf(tab: ShellTab): number {
+  return shellTabs.indexOf(tab);
+}
 
 /** What the member is looking at: the shell's tab, the conversation on screen, the app in front or not. */
 export class ViewState extends AreaState {
-  activeTab: ShellTab = 'radar';
+  activeTabIndex = tabIndexOf('radar');
   /** The partner of the conversation on screen. */
   openChatProfileId: string | undefined;
   appInBackground = false;
@@ -25,9 +31,9 @@ export class ViewState extends AreaState {
  * area read it from the store.
  */
 export class ViewOperations {
-  selectTab(this: ZintraStore, tab: ShellTab): void {
-    this.viewState.activeTab = tab;
-    PushNotificationService.debug(`Active tab set to: ${tab}`);
+  setActiveTabIndex(this: ZintraStore, index: number): void {
+    this.viewState.activeTabIndex = index;
+    PushNotificationService.debug(`Active tab set to index: ${index}`);
     this._notify();
   }
 
