@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../services/api_exception';
+import { useShown } from './use_shown';
 
 export interface ActionOptions {
   /** The sentence of a failure that carries none; without it such failures say nothing. */
@@ -26,16 +27,9 @@ export function useAction(options: ActionOptions = {}): Action {
   const [error, setError] = useState<string | undefined>();
   // Refs, so a second press in the same frame is refused before React draws the busy state.
   const running = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const held = useRef(options);
   held.current = options;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const run = useCallback(async (work: () => Promise<unknown>) => {
     if (running.current) return false;

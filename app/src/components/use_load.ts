@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sentenceOf } from '../services/api_exception';
+import { useShown } from './use_shown';
 
 /** What a screen loaded from outside the store, and how that went. */
 export interface Loaded<T> {
@@ -30,7 +31,7 @@ export function useLoad<T>(load: () => Promise<T>, { failure, key }: LoadOptions
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const latest = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const held = useRef({ load, failure });
   held.current = { load, failure };
 
@@ -51,11 +52,7 @@ export function useLoad<T>(load: () => Promise<T>, { failure, key }: LoadOptions
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` is what a new load follows
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload, key]);
 
   const update = useCallback((change: (held: T) => T) => {

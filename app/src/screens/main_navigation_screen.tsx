@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../components/navigator';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
+import { useShown } from '../components/use_shown';
 import { useStoreValue } from '../components/use_store';
 import type { UserProfile } from '../models/user_profile';
 import { type AppLifecycleState, platform } from '../platform/platform';
@@ -70,7 +71,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   const activeTab = useStoreValue((held) => held.activeTab);
   const navigator = useNavigator();
   const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
-  const shown = useRef(true);
+  const shown = useShown();
   const openingTarget = useRef(false);
   const wentToBackground = useRef(false);
 
@@ -104,7 +105,6 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     openTarget.current = _openNotificationTarget;
   });
   useEffect(() => {
-    shown.current = true;
     const onLifecycle = (state: AppLifecycleState) => {
       store.setAppInBackground(backgroundStates.has(state));
       if (awayStates.has(state)) {
@@ -133,7 +133,6 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
     store._ignore(store.useGps());
     return () => {
-      shown.current = false;
       stopNotices();
       stopLifecycle();
       stopReceived();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
+import { useShown } from '../../components/use_shown';
 import { useStoreValue } from '../../components/use_store';
 import type { ChatMessage } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
@@ -50,14 +51,13 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
   const [highlightFocus, setHighlightFocus] = useState(messageId !== undefined);
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const list = useRef<VirtualListHandle>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const rowKeys = useRef(noRowKeys);
   rowKeys.current = threadRowKeys(rowKeys.current, thread);
   const keys = rowKeys.current.keys;
 
   // Opening: mark the conversation open, load it (at the notified message when there is one).
   useEffect(() => {
-    shown.current = true;
     store.setChatOpen(profileId);
     const highlightTimer = messageId
       ? setTimeout(() => setHighlightFocus(false), focusHighlightMs)
@@ -79,7 +79,6 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
       void store.openThread(profileId);
     }
     return () => {
-      shown.current = false;
       clearTimeout(highlightTimer);
       store.releaseOpenChat(profileId);
     };

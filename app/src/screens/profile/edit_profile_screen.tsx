@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { StoreProvider, useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
+import { useShown } from '../../components/use_shown';
 import { useStoreValue } from '../../components/use_store';
 import {
   profileLookingFor,
@@ -179,18 +180,6 @@ export function EditProfileScreen({ onClose }: { onClose: () => void }) {
       </div>
     </div>
   );
-}
-
-/** Whether the calling view is still shown, for steps that end after an await. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** The round photo with its camera badge; picks and uploads a new photo, except while one is busy. */

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
 import { useZintraStore } from '../../../components/store_context';
 import { useAction } from '../../../components/use_action';
+import { useShown } from '../../../components/use_shown';
 import { useStoreValue } from '../../../components/use_store';
 import type { PrivateAlbum } from '../../../models/album';
 import { type ChatMessage, messagePreview } from '../../../models/chat_message';
@@ -36,13 +37,7 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
   const profile = useLastProfile(profileId);
   const ownId = useStoreValue((held) => held.currentUser.id);
   const [draft, setDraft] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   // What the member has armed by now; a finished upload compares against it.
   const reply = useRef(replyTo);
   reply.current = replyTo;
