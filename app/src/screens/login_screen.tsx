@@ -195,14 +195,20 @@ export function LoginScreen({ session }: LoginScreenProps) {
   );
 }
 
+const shortestPassword = 6;
+const youngestAge = 18;
+const oldestAge = 99;
+
 /** The first failed rule of the form, as the sentence to show, or none when it may be sent. */
 function firstProblem(input: SignInInput, registering: boolean, agreedToTerms: boolean): string | undefined {
   if (!input.email.includes('@')) return text.invalidEmail;
-  if (input.password.length < 6) return text.shortPassword;
+  if (input.password.length < shortestPassword) return text.shortPassword(shortestPassword);
   if (!registering) return undefined;
   const nameProblem = validateProfileName(input.name);
   if (nameProblem) return nameProblem;
-  if (input.age === undefined || input.age < 18 || input.age > 99) return text.ageOutOfRange;
+  if (input.age === undefined || input.age < youngestAge || input.age > oldestAge) {
+    return text.ageOutOfRange(youngestAge, oldestAge);
+  }
   if (!agreedToTerms) return text.agreeToTerms;
   return undefined;
 }

@@ -18,8 +18,8 @@ export const signInStrings = {
   haveAccount: 'Already have an account? Sign in',
   newHere: 'New here? Create an account',
   invalidEmail: 'Enter a valid email.',
-  shortPassword: 'Password must be at least 6 characters.',
-  ageOutOfRange: 'Age must be between 18 and 99.',
+  shortPassword: (least: number) => `Password must be at least ${least} characters.`,
+  ageOutOfRange: (youngest: number, oldest: number) => `Age must be between ${youngest} and ${oldest}.`,
   agreeToTerms: 'Agree to the Terms and Conditions to create an account.',
   signInFailed: 'Sign in failed. Try again.',
 };
