@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { sentenceOf } from '../services/api_exception';
 import { useShown } from './use_shown';
 
@@ -31,26 +31,29 @@ export function useAction(options: ActionOptions = {}): Action {
   const held = useRef(options);
   held.current = options;
 
-  const run = useCallback(async (work: () => Promise<unknown>) => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      await work();
-      return shown.current;
-    } catch (failed) {
-      const sentence = sentenceOf(failed, held.current.failure);
-      if (shown.current && sentence !== undefined) {
-        setError(sentence);
-        held.current.onError?.(sentence);
+  const run = useCallback(
+    async (work: () => Promise<unknown>) => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      setError(undefined);
+      try {
+        await work();
+        return shown.current;
+      } catch (failed) {
+        const sentence = sentenceOf(failed, held.current.failure);
+        if (shown.current && sentence !== undefined) {
+          setError(sentence);
+          held.current.onError?.(sentence);
+        }
+        return false;
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
       }
-      return false;
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, []);
+    },
+    [shown.current],
+  );
 
   return { run, busy, error };
 }

@@ -48,7 +48,7 @@ export function useLoad<T>(load: () => Promise<T>, { failure, key }: LoadOptions
       if (current()) setError(sentenceOf(failed, held.current.failure));
     }
     if (current()) setLoading(false);
-  }, []);
+  }, [shown.current]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` is what a new load follows
   useEffect(() => {

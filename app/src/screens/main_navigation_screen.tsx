@@ -138,7 +138,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       stopReceived();
       stopOpened();
     };
-  }, [store, navigator]);
+  }, [store, navigator, shown.current]);
 
   return (
     <div className="main-nav">

@@ -82,13 +82,13 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
       clearTimeout(highlightTimer);
       store.releaseOpenChat(profileId);
     };
-  }, [store, profileId, messageId]);
+  }, [store, profileId, messageId, shown.current]);
 
   const showSnackBar = useCallback(
     (text: string) => {
       if (shown.current) navigator.showSnackBar(text);
     },
-    [navigator],
+    [navigator, shown.current],
   );
   const { playingId, toggle: toggleVoiceNote } = useVoiceNotePlayer(store, showSnackBar);
   // A failure without a sentence of its own says nothing.
@@ -125,7 +125,7 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
         await unshare(() => store.unshareAlbum(message.receiverId, albumId));
       },
     };
-  }, [navigator, store, ownId, showSnackBar, toggleVoiceNote, unshare]);
+  }, [navigator, store, ownId, showSnackBar, toggleVoiceNote, unshare, shown.current]);
 
   const loadOlder = useCallback(() => void store.loadOlderMessages(profileId), [store, profileId]);
   const renderMessage = useCallback(

@@ -1,5 +1,5 @@
 import { CirclePlus, SendHorizontal, Trash2, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
 import { useZintraStore } from '../../../components/store_context';
 import { useAction } from '../../../components/use_action';
