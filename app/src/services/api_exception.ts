@@ -3,7 +3,11 @@ import type { HttpFailure } from './http_client';
 
 /** A failed server request, as one finished sentence for the user. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The status the server answered with; undefined when it was not reached or did not answer. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }

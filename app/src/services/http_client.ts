@@ -1,7 +1,7 @@
 // A small HTTP client over fetch: a base URL, default headers, time-outs, JSON bodies in
 // and out, and failures that say which way they failed.
 
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpResponse {
   status: number;

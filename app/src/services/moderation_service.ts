@@ -16,14 +16,29 @@ export const ModerationService = {
     return _blockedUserIds.has(id);
   },
 
-  /** Adds the id and stores the whole set. */
+  /**
+   * Stores the set with the id, then holds it: a failed save hides nobody, so what is hidden is
+   * always what is saved.
+   */
   async blockUser(id: string): Promise<void> {
+    await _saveBlocked(new Set(_blockedUserIds).add(id));
     _blockedUserIds.add(id);
-    const preferences = await platform().preferences.open();
-    await preferences.setStringList(PreferenceKeys.blockedIds, [..._blockedUserIds]);
+  },
+
+  /** Stores the set without the id, then lets it go. */
+  async unblockUser(id: string): Promise<void> {
+    const kept = new Set(_blockedUserIds);
+    kept.delete(id);
+    await _saveBlocked(kept);
+    _blockedUserIds.delete(id);
   },
 
   getBlockedIds(): Set<string> {
     return new Set(_blockedUserIds);
   },
 };
+
+async function _saveBlocked(ids: ReadonlySet<string>): Promise<void> {
+  const preferences = await platform().preferences.open();
+  await preferences.setStringList(PreferenceKeys.blockedIds, [...ids]);
+}

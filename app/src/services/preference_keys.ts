@@ -9,6 +9,10 @@ export const PreferenceKeys = {
   reports: 'zintra_reports',
   seenTaps: 'zintra_seen_taps',
   blockedIds: 'zintra_blocked_ids',
+  /** Blocks, unblocks and reports made on the device that the server has not had yet. */
+  pendingSafety: 'zintra_pending_safety',
+  /** The accounts the device's block list was sent up for. */
+  blocksSentFor: 'zintra_blocks_sent_for',
   soundTaps: 'zintra_sound_taps',
   soundMessages: 'zintra_sound_messages',
   soundNotifications: 'zintra_sound_notifications',

@@ -29,6 +29,11 @@ export class ZintraApi {
     return this._send({ method: 'POST', path, json: body }, options.failure ?? text.messageFailure);
   }
 
+  /** PUT without a body, for the endpoint operations that set something idempotently. */
+  async _put(path: string, failure: string): Promise<JsonMap> {
+    return this._send({ method: 'PUT', path }, failure);
+  }
+
   async _patch(path: string, body: JsonMap, failure: string): Promise<JsonMap> {
     return this._send({ method: 'PATCH', path, json: body }, failure);
   }
@@ -40,10 +45,11 @@ export class ZintraApi {
 
   /** Turns a transport failure into the sentence the user sees. */
   _exception(error: HttpFailure, failure: string = text.messageFailure): ApiException {
+    const status = error.response?.status;
     const serverText = serverErrorText(error);
-    if (serverText !== undefined) return new ApiException(serverText);
+    if (serverText !== undefined) return new ApiException(serverText, status);
     if (error.isConnectionProblem) return new ApiException(text.checkTheConnection(failure));
-    return new ApiException(failure);
+    return new ApiException(failure, status);
   }
 
   /** Content type of a profile photo upload, from its file name. */

@@ -44,6 +44,9 @@ export const apiStrings = {
   albumRenameFailure: 'Album was not renamed.',
   albumDeleteFailure: 'Album was not deleted.',
   albumRequestFailure: 'Album request was not sent.',
+  blockFailure: 'Block was not saved.',
+  unblockFailure: 'Unblock was not saved.',
+  reportFailure: 'Report was not sent.',
 };
 
 export type ApiStrings = Catalogue<typeof apiStrings>;

@@ -1,4 +1,5 @@
 import type { Catalogue } from './catalogue';
+import { counted } from './plural';
 
 /** Sentences of the Profile tab and its settings. */
 export const settingsStrings = {
@@ -56,6 +57,15 @@ export const settingsStrings = {
   messageSoundsSubtitle: 'Play a sound for new messages in an open chat',
   notificationSounds: 'Notification sounds',
   notificationSoundsSubtitle: 'Play a sound for banners and system alerts',
+
+  blockedMembers: 'Blocked members',
+  blockedCount: (count: number) => (count === 0 ? 'Nobody' : counted(count, 'member', 'members')),
+  nobodyBlocked: 'You have not blocked anyone. Block someone from their profile or your chat.',
+  unblock: 'Unblock',
+  unblockName: (name: string) => `Unblock ${name}`,
+  unblockTitle: (name: string) => `Unblock ${name}?`,
+  unblockMessage: 'They can find you on the radar and message you again. Your old conversation comes back.',
+  unblockFailed: 'Could not unblock.',
 
   aboutMe: 'ABOUT ME',
   signOut: 'Sign out',

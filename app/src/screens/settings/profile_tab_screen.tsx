@@ -17,7 +17,7 @@ import {
   Volume2,
   Wine,
 } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
+import { useId } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
@@ -27,7 +27,6 @@ import { themeIds, themesById } from '../../theme/zintra_themes';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';
 import { ChoiceChip } from '../../ui/choice_chip';
-import { FoldableGroup } from '../../ui/foldable_group';
 import { IconButton } from '../../ui/icon_button';
 import { IconSquare } from '../../ui/icon_square';
 import { LinkCard } from '../../ui/link_card';
@@ -36,6 +35,7 @@ import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { openAlbums } from '../albums/albums_screen';
 import { openEditProfile } from '../profile/edit_profile_screen';
 import { showCheckInSheet, showGoingOutSheet } from '../scene/scene_sheets';
+import { BlockedMembersGroup } from './blocked_members_group';
 import { pickGreenLightTime } from './green_light_time';
 import {
   checkInCaption,
@@ -46,7 +46,7 @@ import {
   textScaleChoices,
   textScaleLabel,
 } from './profile_tab_rules';
-import { ThemeCard, TimeChip, ToggleCard } from './settings_parts';
+import { Group, ThemeCard, TimeChip, ToggleCard } from './settings_parts';
 import './profile_tab_screen.css';
 
 const text = strings.settings;
@@ -74,6 +74,7 @@ export function ProfileTabScreen({ onSignOut }: ProfileTabScreenProps) {
         <DisplayGroup />
         <PrivacyGroup />
         <SoundsGroup />
+        <BlockedMembersGroup />
         {about !== '' && (
           <section className="profile-tab__about" aria-labelledby="profile-tab-about">
             <h2 id="profile-tab-about" className="profile-tab__about-heading">
@@ -190,26 +191,6 @@ function Shortcuts() {
         onPress={() => void openAlbums(navigator, store)}
       />
     </>
-  );
-}
-
-function Group({
-  icon,
-  title,
-  subtitle,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className="profile-tab__group">
-      <FoldableGroup icon={icon} title={title} subtitle={subtitle}>
-        <div className="profile-tab__group-body">{children}</div>
-      </FoldableGroup>
-    </div>
   );
 }
 

@@ -1,11 +1,33 @@
-// The Profile tab's own parts: a setting card with a switch, a colour theme choice and one end of
-// the green-light hours.
+// The Profile tab's own parts: a foldable group of settings, a setting card with a switch, a colour
+// theme choice and one end of the green-light hours.
 
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { strings } from '../../strings/strings';
 import type { ZintraTheme } from '../../theme/zintra_themes';
+import { FoldableGroup } from '../../ui/foldable_group';
 import { SwitchRow } from '../../ui/switch_row';
+
+/** One foldable group of the Profile tab's settings. */
+export function Group({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="profile-tab__group">
+      <FoldableGroup icon={icon} title={title} subtitle={subtitle}>
+        <div className="profile-tab__group-body">{children}</div>
+      </FoldableGroup>
+    </div>
+  );
+}
 
 interface ToggleCardProps {
   icon: ReactNode;

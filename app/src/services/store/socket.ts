@@ -89,6 +89,8 @@ export class SocketOperations {
           session.reconnectDelaySeconds = 1;
           this._startHeartbeat(generation);
           if (options.catchUp) this._ignore(this._catchUpThreads());
+          // The connection is back: blocks and reports made meanwhile go now.
+          this._ignore(this._sendSafety());
         },
         onFrame: (text) => {
           if (current() && !this.disposed) this._ignore(this._onSocketEvent(text));
