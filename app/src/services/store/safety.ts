@@ -174,9 +174,11 @@ export class SafetyOperations {
     const blocks = [...ModerationService.getBlockedIds()]
       .filter((userId) => !queued.has(userId))
       .map((userId): SafetySend => ({ kind: 'block', accountId, userId }));
-    state.pendingSends = [...state.pendingSends, ...blocks];
     state.blocksSentFor = new Set(state.blocksSentFor).add(accountId);
-    await this._persistPendingSends();
+    if (blocks.length > 0) {
+      state.pendingSends = [...state.pendingSends, ...blocks];
+      await this._persistPendingSends();
+    }
     const preferences = await platform().preferences.open();
     await preferences.setStringList(PreferenceKeys.blocksSentFor, [...state.blocksSentFor]);
   }

@@ -50,6 +50,7 @@ export class SocketOperations {
   useApi(this: ZintraStore, token: string): void {
     this.sessionState.api = new ZintraApi(ApiConfig.client({ token }));
     this._listenForUnsends(token);
+    this._ignore(this._sendSafety());
   }
 
   /** Opens the socket unless it is open or opening; with `catchUp`, what was missed follows. */
