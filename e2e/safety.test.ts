@@ -1,0 +1,62 @@
+import { expect, test } from './support/csp_guard';
+import { chatsTab, post, type RestMember, registerOverRest, signInThroughScreen } from './support/members';
+
+// A block made on a phone without a connection still reaches the server once it is back, and
+// from then on the blocked member's radar no longer shows the one who blocked them.
+const bar = { latitude: 14.5547, longitude: 121.0244 };
+
+test.use({ viewport: { width: 412, height: 915 }, geolocation: bar });
+
+async function request(baseURL: string, member: RestMember, method: string, path: string, body?: object) {
+  const response = await fetch(new URL(path, baseURL), {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+/** The members on the member's radar at the bar, by name. */
+async function radarNames(baseURL: string, member: RestMember): Promise<string[]> {
+  const { profiles } = await request(baseURL, member, 'POST', '/api/radar', { ...bar, maxDistanceMiles: 5 });
+  return (profiles as { name: string }[]).map((profile) => profile.name);
+}
+
+test('a block made offline from the conversation menu reaches the server once the phone is back online', async ({
+  page,
+  context,
+  baseURL: base,
+}) => {
+  test.setTimeout(60_000);
+  const baseURL = base ?? '';
+  const ana = await registerOverRest(baseURL, 'Ana');
+  const ben = await registerOverRest(baseURL, 'Ben');
+  await request(baseURL, ben, 'PATCH', '/api/me/location', { ...bar, neighborhood: 'Poblacion', city: 'Makati' });
+  await post(baseURL, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'flame' });
+  await post(baseURL, ben.token, '/api/taps', { receiverId: ana.userId, tapType: 'wave' });
+  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, { type: 'text', content: 'Hi Ana' });
+
+  await signInThroughScreen(page, ana);
+  // Ana's phone has published where she is: Ben finds her on his radar.
+  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
+  await chatsTab(page).click();
+  await page.locator('.chat-inbox__row', { hasText: 'Ben' }).getByRole('button', { name: /Ben/ }).click();
+  await expect(page.getByText('Hi Ana')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: 'Block Ben' }).click();
+  await expect(sheet).toHaveCount(0);
+  // Blocked on the phone at once; the server has not heard of it yet.
+  expect(await radarNames(baseURL, ben)).toContain('Ana');
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => ((await request(baseURL, ana, 'GET', '/api/blocks')).blocks as unknown[]).length, {
+      timeout: 25_000,
+    })
+    .toBe(1);
+  expect(await radarNames(baseURL, ben)).not.toContain('Ana');
+});
