@@ -31,10 +31,17 @@ test('a block made offline from the conversation menu reaches the server once th
   const baseURL = base ?? '';
   const ana = await registerOverRest(baseURL, 'Ana');
   const ben = await registerOverRest(baseURL, 'Ben');
-  await request(baseURL, ben, 'PATCH', '/api/me/location', { ...bar, neighborhood: 'Poblacion', city: 'Makati' });
+  await request(baseURL, ben, 'PATCH', '/api/me/location', {
+    ...bar,
+    neighborhood: 'Poblacion',
+    city: 'Makati',
+  });
   await post(baseURL, ana.token, '/api/taps', { receiverId: ben.userId, tapType: 'flame' });
   await post(baseURL, ben.token, '/api/taps', { receiverId: ana.userId, tapType: 'wave' });
-  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, { type: 'text', content: 'Hi Ana' });
+  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
+    type: 'text',
+    content: 'Hi Ana',
+  });
 
   await signInThroughScreen(page, ana);
   // Ana's phone has published where she is: Ben finds her on his radar.
@@ -59,4 +66,42 @@ test('a block made offline from the conversation menu reaches the server once th
     })
     .toBe(1);
   expect(await radarNames(baseURL, ben)).not.toContain('Ana');
+});
+
+test('the Profile tab lists the blocked member; Unblock lets them find the member again', async ({
+  page,
+  baseURL: base,
+}) => {
+  const baseURL = base ?? '';
+  const ana = await registerOverRest(baseURL, 'Ana');
+  const ben = await registerOverRest(baseURL, 'Ben');
+  await request(baseURL, ben, 'PATCH', '/api/me/location', {
+    ...bar,
+    neighborhood: 'Poblacion',
+    city: 'Makati',
+  });
+  await signInThroughScreen(page, ana);
+  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
+
+  await page.getByRole('button', { name: /^Ben, 30/ }).click();
+  await page.getByRole('button', { name: 'Block or report' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Block Ben' }).click();
+  await expect.poll(() => radarNames(baseURL, ben)).not.toContain('Ana');
+  await page.goBack();
+
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /Profile$/ })
+    .click();
+  const group = page.getByRole('button', { name: /^Blocked members/ });
+  await expect(group).toContainText('1 member');
+  await group.click();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Unblock Ben' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'e2e/screenshots/settings-blocked-members.png' });
+  await page.getByRole('button', { name: 'Unblock Ben' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Unblock' }).click();
+  await expect(page.getByText('You have not blocked anyone.', { exact: false })).toBeVisible();
+  await expect(group).toContainText('Nobody');
+  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
 });
