@@ -65,21 +65,29 @@ export class CatchUpOperations {
       fetched,
       fetched.findIndex((message) => message.id === countedUpTo),
     );
+    this._markSynced(userId, fetched);
     this._notifyChat();
   }
 
-  /** The server's newest history of the thread back into the held messages, oldest first, within the page bound. */
+  /**
+   * The server's newest history of the thread back to its sync mark, oldest first, within the
+   * page bound. Held messages in a page may be live arrivals after a gap, so only the mark says the
+   * pages have joined the history held from before (a failed catch-up left the mark where it was);
+   * without one, the first page whose oldest message is held does.
+   */
   async _pagesSinceHeld(this: ZintraStore, api: ZintraApi, userId: string): Promise<ChatMessage[]> {
+    const mark = this.chatState.syncMarks.get(userId);
     const pages: ChatMessage[][] = [];
     let before: string | undefined;
     while (pages.length < maxCatchUpPages) {
       const page = await chatsApi.messages(api, userId, before);
       pages.unshift(page.messages);
-      const held = idsOf(this.threadFor(userId));
       const oldest = page.messages[0];
-      // Held messages in the page may be live arrivals after the gap; its oldest being held means
-      // the pages have joined the history held from before.
-      if (!page.hasMore || !oldest || held.has(oldest.id)) break;
+      const joined =
+        mark === undefined
+          ? oldest !== undefined && idsOf(this.threadFor(userId)).has(oldest.id)
+          : page.messages.some((message) => message.id === mark);
+      if (!page.hasMore || !oldest || joined) break;
       before = oldest.id;
     }
     return pages.flat();

@@ -22,6 +22,11 @@ export class ChatState extends AreaState {
   hasOlderMessages: ReadonlyMap<string, boolean> = new Map();
   loadingOlder: ReadonlySet<string> = new Set();
   loadingThreads: ReadonlySet<string> = new Set();
+  /**
+   * Per loaded thread, the newest message known to follow the thread's start without a gap: a
+   * catch-up pages back until it reaches it, and moves it only once it succeeded.
+   */
+  syncMarks: ReadonlyMap<string, string> = new Map();
   conversations: readonly Conversation[] = [];
   /** A thread catch-up is running. */
   catchingUp = false;
@@ -71,6 +76,7 @@ export class ChatOperations {
       this._setThread(userId, mergeNewestPage(page.messages, this.threadFor(userId)));
       chats.hasOlderMessages = withEntry(chats.hasOlderMessages, userId, page.hasMore);
       chats.loadedThreads = withMember(chats.loadedThreads, userId);
+      this._markSynced(userId, page.messages);
       this._markThreadRead(userId);
     } catch (error) {
       this._leaveNotice(sentenceOf(error, strings.api.messagesFailure));
@@ -148,6 +154,7 @@ export class ChatOperations {
     chats.messages = withoutEntry(chats.messages, userId);
     chats.loadedThreads = withoutMember(chats.loadedThreads, userId);
     chats.hasOlderMessages = withoutEntry(chats.hasOlderMessages, userId);
+    chats.syncMarks = withoutEntry(chats.syncMarks, userId);
     this._notify({ chat: true });
     const api = this.api;
     if (!api) return;
@@ -194,18 +201,30 @@ export class ChatOperations {
     this._setThread(userId, [...this.threadFor(userId), message]);
   }
 
-  /** Swaps a held message (and the conversation's last one) for a new copy, in its place. */
+  /**
+   * Swaps a held message (and the conversation's last one) for a new copy, in its place. Read
+   * state never goes back: a copy older than a read mark already applied (a send's answer that
+   * arrived after the other member's "read") stays read.
+   */
   _replaceMessage(this: ZintraStore, userId: string, messageId: string, message: ChatMessage): void {
     const thread = this.messages.get(userId);
     if (!thread) return;
+    const held = thread.find((candidate) => candidate.id === messageId);
+    const replacement = held?.isRead && !message.isRead ? changed(message, { isRead: true }) : message;
     this._setThread(
       userId,
-      mapChanged(thread, (held) => (held.id === messageId ? message : held)),
+      mapChanged(thread, (candidate) => (candidate === held ? replacement : candidate)),
     );
     if (this._conversationFor(userId)?.lastMessage.id === messageId) {
-      this._changeConversation(userId, { lastMessage: message });
+      this._changeConversation(userId, { lastMessage: replacement });
     }
     this._notifyChat();
+  }
+
+  /** The thread is known to run without a gap up to the newest of `messages` (when there is one). */
+  _markSynced(this: ZintraStore, userId: string, messages: readonly ChatMessage[]): void {
+    const newest = messages.at(-1);
+    if (newest) this.chatState.syncMarks = withEntry(this.chatState.syncMarks, userId, newest.id);
   }
 
   /**
@@ -270,7 +289,11 @@ export class ChatOperations {
     );
   }
 
-  /** Makes the message the conversation's last and moves it to the front. */
+  /**
+   * Makes the message the conversation's last and moves it to the front. A message the inbox
+   * already ends with was counted by the inbox's answer, so it adds nothing to the unread count
+   * (its live event may arrive after that answer).
+   */
   _upsertConversation(
     this: ZintraStore,
     userId: string,
@@ -278,11 +301,12 @@ export class ChatOperations {
     unreadIncrement: number,
   ): void {
     const held = this._conversationFor(userId);
+    const counted = held?.lastMessage.id === message.id;
     const conversation = held
       ? changed(held, {
           lastMessage: message,
           updatedAt: strings.records.justNow,
-          unreadCount: held.unreadCount + Math.max(0, unreadIncrement),
+          unreadCount: held.unreadCount + (counted ? 0 : Math.max(0, unreadIncrement)),
         })
       : new Conversation({
           id: `conv_${userId}`,
