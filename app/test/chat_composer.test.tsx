@@ -156,19 +156,21 @@ describe('the input area', () => {
     expect(buttons().map(Boolean)).toEqual([false, true]);
   });
 
-  it('text lost on a failed send: a refused text comes back into the empty field, not over a new one', async () => {
+  it('text lost on a failed send: a refused text stays in the thread with the server’s sentence, and the field is free', async () => {
     const { ben, store } = await pair();
     show(store, <ChatComposer profileId={ben.id} replyTo={undefined} onClearReply={() => {}} />);
     const long = 'x'.repeat(2001);
     type(long);
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(field().value).toBe('');
-    await vi.waitFor(() => expect(field().value).toBe(long));
-    expect(store.threadFor(ben.id)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(store.sendStateOf(store.threadFor(ben.id)[0]?.id ?? '')?.state).toBe('refused'),
+    );
+    const [kept] = store.threadFor(ben.id);
+    expect(kept.content).toBe(long);
+    expect(store.sendStateOf(kept.id)?.sentence).toBe(store.chatNotice);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     type('Something new');
-    await vi.waitFor(() => expect(store.threadFor(ben.id)).toEqual([]));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(field().value).toBe('Something new');
   });

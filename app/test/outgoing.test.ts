@@ -102,6 +102,13 @@ async function serverThread(reader: Member, partner: Member): Promise<ChatMessag
   return (await chatsApi.messages(reader.api, partner.id)).messages;
 }
 
+/** The texts of the thread as the server keeps it (the taps that opened the chat left out). */
+async function serverTexts(reader: Member, partner: Member): Promise<string[]> {
+  return (await serverThread(reader, partner))
+    .filter((message) => message.type === 'text')
+    .map((message) => message.content);
+}
+
 function isLocal(message: ChatMessage): boolean {
   return message.id.startsWith('local_');
 }
@@ -178,12 +185,16 @@ describe('a sent text', () => {
 
 describe('a failed send', () => {
   it.each([
-    { failure: 'a refused connection', expected: 'Message was not saved. Check the connection.' },
-    { failure: 'a 500 without a sentence', expected: 'Message was not saved.' },
-    { failure: 'a 403 with a sentence', expected: notRevealed },
+    {
+      failure: 'a refused connection',
+      expected: 'Message was not saved. Check the connection.',
+      state: 'notSent',
+    },
+    { failure: 'a 500 without a sentence', expected: 'Message was not saved.', state: 'notSent' },
+    { failure: 'a 403 with a sentence', expected: notRevealed, state: 'refused' },
   ])(
-    'of a first message, through $failure, removes the copy and the conversation',
-    async ({ failure, expected }) => {
+    'text lost: a first message, through $failure, stays on screen ($state) with its sentence',
+    async ({ failure, expected, state }) => {
       const [ana, ben] = await pair();
       if (failure === 'a refused connection') {
         pointAt(ana, await refusingRoot());
@@ -195,26 +206,128 @@ describe('a failed send', () => {
         pointAt(ana, recording.root);
       }
 
-      const sending = ana.store.sendText(ana.other, 'Hello');
-      expect(ana.store.threadFor(ben.member.id)).toHaveLength(1);
-      await sending;
+      expect(await ana.store.sendText(ana.other, 'Hello')).toBe(true);
 
-      expect(ana.store.threadFor(ben.member.id)).toEqual([]);
-      expect(ana.store.conversations).toEqual([]);
+      const [kept] = ana.store.threadFor(ben.member.id);
+      expect(kept).toMatchObject({ content: 'Hello' });
+      expect(isLocal(kept)).toBe(true);
+      expect(ana.store._conversationFor(ben.member.id)?.lastMessage).toBe(kept);
+      expect(ana.store.sendStateOf(kept.id)).toMatchObject({
+        state,
+        sentence: state === 'refused' ? expected : undefined,
+      });
       expect(ana.store.chatNotice).toBe(expected);
     },
   );
 
-  it('of a later message leaves the earlier one as the conversation’s last', async () => {
+  it('of a later message keeps it, not sent, after the earlier one', async () => {
     const [ana, ben] = await pair();
     await ana.store.sendText(ana.other, 'First');
     const [first] = ana.store.threadFor(ben.member.id);
-    pointAt(ana, (await recordingFault()).root);
+    pointAt(ana, await refusingRoot());
 
     await ana.store.sendText(ana.other, 'Second');
 
-    expect(ana.store.threadFor(ben.member.id)).toEqual([first]);
-    expect(ana.store._conversationFor(ben.member.id)?.lastMessage).toBe(first);
+    const [held, second] = ana.store.threadFor(ben.member.id);
+    expect(held).toBe(first);
+    expect(second.content).toBe('Second');
+    expect(ana.store.sendStateOf(second.id)?.state).toBe('notSent');
+    expect(ana.store._conversationFor(ben.member.id)?.lastMessage).toBe(second);
+  });
+
+  it('carries a client id, the same one each time it is sent again', async () => {
+    const [ana, ben] = await pair();
+    const recording = await recordingFault();
+    const bodies: JsonMap[] = [];
+    recording.handle = (request, response) => {
+      let text = '';
+      request.on('data', (chunk) => {
+        text += chunk;
+      });
+      request.on('end', () => {
+        bodies.push(JSON.parse(text) as JsonMap);
+        answerJson(500, {})(request, response);
+      });
+    };
+    pointAt(ana, recording.root);
+    await ana.store.sendText(ana.other, 'Hello');
+    const [copy] = ana.store.threadFor(ben.member.id);
+    await ana.store.retrySend(copy.id);
+
+    expect(bodies).toHaveLength(2);
+    expect(bodies[0].clientId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(bodies[1]).toEqual(bodies[0]);
+  });
+});
+
+describe('a message not sent', () => {
+  it('a tap on it sends it again: the stored message takes its place, and the outbox is empty', async () => {
+    const [ana, ben] = await pair();
+    pointAt(ana, await refusingRoot());
+    await ana.store.sendText(ana.other, 'Hello');
+    const [copy] = ana.store.threadFor(ben.member.id);
+    pointAt(ana, server.root);
+
+    await ana.store.retrySend(copy.id);
+
+    const [stored] = ana.store.threadFor(ben.member.id);
+    expect(isLocal(stored)).toBe(false);
+    expect(stored.content).toBe('Hello');
+    expect(ana.store.sendStateOf(copy.id)).toBeUndefined();
+    expect(ana.store._accountSends()).toEqual([]);
+    expect(await serverTexts(ben.member, ana.member)).toEqual(['Hello']);
+  });
+
+  it('goes by itself, in order, once the socket is back', async () => {
+    const [ana, ben] = await pair();
+    pointAt(ana, await refusingRoot());
+    await ana.store.sendText(ana.other, 'One');
+    await ana.store.sendText(ana.other, 'Two');
+    pointAt(ana, server.root);
+
+    await ana.store._retryOutbox();
+
+    expect(ana.store.threadFor(ben.member.id).map((message) => [message.content, isLocal(message)])).toEqual([
+      ['One', false],
+      ['Two', false],
+    ]);
+    expect(await serverTexts(ben.member, ana.member)).toEqual(['One', 'Two']);
+  });
+
+  it('refused by the server stays until the member deletes it', async () => {
+    const [ana, ben] = await pair();
+    const recording = await recordingFault();
+    recording.handle = answerJson(403, { error: notRevealed });
+    pointAt(ana, recording.root);
+    await ana.store.sendText(ana.other, 'Hello');
+    const [copy] = ana.store.threadFor(ben.member.id);
+
+    await ana.store._retryOutbox();
+    expect(recording.requests).toHaveLength(1);
+
+    await ana.store.deleteUnsent(copy.id);
+    expect(ana.store.threadFor(ben.member.id)).toEqual([]);
+    expect(ana.store.sendStateOf(copy.id)).toBeUndefined();
+  });
+
+  it('is still there after a reload, and then sent', async () => {
+    const [ana, ben] = await pair();
+    pointAt(ana, await refusingRoot());
+    await ana.store.sendText(ana.other, 'Before the reload');
+    ApiConfig.setRoot(server.root);
+
+    const reloaded = await signedIn(ana.member);
+    const [copy] = reloaded.threadFor(ben.member.id);
+    expect(copy?.content).toBe('Before the reload');
+    expect(reloaded.sendStateOf(copy.id)?.state).toBe('notSent');
+    await connected(reloaded);
+
+    await vi.waitFor(async () =>
+      expect(await serverTexts(ben.member, ana.member)).toEqual(['Before the reload']),
+    );
+    await vi.waitFor(() => expect(reloaded._accountSends()).toEqual([]));
   });
 });
 

@@ -157,6 +157,14 @@ export class ChatMessage implements ChatMessageValues {
   }
 }
 
+/** What the id of a message made on this device starts with, until the server's copy replaces it. */
+export const localIdPrefix = 'local_';
+
+/** A message made on this device that the server has not confirmed: its id is never sent. */
+export function isLocalCopy(message: { readonly id: string }): boolean {
+  return message.id.startsWith(localIdPrefix);
+}
+
 function _copyIfMap(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? { ...value } : undefined;
 }

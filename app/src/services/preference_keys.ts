@@ -11,6 +11,8 @@ export const PreferenceKeys = {
   blockedIds: 'zintra_blocked_ids',
   /** Blocks, unblocks and reports made on the device that the server has not had yet. */
   pendingSafety: 'zintra_pending_safety',
+  /** Own messages the server has not confirmed yet, with what it takes to send them again. */
+  outbox: 'zintra_outbox',
   /** The accounts the device's block list was sent up for. */
   blocksSentFor: 'zintra_blocks_sent_for',
   soundTaps: 'zintra_sound_taps',

@@ -117,9 +117,13 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
       toggleVoiceNote,
       armReply: (message) => setReplyTarget(message),
       chooseAction: async (message) => {
-        const choice = await chooseMessageAction(navigator, message);
+        const waiting = store.sendStateOf(message.id);
+        const notSent = waiting !== undefined && waiting.state !== 'sending';
+        const choice = await chooseMessageAction(navigator, message, { notSent });
         if (!shown.current || choice === undefined) return;
         if (choice === 'unsend') return void store.unsendMessage(message);
+        if (choice === 'retry') return void store.retrySend(message.id);
+        if (choice === 'delete') return void store.deleteUnsent(message.id);
         const albumId = mediaText(message, 'albumId');
         if (albumId === '') return;
         await unshare(() => store.unshareAlbum(message.receiverId, albumId));

@@ -1,21 +1,41 @@
-import { Lock, Undo2 } from 'lucide-react';
+import { Lock, RotateCw, Trash2, Undo2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../components/navigator';
 import type { ChatMessage } from '../../models/chat_message';
 import { strings } from '../../strings/strings';
 import { mediaFlag } from './message/message_rules';
 
-export type MessageAction = 'unsend' | 'unshare';
+export type MessageAction = 'unsend' | 'unshare' | 'retry' | 'delete';
 
 /**
  * The sheet for one of the user's own messages: "Unsend", and first "Unshare album" for an
- * album that is not locked. Answers the choice, or undefined when closed otherwise.
+ * album that is not locked; for one that was not sent, "Send again" and "Delete". Answers the
+ * choice, or undefined when closed otherwise.
  */
 export function chooseMessageAction(
   navigator: Navigator,
   message: ChatMessage,
+  options: { notSent: boolean },
 ): Promise<MessageAction | undefined> {
   const canUnshare = message.type === 'album' && !mediaFlag(message, 'locked');
+  if (options.notSent) {
+    return navigator.showSheet<MessageAction>((close) => (
+      <ul className="chat-actions" aria-label={strings.chats.messageActions}>
+        <ActionRow
+          icon={<RotateCw size={22} aria-hidden />}
+          title={strings.chats.retrySend}
+          detail={strings.chats.retrySendDetail}
+          onChoose={() => close('retry')}
+        />
+        <ActionRow
+          icon={<Trash2 size={22} aria-hidden />}
+          title={strings.chats.deleteUnsent}
+          detail={strings.chats.deleteUnsentDetail}
+          onChoose={() => close('delete')}
+        />
+      </ul>
+    ));
+  }
   return navigator.showSheet<MessageAction>((close) => (
     <ul className="chat-actions" aria-label={strings.chats.messageActions}>
       {canUnshare && (

@@ -1,6 +1,4 @@
-import type { ChatMessage } from '../../models/chat_message';
-
-const localPrefix = 'local_';
+import { type ChatMessage, isLocalCopy } from '../../models/chat_message';
 
 /** The row keys of one thread as drawn, message by message. */
 export interface ThreadRowKeys {
@@ -23,7 +21,7 @@ export function threadRowKeys(previous: ThreadRowKeys, messages: readonly ChatMe
   messages.forEach((message, index) => {
     const before = previous.messages[index];
     const replacesCopy =
-      before?.id.startsWith(localPrefix) && !nextIds.has(before.id) && !heldIds.has(message.id);
+      before !== undefined && isLocalCopy(before) && !nextIds.has(before.id) && !heldIds.has(message.id);
     const key = replacesCopy ? previous.keys.get(before.id) : previous.keys.get(message.id);
     keys.set(message.id, key ?? message.id);
   });

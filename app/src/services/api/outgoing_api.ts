@@ -4,6 +4,7 @@
 import { type ChatMessage, messageFrom } from '../../models/chat_message';
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { strings } from '../../strings/strings';
+import { newClientId } from '../client_id';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;
@@ -18,7 +19,11 @@ export async function sendMessage(api: ZintraApi, userId: string, body: JsonMap)
 /** Shares one of the member's albums; answers the stored album message. */
 export async function shareAlbum(api: ZintraApi, userId: string, albumId: string): Promise<ChatMessage> {
   return messageFrom(
-    await api._post(`${_conversationPath(userId)}/album`, { albumId }, { failure: text.albumShareFailure }),
+    await api._post(
+      `${_conversationPath(userId)}/album`,
+      { albumId, clientId: newClientId() },
+      { failure: text.albumShareFailure },
+    ),
   );
 }
 

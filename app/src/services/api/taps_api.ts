@@ -2,6 +2,7 @@
 
 import { type ChatMessage, messageFrom, TapActivity } from '../../models/chat_message';
 import { strings } from '../../strings/strings';
+import { newClientId } from '../client_id';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;
@@ -14,7 +15,11 @@ export async function taps(api: ZintraApi): Promise<TapActivity[]> {
 
 /** Sends a tap of this kind; answers the tap message stored in the conversation. */
 export async function sendTap(api: ZintraApi, receiverId: string, tapType: string): Promise<ChatMessage> {
-  const answer = await api._post('/api/taps', { receiverId, tapType }, { failure: text.tapFailure });
+  const answer = await api._post(
+    '/api/taps',
+    { receiverId, tapType, clientId: newClientId() },
+    { failure: text.tapFailure },
+  );
   return messageFrom(answer.message);
 }
 

@@ -12,6 +12,7 @@ export class CoreOperations {
     this._loadRadius(preferences);
     this._loadSafety(preferences);
     this._loadSeenTaps(preferences);
+    this._loadOutbox(preferences);
     await AppSounds.load(preferences);
     this._recalculateDistances();
     this._notify();

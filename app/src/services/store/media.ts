@@ -1,4 +1,4 @@
-import type { ChatMessage, MessageType } from '../../models/chat_message';
+import { type ChatMessage, isLocalCopy, type MessageType } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
 import * as mediaApi from '../api/media_api';
@@ -87,12 +87,7 @@ export class MediaOperations {
     failure: string,
   ): Promise<void> {
     const api = this.api;
-    if (
-      !api ||
-      message.type !== kind ||
-      message.receiverId !== this.currentUser.id ||
-      message.id.startsWith('local_')
-    ) {
+    if (!api || message.type !== kind || message.receiverId !== this.currentUser.id || isLocalCopy(message)) {
       return;
     }
     try {

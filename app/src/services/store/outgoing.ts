@@ -1,5 +1,11 @@
 import type { PrivateAlbum } from '../../models/album';
-import { ChatMessage, type MessageType, messagePreview } from '../../models/chat_message';
+import {
+  ChatMessage,
+  isLocalCopy,
+  localIdPrefix,
+  type MessageType,
+  messagePreview,
+} from '../../models/chat_message';
 import type { JsonMap } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
@@ -10,7 +16,6 @@ import type { ZintraStore } from './zintra_store';
 
 const text = strings.store;
 const failures = strings.api;
-const localPrefix = 'local_';
 
 /** What a local copy carries beside its kind and content. */
 export interface DraftOptions {
@@ -145,7 +150,7 @@ export class OutgoingOperations {
   /** Withdraws one of the user's stored messages for both sides. */
   async unsendMessage(this: ZintraStore, message: ChatMessage): Promise<void> {
     if (message.senderId !== this.currentUser.id) return;
-    if (message.id.startsWith(localPrefix)) {
+    if (isLocalCopy(message)) {
       this._leaveNotice(text.unsendTooEarly);
       this._notifyChat();
       return;
@@ -188,8 +193,8 @@ export class OutgoingOperations {
   }
 
   /**
-   * Shows the local copy and sends the body; the stored message replaces the copy, a failure drops
-   * it. Answers whether the message is in the thread.
+   * Shows the local copy and sends the body through the outbox: the stored message replaces the
+   * copy; a failure keeps it, not sent. Answers whether the message is in the thread.
    */
   async _saveOutgoing(
     this: ZintraStore,
@@ -203,17 +208,8 @@ export class OutgoingOperations {
       return false;
     }
     this._appendOutgoing(profile, localCopy);
-    const api = this.api;
-    if (!api) return true;
-    try {
-      this._replaceMessage(profile.id, localCopy.id, await outgoingApi.sendMessage(api, profile.id, body));
-      return true;
-    } catch (error) {
-      this._dropMessage(profile.id, localCopy.id);
-      this._leaveNotice(sentenceOf(error, failures.messageFailure));
-      this._notifyChat();
-      return false;
-    }
+    if (!this.api) return true;
+    return this._sendOutgoing(profile.id, localCopy, body);
   }
 
   /** Adds one of the user's own messages to the thread and makes it the conversation's last. */
@@ -225,7 +221,7 @@ export class OutgoingOperations {
 
   /** The body with "replyToId" added when it answers a stored message. */
   _withReply(this: ZintraStore, body: JsonMap, replyTo?: ChatMessage): JsonMap {
-    if (!replyTo || replyTo.id.startsWith(localPrefix)) return body;
+    if (!replyTo || isLocalCopy(replyTo)) return body;
     return { ...body, replyToId: replyTo.id };
   }
 
@@ -261,5 +257,5 @@ let _lastLocalMicros = 0;
 function _localId(): string {
   const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   _lastLocalMicros = Math.max(now, _lastLocalMicros + 1);
-  return `${localPrefix}${_lastLocalMicros}`;
+  return `${localIdPrefix}${_lastLocalMicros}`;
 }

@@ -49,6 +49,7 @@ export class SocketOperations {
   /** Takes the REST client of a signed-in session and opens its socket. */
   useApi(this: ZintraStore, token: string): void {
     this.sessionState.api = new ZintraApi(ApiConfig.client({ token }));
+    this._restoreOutbox();
     this._listenForUnsends(token);
     this._ignore(this._sendSafety());
   }
@@ -90,7 +91,8 @@ export class SocketOperations {
           session.reconnectDelaySeconds = 1;
           this._startHeartbeat(generation);
           if (options.catchUp) this._ignore(this._catchUpThreads());
-          // The connection is back: blocks and reports made meanwhile go now.
+          // The connection is back: messages not sent, blocks and reports made meanwhile go now.
+          this._ignore(this._retryOutbox());
           this._ignore(this._sendSafety());
         },
         onFrame: (text) => {

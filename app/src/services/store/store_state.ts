@@ -2,6 +2,7 @@ import { Listenable, ObservableCounter } from '../listenable';
 import { AlbumState } from './albums';
 import { ChatState } from './chats';
 import { NoticeState } from './notices';
+import { OutboxState } from './outbox';
 import { PreferenceState } from './preferences';
 import { ProfileState } from './profile';
 import { RadarState } from './radar';
@@ -36,6 +37,8 @@ export class StoreState extends Listenable {
   /** The device's settings and block list: they outlive every account. */
   readonly preferenceState = new PreferenceState();
   readonly safetyState = new SafetyState();
+  /** Own messages on their way, each tagged with its account: kept on the device until sent. */
+  readonly outboxState = new OutboxState();
 
   /** The areas that hold an account's state, each forgotten at sign-out. */
   get accountStates(): readonly { reset(): void }[] {

@@ -4,6 +4,7 @@ import { ChatOperations } from './chats';
 import { CoreOperations } from './core';
 import { MediaOperations } from './media';
 import { NoticeOperations } from './notices';
+import { OutboxOperations } from './outbox';
 import { OutgoingOperations } from './outgoing';
 import { PreferenceOperations } from './preferences';
 import { ProfileOperations } from './profile';
@@ -29,6 +30,7 @@ export interface ZintraStore
     CoreOperations,
     MediaOperations,
     NoticeOperations,
+    OutboxOperations,
     OutgoingOperations,
     PreferenceOperations,
     ProfileOperations,
@@ -46,6 +48,7 @@ const areas = [
   CoreOperations,
   MediaOperations,
   NoticeOperations,
+  OutboxOperations,
   OutgoingOperations,
   PreferenceOperations,
   ProfileOperations,

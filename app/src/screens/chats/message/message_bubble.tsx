@@ -1,6 +1,8 @@
-import { Check, CheckCheck } from 'lucide-react';
+import { Check, CheckCheck, CircleAlert } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import type { ChatMessage } from '../../../models/chat_message';
+import { useZintraStore } from '../../../components/store_context';
+import { useStoreValue } from '../../../components/use_store';
+import { type ChatMessage, isLocalCopy } from '../../../models/chat_message';
 import { strings } from '../../../strings/strings';
 import { ShortReplySwipe } from '../short_reply_swipe';
 import { AlbumCard } from './album_card';
@@ -53,6 +55,7 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
         {bodyOf(message, own)}
         {!bare && <Footer message={message} filled={filled} />}
       </div>
+      {own && isLocalCopy(message) && <SendStateLine messageId={message.id} />}
     </div>
   );
   if (!live) return row;
@@ -81,6 +84,27 @@ function bodyOf(message: ChatMessage, own: boolean): ReactNode {
     default:
       return <TextBody message={message} />;
   }
+}
+
+/** Under an own message the server has not taken: why, and a tap to send it again. */
+function SendStateLine({ messageId }: { messageId: string }) {
+  const store = useZintraStore();
+  const send = useStoreValue((held) => held.sendStateOf(messageId));
+  if (!send || send.state === 'sending') return null;
+  const reason = send.state === 'refused' && send.sentence ? send.sentence : strings.chats.notSent;
+  return (
+    <button
+      type="button"
+      className="chat-row__not-sent"
+      aria-label={strings.chats.notSentLabel(reason)}
+      onClick={() => void store.retrySend(messageId)}
+    >
+      <CircleAlert size={14} aria-hidden />
+      <span>
+        {reason} · {strings.chats.tapToRetry}
+      </span>
+    </button>
+  );
 }
 
 /** The time and, on the user's own live messages, the read mark. */
