@@ -314,8 +314,13 @@ describe('the socket life', () => {
     member = await registerMember('Dana Lim');
     await server.befriend(member.id);
     ApiConfig.setRoot(proxy.root);
+    // Each reconnect waits a random part of its cap; half of it here, so the waits can be read.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
   });
-  afterEach(() => proxy.close());
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await proxy.close();
+  });
 
   const reconnects = () =>
     memory.clock.pending.filter((timer) => !timer.periodic).map((timer) => timer.delayMs);
@@ -336,7 +341,7 @@ describe('the socket life', () => {
     });
   }
 
-  it('waits 1, 2, 4 and 8 s after failed connects, and 1 s again after a handshake', async () => {
+  it('waits a random part of 1, 2, 4 and 8 s after failed connects, and of 1 s again after a handshake', async () => {
     proxy.cut();
     const before = sockets.connections.length;
     const store = await newStore();
@@ -344,7 +349,7 @@ describe('the socket life', () => {
       await lastEnded(before + attempt + 1);
       expect(sockets.last.log).toEqual(['error', 'end']);
       // The error and the end of the same stream schedule one reconnect.
-      expect(reconnects()).toEqual([delay]);
+      expect(reconnects()).toEqual([delay / 2]);
       expect(store.socketConnected).toBe(false);
       memory.clock.advance(delay);
     }
@@ -364,7 +369,7 @@ describe('the socket life', () => {
 
     proxy.cut();
     await lastEnded(before + 6);
-    expect(reconnects()).toEqual([1000]);
+    expect(reconnects()).toEqual([500]);
     expect(heartbeats()).toEqual([]);
   });
 
@@ -379,7 +384,7 @@ describe('the socket life', () => {
 
     proxy.cut();
     await lastEnded(count);
-    expect(reconnects()).toEqual([1000]);
+    expect(reconnects()).toEqual([500]);
     proxy.restore();
     const catchingUpWhenTold: boolean[] = [];
     store.chatRevision.subscribe(() => catchingUpWhenTold.push(store.catchingUp));
@@ -424,7 +429,7 @@ describe('the socket life', () => {
     proxy.cut();
     const store = await newStore();
     await lastEnded(sockets.connections.length);
-    expect(reconnects()).toEqual([1000]);
+    expect(reconnects()).toEqual([500]);
     const count = sockets.connections.length;
     store.disconnectChats();
     expect(memory.clock.pending).toEqual([]);

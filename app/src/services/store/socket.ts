@@ -128,17 +128,21 @@ export class SocketOperations {
     this._scheduleReconnect();
   }
 
-  /** Waits 1, 2, 4, 8, 16 and then 30 seconds after consecutive failures. */
+  /**
+   * Waits up to 1, 2, 4, 8, 16 and then 30 seconds after consecutive failures, a random part of it
+   * (full jitter): members who lost one server together do not all come back in the same moment.
+   */
   _scheduleReconnect(this: ZintraStore): void {
     if (this.disposed || this.socketToken === undefined || this.reconnectTimer !== undefined) return;
     const session = this.sessionState;
     const delay = session.reconnectDelaySeconds;
     session.reconnectDelaySeconds = delay < 16 ? delay * 2 : longestReconnectSeconds;
+    const waitMs = Math.round(Math.random() * delay * 1000);
     session.reconnectTimer = platform().clock.setTimeout(() => {
       session.reconnectTimer = undefined;
       const token = this.socketToken;
       if (token !== undefined && !this.disposed) this._listenForUnsends(token, { catchUp: true });
-    }, delay * 1000);
+    }, waitMs);
   }
 
   /**
