@@ -4,7 +4,7 @@ import { setPlatform } from '../src/platform/platform';
 import { ApiConfig } from '../src/services/api_config';
 import { ModerationService } from '../src/services/moderation_service';
 import { PreferenceKeys } from '../src/services/preference_keys';
-import { safetyRetryMs } from '../src/services/store/safety';
+import { sendRetryMs } from '../src/services/store/socket';
 import type { ZintraStore } from '../src/services/store/zintra_store';
 import { apiFor } from './support/chat_members';
 import { answerJson, type FaultServer, startFaultServer } from './support/fault_server';
@@ -114,7 +114,7 @@ describe('a send that cannot go now', () => {
       expect(pendingStored()).toHaveLength(1);
 
       proxy.restore();
-      world.platform.clock.advance(safetyRetryMs);
+      world.platform.clock.advance(sendRetryMs);
       await settled(ana);
       expect(await blocksOnServer(ana)).toEqual([ben.currentUser.id]);
       expect(pendingStored()).toEqual([]);
@@ -135,7 +135,7 @@ describe('a send that cannot go now', () => {
       await ana.blockUser(benProfile);
       await settled(ana);
       expect(ana.safetyState.pendingSends).toEqual([]);
-      world.platform.clock.advance(safetyRetryMs);
+      world.platform.clock.advance(sendRetryMs);
       await settled(ana);
       expect(fault.requests.filter((path) => path.startsWith('/api/blocks/'))).toHaveLength(1);
       expect(ModerationService.isBlocked(benProfile.id)).toBe(true);

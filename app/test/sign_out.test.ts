@@ -32,6 +32,7 @@ const passing = new Set([
   'radarLoading',
   'photoBusy',
   'reconnectTimer',
+  'sendRetryTimer',
   'reconnectDelaySeconds',
 ]);
 

@@ -42,7 +42,6 @@ export class CoreOperations {
   dispose(this: ZintraStore): void {
     this.disposed = true;
     this._releaseSocket();
-    this._stopSafetyRetry();
     this.chatRevision.dispose();
     this.releaseListeners();
   }

@@ -143,6 +143,7 @@ export class OutboxOperations {
       const refused = error instanceof ApiException && error.status !== undefined && !sentAgain(error.status);
       const sentence = sentenceOf(error, strings.api.messageFailure);
       this._changeSend(send, refused ? { state: 'refused', sentence } : { state: 'notSent' });
+      if (!refused) this._retryWhenBack();
       this._leaveNotice(sentence);
       // A refusal is this message's alone; a connection that failed again stops the round.
       return refused;

@@ -1,7 +1,7 @@
 import { isJsonMap, optionalText } from '../../models/json';
 import { BlockedUserRecord, ModerationReport } from '../../models/social';
 import type { UserProfile } from '../../models/user_profile';
-import { type PreferenceStore, platform, type TimerHandle } from '../../platform/platform';
+import { type PreferenceStore, platform } from '../../platform/platform';
 import { strings } from '../../strings/strings';
 import * as safetyApi from '../api/safety_api';
 import { ApiException } from '../api_exception';
@@ -30,8 +30,6 @@ export class SafetyState extends AreaState {
   /** The accounts the device's block list was sent up for, once each. */
   blocksSentFor: ReadonlySet<string> = new Set();
   _sending = false;
-  /** The next round while sends wait, for a connection that came back without the socket noticing. */
-  _retryTimer: TimerHandle | undefined;
 }
 
 /**
@@ -119,8 +117,8 @@ export class SafetyOperations {
 
   /**
    * Sends the signed-in account's waiting blocks, unblocks and reports, oldest first, one at a
-   * time; the first one that cannot be sent now stops the round and stays for the next, which the
-   * socket starts each time it connects, and a timer after `safetyRetryMs` meanwhile. The first
+   * time; the first one that cannot be sent now stops the round and stays for the next, which
+   * starts when the connection is back (`_connectionBack`). The first
    * round of an account also sends up the device's block list, so a member who blocked before
    * blocks reached the server is protected too.
    */
@@ -130,14 +128,13 @@ export class SafetyOperations {
     const accountId = this.currentUser.id;
     if (state._sending || !api || accountId === '') return;
     state._sending = true;
-    this._stopSafetyRetry();
     try {
       if (!state.blocksSentFor.has(accountId)) await this._queueDeviceBlocks(accountId);
       for (;;) {
         const next = state.pendingSends.find((send) => send.accountId === accountId);
         if (!next || this.api !== api) return;
         if (!(await deliver(api, next))) {
-          this._retrySafetyLater();
+          this._retryWhenBack();
           return;
         }
         state.pendingSends = state.pendingSends.filter((send) => send !== next);
@@ -148,21 +145,6 @@ export class SafetyOperations {
     } finally {
       state._sending = false;
     }
-  }
-
-  _retrySafetyLater(this: ZintraStore): void {
-    if (this.disposed) return;
-    this.safetyState._retryTimer = platform().clock.setTimeout(() => {
-      this.safetyState._retryTimer = undefined;
-      this._ignore(this._sendSafety());
-    }, safetyRetryMs);
-  }
-
-  /** Stops the waiting round; for a round starting now and for the store's `dispose`. */
-  _stopSafetyRetry(this: ZintraStore): void {
-    const timer = this.safetyState._retryTimer;
-    if (timer !== undefined) platform().clock.clear(timer);
-    this.safetyState._retryTimer = undefined;
   }
 
   /** Queues a block of every id blocked on the device, once per account. */
@@ -246,7 +228,5 @@ async function deliver(api: ZintraApi, send: SafetySend): Promise<boolean> {
   }
 }
 
-/** How long sends that could not go wait before the next round, unless the socket connects first. */
-export const safetyRetryMs = 15_000;
 const retriedStatuses: ReadonlySet<number> = new Set([401, 408, 429]);
 const reportOfNothing = { reason: 'other', details: '', alsoBlock: false };

@@ -15,6 +15,8 @@ import { changed } from './copy_on_write';
 import type { ZintraStore } from './zintra_store';
 
 const heartbeatMs = 20_000;
+/** How long sends that found no connection wait before they go again, unless the socket connects first. */
+export const sendRetryMs = 15_000;
 const longestReconnectSeconds = 30;
 const pingFrame = JSON.stringify({ type: 'ping' });
 
@@ -25,6 +27,8 @@ export class SessionState extends AreaState {
   socket: WebSocketChannel | undefined;
   heartbeatTimer: TimerHandle | undefined;
   reconnectTimer: TimerHandle | undefined;
+  /** The next try of sends that found no connection, for one that came back without the socket noticing. */
+  sendRetryTimer: TimerHandle | undefined;
   /** Moves on with every socket opened and at sign-out: callbacks of older sockets do nothing. */
   socketGeneration = 0;
   reconnectDelaySeconds = 1;
@@ -91,9 +95,7 @@ export class SocketOperations {
           session.reconnectDelaySeconds = 1;
           this._startHeartbeat(generation);
           if (options.catchUp) this._ignore(this._catchUpThreads());
-          // The connection is back: messages not sent, blocks and reports made meanwhile go now.
-          this._ignore(this._retryOutbox());
-          this._ignore(this._sendSafety());
+          this._connectionBack();
         },
         onFrame: (text) => {
           if (current() && !this.disposed) this._ignore(this._onSocketEvent(text));
@@ -106,6 +108,29 @@ export class SocketOperations {
       return;
     }
     session.socket = channel;
+  }
+
+  /** The connection is back: messages not sent, and blocks and reports made meanwhile, go now. */
+  _connectionBack(this: ZintraStore): void {
+    this._cancelSendRetry();
+    this._ignore(this._retryOutbox());
+    this._ignore(this._sendSafety());
+  }
+
+  /** A send found no connection: all that waits goes again after `sendRetryMs`, unless the socket connects first. */
+  _retryWhenBack(this: ZintraStore): void {
+    const session = this.sessionState;
+    if (this.disposed || this.api === undefined || session.sendRetryTimer !== undefined) return;
+    session.sendRetryTimer = platform().clock.setTimeout(() => {
+      session.sendRetryTimer = undefined;
+      this._connectionBack();
+    }, sendRetryMs);
+  }
+
+  _cancelSendRetry(this: ZintraStore): void {
+    if (this.sessionState.sendRetryTimer !== undefined)
+      platform().clock.clear(this.sessionState.sendRetryTimer);
+    this.sessionState.sendRetryTimer = undefined;
   }
 
   _startHeartbeat(this: ZintraStore, generation: number): void {
@@ -153,6 +178,7 @@ export class SocketOperations {
     const socket = this.socket;
     this._cancelReconnect();
     this._cancelHeartbeat();
+    this._cancelSendRetry();
     // Forgotten before it closes, so that its closing finds no token to reconnect with.
     for (const state of this.accountStates) state.reset();
     closeQuietly(socket);
@@ -163,6 +189,7 @@ export class SocketOperations {
   _releaseSocket(this: ZintraStore): void {
     this._cancelReconnect();
     this._cancelHeartbeat();
+    this._cancelSendRetry();
     this._closeSocket();
   }
 
