@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
 import { PROFILE_NOT_AVAILABLE } from '../src/profiles/profile_routes';
 import { PAIR_BLOCKED } from '../src/safety/block_store';
-import { BLOCK_SELF } from '../src/safety/safety_routes';
+import { BLOCK_SELF, SAFETY_MEMBER_GONE } from '../src/safety/safety_routes';
 import { GOING_OUT_GONE } from '../src/scene/going_out_routes';
 import { call, MANILA, type Member, radar } from './discovery_helpers';
 import { memoryServer } from './helpers';
@@ -279,9 +279,9 @@ describe('the block list', () => {
   });
 
   it.each([
-    ['oneself', 'PUT', () => world.ana.userId, 400, BLOCK_SELF],
-    ['an unknown member', 'PUT', () => 'nobody', 404, 'This member is no longer on Zintra.'],
-    ['unblocking an unknown member', 'DELETE', () => 'nobody', 404, 'This member is no longer on Zintra.'],
+    ['oneself', 'PUT', (): string => world.ana.userId, 400, BLOCK_SELF],
+    ['an unknown member', 'PUT', (): string => 'nobody', 404, SAFETY_MEMBER_GONE],
+    ['unblocking an unknown member', 'DELETE', (): string => 'nobody', 404, SAFETY_MEMBER_GONE],
   ] as const)('refuses %s', async (_case, method, target, status, sentence) => {
     expect(await refusal(call(app, world.ana, method, `/api/blocks/${target()}`))).toEqual([
       status,

@@ -21,7 +21,7 @@ export interface Acquaintances {
   of: Map<string, Belongings>;
 }
 
-async function ok(answer: Promise<{ statusCode: number; body: string; json(): any }>) {
+async function ok(answer: ReturnType<typeof call>) {
   const response = await answer;
   if (response.statusCode >= 300) throw new Error(`refused (${response.statusCode}): ${response.body}`);
   return response.json();
