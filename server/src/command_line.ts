@@ -120,20 +120,25 @@ export function readServerSettings(args: string[], env: Record<string, string | 
 }
 
 /**
- * The server's settings as `readServerSettings` reads them, and the words the flags leave over (a
- * tool's command and its argument); relative folders are taken from `from`.
+ * The server's settings as `readServerSettings` reads them from the flags in front, and the words
+ * from the first one on (a tool's command and its argument, taken as they are even when one starts
+ * with "-", as ids may); relative folders are taken from `from`.
  */
 export function readSettingsAndWords(
   args: string[],
   env: Record<string, string | undefined>,
   from: string,
 ): { settings: ServerSettings; words: string[] } {
-  const { values, positionals } = parseArgs({
+  const { tokens } = parseArgs({
     args,
-    strict: true,
+    strict: false,
     allowPositionals: true,
+    tokens: true,
     options: SERVER_FLAGS,
   });
+  const firstWord = tokens.find((token) => token.kind === 'positional')?.index ?? args.length;
+  const { values } = parseArgs({ args: args.slice(0, firstWord), strict: true, options: SERVER_FLAGS });
+  const words = args.slice(firstWord);
   const folder = (path: string) => resolve(from, path);
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
@@ -157,7 +162,7 @@ export function readSettingsAndWords(
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
     ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };
-  return { settings, words: positionals };
+  return { settings, words };
 }
 
 /** The address to show: 127.0.0.1 reads better as localhost. */
