@@ -102,7 +102,6 @@ declare module 'fastify' {
     hub: SocketHub;
     /** Blocks between members, and how one member may reach another. */
     blocks: BlockStore;
-    suspensions: SuspensionStore;
     now: () => Date;
     timeZone: string;
     /** The base of the media addresses answered to this request (no trailing "/"). */
@@ -176,6 +175,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const uploadSweep = setInterval(() => {
     sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
   }, UPLOAD_SWEEP_EVERY_MS).unref();
+  const suspensions = new SuspensionStore(db);
+  const stopSuspensionSweep = sweepSuspendedSockets(suspensions, hub, app.log, options.suspensionSweepMs);
 
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
@@ -194,8 +195,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('blocks', new BlockStore(db));
-  app.decorate('suspensions', new SuspensionStore(db));
-  const stopSuspensionSweep = sweepSuspendedSockets(app, options.suspensionSweepMs);
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));

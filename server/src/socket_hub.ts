@@ -38,7 +38,7 @@ const CLOSE_GRACE_MS = 1000;
 export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
-export const ACCOUNT_SUSPENDED = 'Account suspended';
+export const SUSPENDED_REASON = 'Account suspended';
 /** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
 export const RECONNECT = 1012;
 export const CATCH_UP = 'Reconnect to catch up';
@@ -162,7 +162,7 @@ export class SocketHub {
 
   /** Closes every socket of the member held on this instance (their account was suspended). */
   endMember(memberId: string): void {
-    for (const socket of this._sockets.get(memberId) ?? []) this._closeForPolicy(socket, ACCOUNT_SUSPENDED);
+    for (const socket of this._sockets.get(memberId) ?? []) this._closeForPolicy(socket, SUSPENDED_REASON);
   }
 
   /**

@@ -9,7 +9,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ACCOUNT_SUSPENDED } from '../src/accounts/account_routes';
 import { type BuildServerOptions, buildServer } from '../src/build_server';
-import { bearer, MEMBER, registerMember } from './helpers';
+import { runModerationCommand } from '../src/safety/moderation_commands';
+import { bearer, MEMBER, memoryServer, registerMember } from './helpers';
 import { freshTestDatabase, postgresAdminUrl } from './support/test_database';
 
 const run = promisify(execFile);
@@ -172,3 +173,21 @@ describe.skipIf(!adminUrl)(
     });
   },
 );
+
+describe('the moderation commands', () => {
+  it("print members' text with control and direction characters escaped, never obeyed", async () => {
+    const app = await memoryServer();
+    cleanups.push(() => app.close());
+    const ana = await registerMember(app, { name: 'Ana', email: 'ana@zintra.test' });
+    const ben = await registerMember(app, { name: 'Ben', email: 'ben@zintra.test' });
+    const report = await app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: bearer(ana.token),
+      payload: { userId: ben.userId, reason: 'other', details: 'red \u001b[31mtext\u202e', alsoBlock: false },
+    });
+    const shown = await runModerationCommand(app.db, ['show', report.json().id]);
+    expect(shown.lines).toContain('Details: red \\u{1b}[31mtext\\u{202e}');
+    expect(shown.lines.filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
+  });
+});

@@ -27,13 +27,6 @@ export class SuspensionStore {
     return changed.changes > 0;
   }
 
-  async isSuspended(memberId: string): Promise<boolean> {
-    const row = await this._db.get('SELECT 1 AS found FROM users WHERE id = ? AND suspended_at IS NOT NULL', [
-      memberId,
-    ]);
-    return row !== undefined;
-  }
-
   /** The members of `ids` that are suspended, read in one query. */
   async suspendedAmong(ids: readonly string[]): Promise<string[]> {
     if (ids.length === 0) return [];

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { SocketHub } from '../socket_hub';
+import type { SuspensionStore } from './suspension_store';
 
 /** How often each instance looks for suspended members among those it holds sockets of. */
 export const SUSPENSION_SWEEP_MS = 5000;
@@ -9,16 +11,20 @@ export const SUSPENSION_SWEEP_MS = 5000;
  * (the session check reads it), sockets within one sweep. Each instance sweeps the sockets it holds,
  * so this holds on several instances too. Answers a stop for the server's close.
  */
-export function sweepSuspendedSockets(app: FastifyInstance, everyMs = SUSPENSION_SWEEP_MS): () => void {
+export function sweepSuspendedSockets(
+  suspensions: SuspensionStore,
+  hub: SocketHub,
+  log: FastifyBaseLogger,
+  everyMs = SUSPENSION_SWEEP_MS,
+): () => void {
   let running = false;
   const sweep = async () => {
     if (running) return;
     running = true;
     try {
-      for (const memberId of await app.suspensions.suspendedAmong(app.hub.membersHere()))
-        app.hub.endMember(memberId);
+      for (const memberId of await suspensions.suspendedAmong(hub.membersHere())) hub.endMember(memberId);
     } catch (error) {
-      app.log.warn({ err: error }, 'the suspension sweep failed');
+      log.warn({ err: error }, 'the suspension sweep failed');
     } finally {
       running = false;
     }
