@@ -34,6 +34,10 @@ import { SizedMedia } from './media/sized_media';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
+import { BlockStore } from './safety/block_store';
+import { registerSafetyRoutes } from './safety/safety_routes';
+import { SuspensionStore } from './safety/suspension_store';
+import { sweepSuspendedSockets } from './safety/suspension_sweep';
 import { registerGoingOutRoutes } from './scene/going_out_routes';
 import { registerSceneRoutes } from './scene/scene_routes';
 import { SocketHub } from './socket_hub';
@@ -79,6 +83,8 @@ export interface BuildServerOptions {
   relayTiming?: Pick<RedisRelayOptions, 'heartbeatMs' | 'staleAfterMs'>;
   /** A folder that keeps media bytes as files, instead of in the database. */
   mediaDir?: string;
+  /** How often the sockets of suspended members are looked for and ended; tests shorten it. */
+  suspensionSweepMs?: number;
 }
 
 declare module 'fastify' {
@@ -94,6 +100,8 @@ declare module 'fastify' {
     /** Who may load a medium, and the deletion of media nothing refers to. */
     mediaAccess: MediaAccess;
     hub: SocketHub;
+    /** Blocks between members, and how one member may reach another. */
+    blocks: BlockStore;
     now: () => Date;
     timeZone: string;
     /** The base of the media addresses answered to this request (no trailing "/"). */
@@ -167,9 +175,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const uploadSweep = setInterval(() => {
     sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
   }, UPLOAD_SWEEP_EVERY_MS).unref();
+  const suspensions = new SuspensionStore(db);
+  const stopSuspensionSweep = sweepSuspendedSockets(suspensions, hub, app.log, options.suspensionSweepMs);
 
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep);
+    stopSuspensionSweep();
     await hub.close();
     await live.close();
     await media.settle();
@@ -183,6 +194,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('mediaSigner', await MediaSigner.open(db));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
+  app.decorate('blocks', new BlockStore(db));
   app.decorate('now', now);
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
@@ -227,6 +239,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   registerChat(app);
+  registerSafetyRoutes(app);
   registerSocketRoutes(app, allowedOrigins, options.publicUrl);
   registerUpdateRoutes(
     app,

@@ -114,7 +114,32 @@ export const SERVER_FLAGS = {
  * (port 8080, host 127.0.0.1, DEFAULT_DATA_DIR). Relative folders are taken from the working directory.
  */
 export function readServerSettings(args: string[], env: Record<string, string | undefined>): ServerSettings {
-  const { values } = parseArgs({ args, strict: true, options: SERVER_FLAGS });
+  const { settings, words } = readSettingsAndWords(args, env, process.cwd());
+  if (words.length > 0) throw new Error(`Unexpected argument "${words[0]}".`);
+  return settings;
+}
+
+/**
+ * The server's settings as `readServerSettings` reads them from the flags in front, and the words
+ * from the first one on (a tool's command and its argument, taken as they are even when one starts
+ * with "-", as ids may); relative folders are taken from `from`.
+ */
+export function readSettingsAndWords(
+  args: string[],
+  env: Record<string, string | undefined>,
+  from: string,
+): { settings: ServerSettings; words: string[] } {
+  const { tokens } = parseArgs({
+    args,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+    options: SERVER_FLAGS,
+  });
+  const firstWord = tokens.find((token) => token.kind === 'positional')?.index ?? args.length;
+  const { values } = parseArgs({ args: args.slice(0, firstWord), strict: true, options: SERVER_FLAGS });
+  const words = args.slice(firstWord);
+  const folder = (path: string) => resolve(from, path);
   const timeZone = values['time-zone'] ?? env.ZINTRA_TIME_ZONE;
   const originsFromEnv = (env.ZINTRA_ALLOWED_ORIGINS ?? '').split(',').map((origin) => origin.trim());
   const clientRoot = values['client-root'] ?? env.ZINTRA_CLIENT_ROOT;
@@ -123,20 +148,21 @@ export function readServerSettings(args: string[], env: Record<string, string | 
   const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
   const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
-  return {
+  const settings: ServerSettings = {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
-    dataDir: resolve(values['data-dir'] ?? env.ZINTRA_DATA_DIR ?? DEFAULT_DATA_DIR),
+    dataDir: folder(values['data-dir'] ?? env.ZINTRA_DATA_DIR ?? DEFAULT_DATA_DIR),
     demo: values.demo ?? false,
-    ...(clientRoot ? { clientRoot: resolve(clientRoot) } : {}),
+    ...(clientRoot ? { clientRoot: folder(clientRoot) } : {}),
     ...(timeZone ? { timeZone } : {}),
     allowedOrigins: values['allowed-origin'] ?? originsFromEnv.filter((origin) => origin !== ''),
     ...(staticMapHost ? { staticMapHost: hostFrom(staticMapHost) } : {}),
     ...(publicUrl ? { publicUrl: publicUrlFrom(publicUrl) } : {}),
-    ...(mediaDir ? { mediaDir: resolve(mediaDir) } : {}),
+    ...(mediaDir ? { mediaDir: folder(mediaDir) } : {}),
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
     ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
   };
+  return { settings, words };
 }
 
 /** The address to show: 127.0.0.1 reads better as localhost. */

@@ -38,6 +38,7 @@ const CLOSE_GRACE_MS = 1000;
 export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
+export const SUSPENDED_REASON = 'Account suspended';
 /** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
 export const RECONNECT = 1012;
 export const CATCH_UP = 'Reconnect to catch up';
@@ -152,6 +153,16 @@ export class SocketHub {
   /** Whether the member has an open socket on this instance or another. */
   isOnline(memberId: string): boolean {
     return this._sockets.has(memberId) || this._relay.heldElsewhere(memberId);
+  }
+
+  /** The members with an open socket on this instance. */
+  membersHere(): string[] {
+    return [...this._sockets.keys()];
+  }
+
+  /** Closes every socket of the member held on this instance (their account was suspended). */
+  endMember(memberId: string): void {
+    for (const socket of this._sockets.get(memberId) ?? []) this._closeForPolicy(socket, SUSPENDED_REASON);
   }
 
   /**

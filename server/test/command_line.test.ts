@@ -4,6 +4,7 @@ import {
   DEFAULT_DATA_DIR,
   displayAddress,
   readServerSettings,
+  readSettingsAndWords,
   redactedRedisUrl,
   SERVER_FLAGS,
   USAGE,
@@ -278,5 +279,29 @@ describe('displayAddress', () => {
     ['::1', 8080, 'http://[::1]:8080'],
   ])('shows %s:%i as %s', (host, port, shown) => {
     expect(displayAddress(host, port)).toBe(shown);
+  });
+});
+
+describe('readSettingsAndWords', () => {
+  it.each([
+    ['a command after the flags', ['--data-dir', 'data', 'reports'], ['reports']],
+    ['an id that starts with "-"', ['show', '-x1Lw'], ['show', '-x1Lw']],
+    ['flags only', ['--data-dir', 'data'], []],
+  ])('takes %s, with relative folders from the given place', (_, args, words) => {
+    expect(readSettingsAndWords(args, {}, '/srv/typed-here')).toMatchObject({
+      settings: { dataDir: args.includes('data') ? '/srv/typed-here/data' : DEFAULT_DATA_DIR },
+      words,
+    });
+  });
+
+  it('takes the environment as the server does, and refuses flags it does not know', () => {
+    expect(readSettingsAndWords(['ban', 'm1'], { ZINTRA_DATA_DIR: 'd' }, '/srv/x').settings.dataDir).toBe(
+      '/srv/x/d',
+    );
+    expect(() => readSettingsAndWords(['--bogus', 'reports'], {}, '/srv/x')).toThrow();
+  });
+
+  it('is what the server reads, which takes no words', () => {
+    expect(() => readServerSettings(['reports'], {})).toThrow('Unexpected argument "reports".');
   });
 });

@@ -17,6 +17,7 @@ import { hashPassword, verifyPassword } from './passwords';
 export const EMAIL_TAKEN = 'That email is already registered.';
 export const WRONG_CREDENTIALS = 'Wrong email or password.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again in a few minutes.';
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
 
 const SESSION_REPLY = {
   200: {
@@ -112,6 +113,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       const matches = await verifyPassword(request.body.password, found?.password);
       if (!found || !matches) throw new HttpError(401, WRONG_CREDENTIALS);
       await signIns.succeeded(email);
+      // Told only to whoever knows the password.
+      if (found.suspended) throw new HttpError(403, ACCOUNT_SUSPENDED);
       const at = app.now().toISOString();
       await app.users.recordActivity(found.id, at);
       return { token: await app.sessions.open(found.id, at), userId: found.id };

@@ -33,8 +33,11 @@ export class SessionStore {
   /** The member a token belongs to, if it is a live session; using it keeps it alive. */
   async memberFor(token: string): Promise<string | undefined> {
     const hash = hashSessionToken(token);
+    // The suspension is read with the session on every request, so one made by the moderation
+    // command (another process) ends the session at once.
     const row = await this._db.get<SessionRow>(
-      'SELECT token_hash, user_id, last_used_at FROM sessions WHERE token_hash = ?',
+      `SELECT token_hash, user_id, last_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE token_hash = ? AND users.suspended_at IS NULL`,
       [hash],
     );
     if (!row || !sameTokenHash(row.token_hash, hash)) return undefined;

@@ -79,12 +79,22 @@ export class UserStore {
     return (await this._db.get('SELECT 1 AS found FROM users WHERE id = ?', [id])) !== undefined;
   }
 
-  async credentialsFor(email: string): Promise<{ id: string; password: PasswordHash } | undefined> {
-    const row = await this._db.get<{ id: string; password_hash: Buffer; password_salt: Buffer }>(
-      'SELECT id, password_hash, password_salt FROM users WHERE email = ?',
-      [email],
+  async credentialsFor(
+    email: string,
+  ): Promise<{ id: string; password: PasswordHash; suspended: boolean } | undefined> {
+    const row = await this._db.get<{
+      id: string;
+      password_hash: Buffer;
+      password_salt: Buffer;
+      suspended_at: string | null;
+    }>('SELECT id, password_hash, password_salt, suspended_at FROM users WHERE email = ?', [email]);
+    return (
+      row && {
+        id: row.id,
+        password: { hash: row.password_hash, salt: row.password_salt },
+        suspended: row.suspended_at !== null,
+      }
     );
-    return row && { id: row.id, password: { hash: row.password_hash, salt: row.password_salt } };
   }
 
   async recordActivity(id: string, at: string): Promise<void> {

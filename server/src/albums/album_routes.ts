@@ -223,7 +223,7 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       if (ownerId === request.memberId) throw new HttpError(400, OWN_ALBUM_REQUEST);
       const requester = await app.users.byId(request.memberId);
       if (!requester) throw new HttpError(401, SIGN_IN_AGAIN);
-      if (!(await app.users.byId(ownerId))) throw new HttpError(404, MEMBER_GONE);
+      await app.blocks.requireOpen(requester.id, ownerId, MEMBER_GONE);
       // One stored request per pair: a repeated request neither piles up nor alerts the owner again.
       if (await albums.addRequest(ownerId, requester.id, app.now().toISOString())) {
         app.hub.send(ownerId, { type: 'albumRequest', fromUserId: requester.id, fromName: requester.name });

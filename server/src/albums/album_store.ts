@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '../db/sql_database';
 import { jsonTextRows } from '../db/sql_dialect';
+import { eitherBlocked } from '../safety/block_store';
 
 export interface AlbumRow {
   id: string;
@@ -125,10 +126,12 @@ export class AlbumStore {
     ]);
   }
 
-  /** The album is shared with the member and not locked. */
+  /** The album is shared with the member, not locked, and no block stands between them and its owner. */
   async isOpenTo(albumId: string, memberId: string): Promise<boolean> {
     const grant = await this._db.get(
-      'SELECT 1 AS open FROM album_grants WHERE album_id = ? AND member_id = ? AND locked = 0',
+      `SELECT 1 AS open FROM album_grants JOIN albums ON albums.id = album_grants.album_id
+        WHERE album_grants.album_id = ? AND album_grants.member_id = ? AND album_grants.locked = 0
+          AND NOT ${eitherBlocked('albums.owner_id', 'album_grants.member_id')}`,
       [albumId, memberId],
     );
     return grant !== undefined;

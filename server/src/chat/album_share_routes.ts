@@ -39,6 +39,7 @@ export function registerAlbumShareRoutes(
     async (request) => {
       const other = request.params.userId;
       await checkedOther(request.memberId, other);
+      await app.blocks.requireOpen(request.memberId, other, ALBUM_MEMBER_GONE);
       const album = await albumFor(app.albums, request.memberId, request.body.albumId, 'change');
       await requireRevealed(taps, request.memberId, other);
       const { cover_media_id } = (await app.albums.summary(album.id)) as AlbumSummary;
@@ -82,7 +83,7 @@ export function registerAlbumShareRoutes(
       const changed =
         conversationId === undefined ? [] : await chats.lockAlbumMessages(conversationId, album.id);
       for (const row of changed) {
-        actions.deliver(request, other, (viewer) => ({
+        await actions.deliver(request, other, (viewer) => ({
           type: 'albumLocked',
           message: actions.view(row, viewer),
         }));

@@ -66,7 +66,7 @@ export class ChatActions {
   async sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
     const stored = await this._store({ ...message, senderId: actor.memberId });
     const viewOf = this._viewsOf(stored);
-    this.deliver(actor, message.receiverId, (viewer) => ({ type: 'message', message: viewOf(viewer) }));
+    await this.deliver(actor, message.receiverId, (viewer) => ({ type: 'message', message: viewOf(viewer) }));
     this._announce(stored);
     return viewOf(actor.memberId);
   }
@@ -109,7 +109,7 @@ export class ChatActions {
     if (!changed) throw new HttpError(409, ALREADY_CONSUMED);
     await this._app.mediaAccess.releaseUnused(mediaIdsOf([String(entries[key])]));
     const viewOf = this._viewsOf(changed);
-    this.deliver(actor, row.sender_id, (viewer) => ({
+    await this.deliver(actor, row.sender_id, (viewer) => ({
       type: CONSUMED_EVENT[row.type],
       message: viewOf(viewer),
     }));
@@ -127,17 +127,20 @@ export class ChatActions {
     });
     await this._app.mediaAccess.releaseUnused(mediaIdsOf(files.map((key) => String(entries[key] ?? ''))));
     const viewOf = this._viewsOf(changed);
-    this.deliver(actor, row.receiver_id, (viewer) => ({ type: 'unsend', message: viewOf(viewer) }));
+    await this.deliver(actor, row.receiver_id, (viewer) => ({ type: 'unsend', message: viewOf(viewer) }));
     return viewOf(actor.memberId);
   }
 
   /**
    * Pushes an event to the other member and to the actor's other devices, each built for the
    * member it goes to (their own signed media addresses), and only when they have a socket open.
+   * A block between the two keeps it from the other member: what the actor does meanwhile (an
+   * unsend, a locked album) reaches them only through the thread once the block is lifted.
    */
-  deliver(actor: Actor, otherId: string, eventFor: (viewerId: string) => HubEvent): void {
+  async deliver(actor: Actor, otherId: string, eventFor: (viewerId: string) => HubEvent): Promise<void> {
     const { hub } = this._app;
-    if (hub.isOnline(otherId)) hub.send(otherId, eventFor(otherId));
+    if (hub.isOnline(otherId) && !(await this._app.blocks.separated(actor.memberId, otherId)))
+      hub.send(otherId, eventFor(otherId));
     if (hub.isOnline(actor.memberId))
       hub.send(actor.memberId, eventFor(actor.memberId), { exceptSession: actor.sessionKey });
   }

@@ -117,6 +117,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     },
     async (request) => {
       const other = await otherMember(request);
+      // A blocked pair's thread is closed to both until the block is lifted; nothing in it is deleted.
+      await app.blocks.requireOpen(request.memberId, other, UNKNOWN_MEMBER);
       const conversationId = await chats.findConversation(request.memberId, other);
       if (!conversationId) return { messages: [], hasMore: false };
       let beforeSeq: number | undefined;
@@ -143,7 +145,10 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     '/api/conversations/:userId/read',
     { onRequest: app.requireMember, schema: { params: OTHER_MEMBER, response: NOTHING } },
     async (request) => {
-      await actions.markRead(request, await otherMember(request));
+      const other = await otherMember(request);
+      // Read marks of a blocked pair are not taken: they would tell the other member something.
+      if ((await app.blocks.reach(request.memberId, other)) === 'open')
+        await actions.markRead(request, other);
       return {};
     },
   );
@@ -171,6 +176,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     },
     async (request) => {
       const other = await otherMember(request);
+      await app.blocks.requireOpen(request.memberId, other, UNKNOWN_MEMBER);
       await requireRevealed(app.taps, request.memberId, other);
       const checked = await checkedMessage(request.body, request.memberId, other, app.media);
       const replyTo = await replySnapshot(request.body.replyToId, request.memberId, other);

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { jsonIsTrue, jsonTextField } from '../db/sql_dialect';
 import { newId } from '../ids';
+import { eitherBlocked, suspended } from '../safety/block_store';
 
 /** One stored message; `seq` orders messages by creation and never leaves the server. */
 export interface MessageRow {
@@ -206,7 +207,11 @@ export class ChatStore {
     return this._db.get<MessageRow>(MESSAGE_BY_ID, [id]);
   }
 
-  /** The asker's inbox, newest first: conversations they did not hide that hold a message they can see. */
+  /**
+   * The asker's inbox, newest first: conversations they did not hide that hold a message they can
+   * see, with neither member blocked by the other nor suspended (such a conversation is only left
+   * out, and comes back as it was).
+   */
   async inbox(memberId: string): Promise<ConversationEntry[]> {
     // The last message comes in the same row: no lookup per conversation.
     const rows = await this._db.all<MessageRow & { other_id: string; unread: number }>(
@@ -219,6 +224,8 @@ export class ChatStore {
          JOIN conversation_members me ON me.conversation_id = c.id AND me.member_id = ?
          JOIN messages m ON m.seq = c.last_seq
         WHERE me.hidden = 0 AND c.last_seq > me.cleared_upto
+          AND NOT ${eitherBlocked('c.member_low', 'c.member_high')}
+          AND NOT ${suspended('c.member_low')} AND NOT ${suspended('c.member_high')}
         ORDER BY c.last_seq DESC`,
       [memberId, memberId],
     );

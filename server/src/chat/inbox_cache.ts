@@ -15,6 +15,8 @@ const WATCHED = [
       `${row}.member_id`,
     ],
   },
+  // A block or its end leaves out or brings back the pair's conversation.
+  { table: 'blocks', members: (row: string) => [`${row}.blocker_id`, `${row}.blocked_id`] },
 ] as const;
 
 const CHANGED_FUNCTION = 'zintra_inbox_changed';
@@ -40,7 +42,9 @@ export class InboxCache {
   private readonly _answers = new Map<string, CachedInbox>();
   /** Answers being written, by member; a change drops the entry, so a stale answer is not kept. */
   private readonly _writing = new Map<string, object>();
-  private readonly _watching: boolean;
+  /** The SQLite connection the triggers are on; none where the engine offers no such triggers. */
+  private readonly _connection: Database | undefined;
+  private _dataVersion: unknown;
 
   static of(db: SqlDatabase): InboxCache {
     let cache = cacheOf.get(db);
@@ -53,7 +57,7 @@ export class InboxCache {
 
   private constructor(db: SqlDatabase) {
     const connection = sqliteConnectionOf(db);
-    this._watching = connection !== undefined;
+    this._connection = connection;
     if (connection) this._watch(connection);
   }
 
@@ -84,11 +88,33 @@ export class InboxCache {
         );
       }
     }
+    // A suspension, or its end, changes the inbox of everyone the member has a conversation with.
+    connection.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS inbox_after_suspension
+         AFTER UPDATE OF suspended_at ON main.users
+       BEGIN
+         SELECT ${CHANGED_FUNCTION}(member_low, member_high) FROM main.conversations
+          WHERE member_low = NEW.id OR member_high = NEW.id;
+       END`,
+    );
+  }
+
+  /**
+   * Drops every kept answer when another connection (the moderation command, say) committed a
+   * change since the last look: the triggers hear only this connection's writes.
+   */
+  private _forgetOthersChanges(): void {
+    const version = this._connection?.pragma('data_version', { simple: true });
+    if (version === this._dataVersion) return;
+    this._dataVersion = version;
+    this._answers.clear();
+    this._writing.clear();
   }
 
   /** The member's answer written for `key`: the kept one, else `write`'s, kept for next time. */
   async answer(memberId: string, key: string, write: () => Promise<string>): Promise<string> {
-    if (!this._watching) return write();
+    if (!this._connection) return write();
+    this._forgetOthersChanges();
     const cached = this._answers.get(memberId);
     // Taken out and put back, so the Map's order stays that of the last use: its first is the oldest.
     this._answers.delete(memberId);
@@ -99,6 +125,7 @@ export class InboxCache {
     const writing = {};
     this._writing.set(memberId, writing);
     const body = await write();
+    this._forgetOthersChanges();
     // Kept only when no row of the member's inbox changed while it was being written.
     if (this._writing.get(memberId) === writing) {
       this._writing.delete(memberId);

@@ -75,7 +75,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
     async (request) => {
       const { receiverId, tapType } = request.body;
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
-      if (!(await app.users.exists(receiverId))) throw new HttpError(404, TAP_MEMBER_GONE);
+      await app.blocks.requireOpen(request.memberId, receiverId, TAP_MEMBER_GONE);
       return sendLimited(request, receiverId, tapType);
     },
   );
@@ -99,6 +99,7 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
       const tap = await taps.byId(request.params.tapId);
       if (!tap) throw new HttpError(404, TAP_GONE);
       if (tap.receiver_id !== request.memberId) throw new HttpError(403, TAP_NOT_YOURS);
+      await app.blocks.requireOpen(request.memberId, tap.sender_id, TAP_MEMBER_GONE);
       const answer = await sendLimited(request, tap.sender_id, request.body.tapType ?? 'flame');
       await taps.markResponded(tap.id);
       return answer;

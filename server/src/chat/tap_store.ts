@@ -2,6 +2,7 @@ import type { SqlDatabase } from '../db/sql_database';
 import { jsonTextRows } from '../db/sql_dialect';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
+import { eitherBlocked, suspended } from '../safety/block_store';
 
 export const NOT_REVEALED = 'Tap each other before sending messages.';
 
@@ -41,10 +42,13 @@ export class TapStore {
     return this._db.get<TapRow>(`SELECT ${TAP_COLUMNS} FROM taps WHERE id = ?`, [id]);
   }
 
-  /** Taps the member received, newest first. */
+  /** Taps the member received, newest first, but none from a member blocked either way or suspended. */
   received(memberId: string): Promise<TapRow[]> {
     return this._db.all<TapRow>(
-      `SELECT ${TAP_COLUMNS} FROM taps WHERE receiver_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 200`,
+      `SELECT ${TAP_COLUMNS} FROM taps
+        WHERE receiver_id = ? AND NOT ${eitherBlocked('taps.sender_id', 'taps.receiver_id')}
+          AND NOT ${suspended('taps.sender_id')}
+        ORDER BY created_at DESC, rowid DESC LIMIT 200`,
       [memberId],
     );
   }

@@ -264,6 +264,32 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (media_id, width)
   ) WITHOUT ROWID;
   `,
+  // 11: blocks between members, reports with the messages they were made about, and suspended accounts.
+  `
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX blocks_by_blocked ON blocks (blocked_id);
+
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    reporter_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reported_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL,
+    evidence TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT
+  );
+  CREATE INDEX reports_open ON reports (created_at) WHERE resolved_at IS NULL;
+  CREATE INDEX reports_by_reporter ON reports (reporter_id);
+  CREATE INDEX reports_by_reported ON reports (reported_id);
+
+  ALTER TABLE users ADD COLUMN suspended_at TEXT;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

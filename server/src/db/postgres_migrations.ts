@@ -246,6 +246,32 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   END $$;
   CREATE TRIGGER media_after_delete AFTER DELETE ON media FOR EACH ROW EXECUTE FUNCTION media_row_deleted();
   `,
+  // 3: the embedded database's eleventh step: blocks, reports with their evidence, suspended accounts.
+  `
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    blocked_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_by_blocked ON blocks (blocked_id);
+
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    reporter_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reported_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL,
+    evidence TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT
+  );
+  CREATE INDEX reports_open ON reports (created_at) WHERE resolved_at IS NULL;
+  CREATE INDEX reports_by_reporter ON reports (reporter_id);
+  CREATE INDEX reports_by_reported ON reports (reported_id);
+
+  ALTER TABLE users ADD COLUMN suspended_at TEXT;
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */

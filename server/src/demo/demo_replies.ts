@@ -53,6 +53,8 @@ export function installDemoReplies(app: FastifyInstance, options: DemoReplyOptio
 
   const answer = async (demo: Actor, row: MessageRow) => {
     const member = row.sender_id;
+    // The member may have blocked the demo member while the answer waited.
+    if ((await app.blocks.reach(demo.memberId, member)) !== 'open') return;
     switch (row.type) {
       case 'tap':
         if (!(await app.taps.tapped(demo.memberId, member))) {

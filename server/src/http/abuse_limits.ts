@@ -27,6 +27,8 @@ export interface AbuseLimits {
   checkIns: Quota;
   /** Taps from one member to one other member. */
   tapsPerPair: Quota;
+  /** Reports one member makes. */
+  reports: Quota;
   /** Demo areas one member's radars may make, and all members' together; past either, the oldest one moves. */
   demoAreas: { perMember: number; inAll: number };
 }
@@ -44,6 +46,7 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   register: ACCOUNT_BACKOFF,
   checkIns: { count: 5, windowMs: 10 * MINUTE_MS },
   tapsPerPair: { count: 3, windowMs: 60 * MINUTE_MS },
+  reports: { count: 10, windowMs: 24 * 60 * MINUTE_MS },
   demoAreas: { perMember: 3, inAll: 30 },
 };
 

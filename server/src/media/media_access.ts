@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { eitherBlocked } from '../safety/block_store';
 import { type MediaStore, mediaIdFromUrl } from './media_store';
 
 /**
@@ -7,16 +8,19 @@ import { type MediaStore, mediaIdFromUrl } from './media_store';
  * - its uploader may always load it;
  * - anyone may load a profile photo of its uploader, or a photo sent in a chat (kept, not unsent);
  * - a view-once photo or voice note: its sender and receiver, until it is consumed or unsent
- *   (both clear the message's `media_id`);
- * - an album photo: members the album is shared with and not locked again.
+ *   (both clear the message's `media_id`), and not while either blocked the other;
+ * - an album photo: members the album is shared with and not locked again, and not while a
+ *   block stands between them and its owner.
  * A medium none of these refer to is deleted when its last reference goes, and an upload never
  * used is deleted a day after it arrived.
  */
 const KEPT_PHOTO = "SELECT 1 AS found FROM messages WHERE media_id = ? AND type = 'image' LIMIT 1";
 const PRIVATE_MESSAGE = `SELECT 1 AS found FROM messages WHERE media_id = ? AND type IN ('expiringImage', 'audio')
-  AND (sender_id = ? OR receiver_id = ?) LIMIT 1`;
+  AND (sender_id = ? OR receiver_id = ?)
+  AND NOT ${eitherBlocked('messages.sender_id', 'messages.receiver_id')} LIMIT 1`;
 const OPEN_ALBUM = `SELECT 1 AS found FROM album_photos p JOIN album_grants g ON g.album_id = p.album_id
-  WHERE p.media_id = ? AND g.member_id = ? AND g.locked = 0 LIMIT 1`;
+  JOIN albums a ON a.id = p.album_id
+  WHERE p.media_id = ? AND g.member_id = ? AND g.locked = 0 AND NOT ${eitherBlocked('a.owner_id', 'g.member_id')} LIMIT 1`;
 const ANY_MESSAGE = 'SELECT 1 AS found FROM messages WHERE media_id = ? LIMIT 1';
 const ANY_ALBUM = 'SELECT 1 AS found FROM album_photos WHERE media_id = ? LIMIT 1';
 

@@ -3,7 +3,7 @@ import type { Discovery } from '../discovery';
 import { HttpError } from '../http/http_error';
 import { ID_PARAMS, objectAnswer } from '../http/route_schemas';
 import { MEMBER_LIST_SCHEMA } from './member_views';
-import { PROFILE_GONE } from './profile_routes';
+import { PROFILE_GONE, PROFILE_NOT_AVAILABLE } from './profile_routes';
 
 export const OWN_FAVORITE = 'You cannot save your own profile.';
 
@@ -27,7 +27,8 @@ export function registerFavoriteRoutes(app: FastifyInstance, discovery: Discover
     async (request) => {
       const { id } = request.params;
       if (id === request.memberId) throw new HttpError(400, OWN_FAVORITE);
-      if (!(await discovery.members.byId(id))) throw new HttpError(404, PROFILE_GONE);
+      const reach = await app.blocks.reach(request.memberId, id);
+      if (reach !== 'open') throw new HttpError(404, reach === 'gone' ? PROFILE_GONE : PROFILE_NOT_AVAILABLE);
       await discovery.favorites.add(request.memberId, id, app.now().toISOString());
       return { isFavorite: true };
     },

@@ -28,7 +28,7 @@ export class FavoriteStore {
   membersOf(ownerId: string): Promise<MemberRow[]> {
     return this._db.all<MemberRow>(
       `SELECT ${MEMBER_COLUMNS} FROM favorites JOIN users ON users.id = favorites.member_id
-       WHERE owner_id = ? ORDER BY favorites.created_at DESC, users.id`,
+       WHERE owner_id = ? AND users.suspended_at IS NULL ORDER BY favorites.created_at DESC, users.id`,
       [ownerId],
     );
   }

@@ -13,19 +13,23 @@ export const MEMBER_COLUMNS = [...PUBLIC_COLUMNS.split(','), 'demo_online']
   .map((column) => `users.${column.trim()}`)
   .join(', ');
 
-/** Reads members by id, with the columns the views need. */
+/** Reads members by id, with the columns the views need; suspended members are not found. */
 export class MemberRows {
   constructor(private readonly _db: SqlDatabase) {}
 
   byId(id: string): Promise<MemberRow | undefined> {
-    return this._db.get<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`, [id]);
+    return this._db.get<MemberRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ? AND suspended_at IS NULL`,
+      [id],
+    );
   }
 
   /** The members of `ids` that exist, in the order of `ids`, read in one query. */
   async byIds(ids: readonly string[]): Promise<MemberRow[]> {
     if (ids.length === 0) return [];
     const rows = await this._db.all<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM users WHERE id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})`,
+      `SELECT ${MEMBER_COLUMNS} FROM users
+        WHERE id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND suspended_at IS NULL`,
       [JSON.stringify(ids)],
     );
     const byId = new Map(rows.map((row) => [row.id, row]));

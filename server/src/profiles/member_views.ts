@@ -13,6 +13,8 @@ export interface Viewer {
   id: string;
   favorites: Set<string>;
   checkIn: CheckIn | undefined;
+  /** The members the viewer blocked or was blocked by: left out of every answer. */
+  separated: Set<string>;
 }
 
 export function goingOutView(card: GoingOutRow) {
@@ -68,11 +70,12 @@ export class MemberViews {
 
   async viewer(id: string): Promise<Viewer> {
     const now = this._app.now().toISOString();
-    const [favorites, checkIn] = await Promise.all([
+    const [favorites, checkIn, separated] = await Promise.all([
       this._favorites.idsOf(id),
       this._checkIns.activeOf(id, now),
+      this._app.blocks.separatedFrom(id),
     ]);
-    return { id, favorites, checkIn };
+    return { id, favorites, checkIn, separated };
   }
 
   isOnline(row: MemberRow): boolean {
@@ -91,16 +94,17 @@ export class MemberViews {
     };
   }
 
-  /** The member as the viewer sees them. */
+  /** The member as the viewer sees them; undefined when a block separates the two. */
   async of(row: MemberRow, viewer: Viewer) {
     return (await this.list([row], viewer))[0];
   }
 
   /**
-   * Members as the viewer sees them; album totals, tap flags, cards and check-ins are read for all
-   * of them at once, one query each.
+   * Members as the viewer sees them, less those separated from the viewer by a block; album totals,
+   * tap flags, cards and check-ins are read for all of them at once, one query each.
    */
-  async list(rows: readonly MemberRow[], viewer: Viewer) {
+  async list(all: readonly MemberRow[], viewer: Viewer) {
+    const rows = all.filter((row) => !viewer.separated.has(row.id));
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
     const now = this._app.now().toISOString();
     const [albums, taps, received, cards, checkIns] = await Promise.all([

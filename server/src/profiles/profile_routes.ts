@@ -15,6 +15,7 @@ import { MEMBER_SCHEMA } from './member_views';
 import { type GreenLight, OwnProfileStore, type ProfileChanges } from './own_profile_store';
 
 export const PROFILE_GONE = 'This profile is no longer available.';
+export const PROFILE_NOT_AVAILABLE = 'This profile is not available.';
 export const STATS_TOO_LARGE = 'The profile details are too long.';
 export const GREEN_LIGHT_HOURS = 'Green-light hours must be minutes after midnight, from 0 to 1439.';
 
@@ -91,7 +92,9 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
     async (request) => {
       const row = await discovery.members.byId(request.params.id);
       if (!row) throw new HttpError(404, PROFILE_GONE);
-      return discovery.views.of(row, await discovery.views.viewer(request.memberId));
+      const profile = await discovery.views.of(row, await discovery.views.viewer(request.memberId));
+      if (!profile) throw new HttpError(404, PROFILE_NOT_AVAILABLE);
+      return profile;
     },
   );
 

@@ -95,7 +95,8 @@ export class PositionStore {
   /**
    * Located members whose stored fix lies in the ring: on PostgreSQL exactly those, by distance on
    * the sphere; on SQLite those in the boxes around its outer circle but outside the boxes around
-   * its inner one (a member may come twice, and a box holds some beyond its circle).
+   * its inner one (a member may come twice, and a box holds some beyond its circle). Suspended
+   * members are on no radar.
    */
   membersInRing(ring: Ring): Promise<PlacedMember[]> {
     return this._db.dialect === 'postgres' ? this._inRingByDistance(ring) : this._inRingByBoxes(ring);
@@ -108,7 +109,8 @@ export class PositionStore {
       `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end
          FROM member_positions JOIN users ON users.position_slot = member_positions.slot
         WHERE ST_DWithin(position, ST_MakePoint(?, ?)::geography, ?, false)
-          AND NOT ST_DWithin(position, ST_MakePoint(?, ?)::geography, ?, false)`,
+          AND NOT ST_DWithin(position, ST_MakePoint(?, ?)::geography, ?, false)
+          AND users.suspended_at IS NULL`,
       [...centre, metres(reachMiles), ...centre, coveredMiles > 0 ? metres(coveredMiles) : -1],
     );
   }
@@ -121,7 +123,8 @@ export class PositionStore {
       const inBox = await this._db.all<PlacedMember>(
         `SELECT id, latitude, longitude, green_light_on, green_light_start, green_light_end
          FROM member_positions JOIN users ON users.position_slot = member_positions.slot
-         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
+           AND users.suspended_at IS NULL`,
         [box.minLat, box.maxLat, box.minLng, box.maxLng],
       );
       for (const member of inBox) found.push(member);

@@ -63,7 +63,7 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
         discovery.positions,
         origin,
         maxDistanceMiles,
-        (member) => member.id !== viewer.id && showsAt(member, minute),
+        (member) => member.id !== viewer.id && !viewer.separated.has(member.id) && showsAt(member, minute),
       );
       const rows = await discovery.members.byIds(found.map(({ member }) => member.id));
       return { profiles: await discovery.views.list(rows, viewer) };

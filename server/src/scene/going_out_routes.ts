@@ -34,9 +34,15 @@ function checkedStart(text: string): string {
 export function registerGoingOutRoutes(app: FastifyInstance, discovery: Discovery): void {
   const { goingOut } = discovery;
 
+  /** The card, unless it is gone or its member is suspended or separated from the asker by a block. */
   const cardFor = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const card = await goingOut.byId(request.params.id, request.memberId);
     if (!card) throw new HttpError(404, GOING_OUT_GONE);
+    if (
+      card.member_id !== request.memberId &&
+      (await app.blocks.reach(request.memberId, card.member_id)) !== 'open'
+    )
+      throw new HttpError(404, GOING_OUT_GONE);
     return card;
   };
 

@@ -34,8 +34,15 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
     app.abuseLimits.checkIns,
     TOO_MANY_CHECKINS,
   );
-  const meetingIds = async (checkIn: CheckIn | undefined, now: string) =>
-    new Set(checkIn ? (await checkIns.meeting(checkIn, now)).map((other) => other.memberId) : []);
+  /** Who the check-in meets and so hears of its member's coming and going: nobody a block separates. */
+  const meetingIds = async (checkIn: CheckIn | undefined, now: string): Promise<Set<string>> => {
+    if (!checkIn) return new Set();
+    const [met, separated] = await Promise.all([
+      checkIns.meeting(checkIn, now),
+      app.blocks.separatedFrom(checkIn.memberId),
+    ]);
+    return new Set(met.map((other) => other.memberId).filter((id) => !separated.has(id)));
+  };
 
   app.get(
     '/api/scene',
