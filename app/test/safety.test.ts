@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadApp } from '../src/app_loader';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
@@ -48,7 +48,10 @@ describe('blocking', () => {
     const revision = ana.chatRevision.value;
 
     await ana.blockUser(ben);
+    await vi.waitFor(() => expect(ana.safetyState.pendingSends).toEqual([]));
 
+    // Hidden on the device at once, though the radar answer held still has him.
+    expect(ids(ana.profiles)).toContain(ben.id);
     expect(ids(ana.visibleProfiles(false))).toEqual([cleo.id]);
     expect(ana.visibleProfiles(true)).toEqual([]);
     expect(ana.chatRevision.value).toBe(revision + 1);
@@ -67,7 +70,8 @@ describe('blocking', () => {
     await loadApp(restarted, new AuthSession());
     await restarted.syncGps(true);
 
-    expect(ids(restarted.profiles)).toContain(ben.id);
+    // The block reached the server too, which leaves him out of the radar's answer as well.
+    expect(ids(restarted.profiles)).not.toContain(ben.id);
     expect(ids(restarted.visibleProfiles(false))).toEqual([cleo.id]);
     expect(restarted.visibleProfiles(true)).toEqual([]);
     expect(restarted.blockedRecords.map((record) => record.profileId)).toEqual([ben.id]);

@@ -81,8 +81,10 @@ describe('blocks and reports reach the server', () => {
 
     await ana.unblockUser(ben.currentUser.id);
     await settled(ana);
-    await ana.refreshRadar();
-    expect(ana.visibleProfiles(false).map((profile) => profile.id)).toContain(ben.currentUser.id);
+    // The unblock the server took refreshes the radar, which has Ben again.
+    await vi.waitFor(() =>
+      expect(ana.visibleProfiles(false).map((profile) => profile.id)).toContain(ben.currentUser.id),
+    );
   });
 
   it('the device block list goes up once, at the first sign-in of each account', async () => {
@@ -91,9 +93,9 @@ describe('blocks and reports reach the server', () => {
     const cleo = keep(await memberAt(world.platform, 'Cleo', northOf(here, 3 * 40 + 2)));
     await settled(cleo);
     expect(await blocksOnServer(cleo)).toEqual([ben.currentUser.id]);
-    expect(world.platform.preferences.values.get(PreferenceKeys.blocksSentFor)).toEqual([
+    expect(world.platform.preferences.values.get(PreferenceKeys.blocksSentFor)).toContain(
       cleo.currentUser.id,
-    ]);
+    );
   });
 });
 

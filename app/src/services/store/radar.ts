@@ -113,6 +113,8 @@ export class RadarOperations {
         );
         if (superseded()) return;
         radar.profiles = profiles;
+        // With their distances at once: the steps below wait, and a list without them shows nobody.
+        this._recalculateDistances();
       } catch {
         if (superseded()) return;
       }
