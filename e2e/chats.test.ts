@@ -306,8 +306,11 @@ test('blocking from the conversation menu takes the conversation out of the inbo
   await expect(inboxRow(page, 'Ana')).toHaveCount(0);
   await expect(page.getByText('No conversations yet')).toBeVisible();
 
-  // A later message from the blocked member brings the conversation back neither live nor after a reload.
-  await send(baseURL, ana, ben, text('Why did you go?'));
+  // A later message from the blocked member is refused by the server once the block reached it, and
+  // the conversation comes back neither live nor after a reload.
+  await expect
+    .poll(() => send(baseURL, ana, ben, text('Why did you go?')).then(() => 'delivered', () => 'refused'))
+    .toBe('refused');
   await page.waitForTimeout(1000);
   await expect(inboxRow(page, 'Ana')).toHaveCount(0);
   await page.reload();

@@ -196,7 +196,10 @@ describe('a blocked member', () => {
     async (_case, background) => {
       const ana = await member('Ana');
       const ben = await member('Ben');
-      await ana.blockUser(await profileIn(ana, ben));
+      await profileIn(ana, ben);
+      // Blocked on the device alone, as with a server that has no blocks and still delivers: the
+      // device's block must keep the member quiet by itself.
+      await ModerationService.blockUser(idOf(ben));
       ana.setAppInBackground(background);
       soundPlayer().events.length = 0;
 
