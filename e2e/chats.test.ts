@@ -309,7 +309,12 @@ test('blocking from the conversation menu takes the conversation out of the inbo
   // A later message from the blocked member is refused by the server once the block reached it, and
   // the conversation comes back neither live nor after a reload.
   await expect
-    .poll(() => send(baseURL, ana, ben, text('Why did you go?')).then(() => 'delivered', () => 'refused'))
+    .poll(() =>
+      send(baseURL, ana, ben, text('Why did you go?')).then(
+        () => 'delivered',
+        () => 'refused',
+      ),
+    )
     .toBe('refused');
   await page.waitForTimeout(1000);
   await expect(inboxRow(page, 'Ana')).toHaveCount(0);

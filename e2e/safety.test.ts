@@ -16,10 +16,10 @@ async function request(baseURL: string, member: RestMember, method: string, path
   return response.json() as Promise<Record<string, unknown>>;
 }
 
-/** The members on the member's radar at the bar, by name. */
-async function radarNames(baseURL: string, member: RestMember): Promise<string[]> {
+/** The ids of the members on the member's radar at the bar. */
+async function radarIds(baseURL: string, member: RestMember): Promise<string[]> {
   const { profiles } = await request(baseURL, member, 'POST', '/api/radar', { ...bar, maxDistanceMiles: 5 });
-  return (profiles as { name: string }[]).map((profile) => profile.name);
+  return (profiles as { id: string }[]).map((profile) => profile.id);
 }
 
 test('a block made offline from the conversation menu reaches the server once the phone is back online', async ({
@@ -45,7 +45,7 @@ test('a block made offline from the conversation menu reaches the server once th
 
   await signInThroughScreen(page, ana);
   // Ana's phone has published where she is: Ben finds her on his radar.
-  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
+  await expect.poll(() => radarIds(baseURL, ben)).toContain(ana.userId);
   await chatsTab(page).click();
   await page.locator('.chat-inbox__row', { hasText: 'Ben' }).getByRole('button', { name: /Ben/ }).click();
   await expect(page.getByText('Hi Ana')).toBeVisible();
@@ -57,7 +57,7 @@ test('a block made offline from the conversation menu reaches the server once th
   await sheet.getByRole('button', { name: 'Block Ben' }).click();
   await expect(sheet).toHaveCount(0);
   // Blocked on the phone at once; the server has not heard of it yet.
-  expect(await radarNames(baseURL, ben)).toContain('Ana');
+  expect(await radarIds(baseURL, ben)).toContain(ana.userId);
 
   await context.setOffline(false);
   await expect
@@ -65,7 +65,7 @@ test('a block made offline from the conversation menu reaches the server once th
       timeout: 25_000,
     })
     .toBe(1);
-  expect(await radarNames(baseURL, ben)).not.toContain('Ana');
+  expect(await radarIds(baseURL, ben)).not.toContain(ana.userId);
 });
 
 test('the Profile tab lists the blocked member; Unblock lets them find the member again', async ({
@@ -73,20 +73,20 @@ test('the Profile tab lists the blocked member; Unblock lets them find the membe
   baseURL: base,
 }) => {
   const baseURL = base ?? '';
-  const ana = await registerOverRest(baseURL, 'Ana');
-  const ben = await registerOverRest(baseURL, 'Ben');
+  const ana = await registerOverRest(baseURL, 'Odalys');
+  const ben = await registerOverRest(baseURL, 'Ferran');
   await request(baseURL, ben, 'PATCH', '/api/me/location', {
     ...bar,
     neighborhood: 'Poblacion',
     city: 'Makati',
   });
   await signInThroughScreen(page, ana);
-  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
+  await expect.poll(() => radarIds(baseURL, ben)).toContain(ana.userId);
 
-  await page.getByRole('button', { name: /^Ben, 30/ }).click();
+  await page.getByRole('button', { name: /^Ferran, 30/ }).click();
   await page.getByRole('button', { name: 'Block or report' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Block Ben' }).click();
-  await expect.poll(() => radarNames(baseURL, ben)).not.toContain('Ana');
+  await page.getByRole('dialog').getByRole('button', { name: 'Block Ferran' }).click();
+  await expect.poll(() => radarIds(baseURL, ben)).not.toContain(ana.userId);
   await page.goBack();
 
   await page
@@ -97,11 +97,11 @@ test('the Profile tab lists the blocked member; Unblock lets them find the membe
   await expect(group).toContainText('1 member');
   await group.click();
   await page.waitForTimeout(400);
-  await page.getByRole('button', { name: 'Unblock Ben' }).scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Unblock Ferran' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/screenshots/settings-blocked-members.png' });
-  await page.getByRole('button', { name: 'Unblock Ben' }).click();
+  await page.getByRole('button', { name: 'Unblock Ferran' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Unblock' }).click();
   await expect(page.getByText('You have not blocked anyone.', { exact: false })).toBeVisible();
   await expect(group).toContainText('Nobody');
-  await expect.poll(() => radarNames(baseURL, ben)).toContain('Ana');
+  await expect.poll(() => radarIds(baseURL, ben)).toContain(ana.userId);
 });
