@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 /** What requests that match no route are filed under. */
-export const NO_ROUTE = '(no route)';
+const NO_ROUTE = '(no route)';
 
 /**
  * The pattern of the route that answered ("/api/profile/:id"), never the path as sent: paths carry
