@@ -36,7 +36,7 @@ export default defineConfig({
     permissions: ['geolocation'],
   },
   webServer: {
-    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist-e2e --data-dir ${dataDir}`,
+    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist-e2e --data-dir ${dataDir} --log-level warn`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -2,25 +2,34 @@ import { join } from 'node:path';
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestAsyncHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  LogController,
+  type onRequestAsyncHookHandler,
+} from 'fastify';
 import { registerAccountRoutes } from './accounts/account_routes';
 import { bearerToken, memberGate, queryToken } from './accounts/member_gate';
 import { SessionStore } from './accounts/session_store';
 import { UserStore } from './accounts/user_store';
 import { registerAlbumRoutes } from './albums/album_routes';
 import { registerChat } from './chat/chat_module';
+import type { TrustedProxies } from './command_line';
 import { openDatabase } from './db/open_database';
 import type { SqlDatabase } from './db/sql_database';
 import { installDemoReplies } from './demo/demo_replies';
 import { installDemoWorld } from './demo/demo_world';
 import { createDiscovery } from './discovery';
 import { type AbuseLimits, DEFAULT_ABUSE_LIMITS, type LimiterFactory } from './http/abuse_limits';
+import { installAccessLog } from './http/access_log';
 import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
 import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
+import { registerHealthRoutes } from './http/health_routes';
 import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
+import { installOpenApi } from './http/openapi';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
 import type { RedisRelayOptions } from './live/redis_relay';
 import { sharedLive } from './live/shared_live';
@@ -31,6 +40,7 @@ import { MULTIPART_LIMITS, registerMediaRoutes } from './media/media_routes';
 import { MediaSigner } from './media/media_signer';
 import { MediaStore } from './media/media_store';
 import { SizedMedia } from './media/sized_media';
+import { serveMetrics } from './metrics/metrics_listener';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
@@ -60,8 +70,12 @@ export interface BuildServerOptions {
   now?: () => Date;
   /** A built client to serve at "/". */
   clientRoot?: string;
-  /** `true`, or pino options (a `stream` for instance); off by default. */
+  /** `true`, or pino options (a `level`, a `stream`); off by default. At `info`, a line per request. */
   logger?: boolean | object;
+  /** Which proxies' `X-Forwarded-For` gives the member's address; none by default. */
+  trustProxy?: TrustedProxies;
+  /** Serve the metrics at `GET /metrics` on this port of 127.0.0.1 (0: a free one); none by default. */
+  metricsPort?: number;
   /** IANA time zone of green-light hours and the display times the server writes; Asia/Manila by default. */
   timeZone?: string;
   /** Origins whose pages may open the socket and call the server, besides the service's own and the Android shell's. */
@@ -136,6 +150,14 @@ function checkedTimeZone(timeZone: string | undefined): string {
   return zone;
 }
 
+/** Fastify's `trustProxy` for the setting; a hop count becomes the test it stands for. */
+function proxyTrust(
+  trusted: TrustedProxies | undefined,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return trusted ?? false;
+}
+
 function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
   if (options.databaseUrl) return openDatabase({ url: options.databaseUrl });
   if (options.memory) return openDatabase({ memory: true });
@@ -147,7 +169,12 @@ function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const timeZone = checkedTimeZone(options.timeZone);
   const now = options.now ?? (() => new Date());
-  const app = Fastify({ logger: loggerOptions(options.logger) });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // The access log writes one line of its own per request instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: proxyTrust(options.trustProxy),
+  });
   // Before the database opens, so a Redis that cannot be reached leaves nothing open.
   const live = await sharedLive(options.redisUrl, {
     ...options.relayTiming,
@@ -212,6 +239,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const allowedOrigins = [...APP_SHELL_ORIGINS, ...(options.allowedOrigins ?? [])];
   // Events a request caused are in the relay's order before it answers (see LiveRelay.settled).
   if (options.redisUrl) app.addHook('onSend', () => hub.settled());
+  installAccessLog(app);
   installErrorReplies(app);
   installBodyValidation(app);
   acceptEmptyJsonBodies(app);
@@ -234,7 +262,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Clients send only small JSON frames; the library's default allows 100 MiB.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_FRAME_BYTES } });
   if (options.clientRoot) await serveClientFiles(app, options.clientRoot);
+  await installOpenApi(app);
 
+  registerHealthRoutes(app, { database: () => db.get('SELECT 1'), ...(live.ping && { redis: live.ping }) });
   registerAccountRoutes(app);
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
@@ -255,5 +285,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     installDemoWorld(app, discovery);
     installDemoReplies(app, { delayMs: options.demoReplyDelayMs ?? 2500 });
   }
+  if (options.metricsPort !== undefined) await serveMetrics(app, options.metricsPort);
   return app;
 }

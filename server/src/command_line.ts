@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -17,7 +18,19 @@ export interface ServerSettings {
   /** A Redis shared by several instances: live events and limits across them. */
   redisUrl?: string;
   mediaDir?: string;
+  /** How much the server logs: one of LOG_LEVELS; `info` (an access line per request) when absent. */
+  logLevel?: LogLevel;
+  /** Which proxies' `X-Forwarded-For` names the member's address (Fastify's `trustProxy`). */
+  trustProxy?: TrustedProxies;
+  /** Port of the Prometheus listener on 127.0.0.1; none when absent. */
+  metricsPort?: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Every proxy (`true`), the nearest so many hops, or the proxies at these addresses and ranges. */
+export type TrustedProxies = true | number | string[];
 
 /** `.zintra` at the repository root, found from this file's place, so any working directory gives the same data. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../.zintra', import.meta.url));
@@ -28,9 +41,11 @@ export const USAGE =
   '                     [--public-url URL] [--media-dir DIR]\n' +
   '                     [--database postgres://USER:PASSWORD@HOST:PORT/NAME]\n' +
   '                     [--redis redis://:PASSWORD@HOST:PORT]\n' +
+  `                     [--log-level ${LOG_LEVELS.join('|')}]\n` +
+  '                     [--trust-proxy true|HOPS|ADDRESS[/BITS],...] [--metrics-port N]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
   'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
-  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL.';
+  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL, ZINTRA_LOG_LEVEL, ZINTRA_TRUST_PROXY, ZINTRA_METRICS_PORT.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -93,6 +108,36 @@ function redisUrlFrom(text: string): string {
   return text;
 }
 
+function logLevelFrom(text: string): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === text);
+  if (!level) throw new Error(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
+  return level;
+}
+
+/** An address, or an address with a prefix length that fits it ("10.0.0.0/8", "fd00::/8"). */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/u.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `true` trusts whatever proxy stands in front; a whole number trusts that many hops nearest the
+ * server; otherwise a comma-separated list of the proxies' addresses and ranges.
+ */
+function trustedProxiesFrom(text: string): TrustedProxies {
+  if (text === 'true') return true;
+  if (/^\d+$/u.test(text)) return Number(text);
+  const proxies = text.split(',').map((proxy) => proxy.trim());
+  if (!proxies.every(isAddressOrRange))
+    throw new Error(
+      `Trust proxy takes true, a number of hops, or proxy addresses and ranges (10.0.0.0/8), not "${text}".`,
+    );
+  return proxies;
+}
+
 /** The flags the server takes, each shown in USAGE. */
 export const SERVER_FLAGS = {
   port: { type: 'string' },
@@ -107,6 +152,9 @@ export const SERVER_FLAGS = {
   'media-dir': { type: 'string' },
   database: { type: 'string' },
   redis: { type: 'string' },
+  'log-level': { type: 'string' },
+  'trust-proxy': { type: 'string' },
+  'metrics-port': { type: 'string' },
 } as const;
 
 /**
@@ -148,6 +196,9 @@ export function readSettingsAndWords(
   const mediaDir = values['media-dir'] ?? env.ZINTRA_MEDIA_DIR;
   const databaseUrl = values.database ?? env.ZINTRA_DATABASE_URL;
   const redisUrl = values.redis ?? env.ZINTRA_REDIS_URL;
+  const logLevel = values['log-level'] ?? env.ZINTRA_LOG_LEVEL;
+  const trustProxy = values['trust-proxy'] ?? env.ZINTRA_TRUST_PROXY;
+  const metricsPort = values['metrics-port'] ?? env.ZINTRA_METRICS_PORT;
   const settings: ServerSettings = {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -161,6 +212,9 @@ export function readSettingsAndWords(
     ...(mediaDir ? { mediaDir: folder(mediaDir) } : {}),
     ...(databaseUrl ? { databaseUrl: databaseUrlFrom(databaseUrl) } : {}),
     ...(redisUrl ? { redisUrl: redisUrlFrom(redisUrl) } : {}),
+    ...(logLevel ? { logLevel: logLevelFrom(logLevel) } : {}),
+    ...(trustProxy ? { trustProxy: trustedProxiesFrom(trustProxy) } : {}),
+    ...(metricsPort ? { metricsPort: portFrom(metricsPort) } : {}),
   };
   return { settings, words };
 }

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     redisUrl: settings.redisUrl,
     mediaDir: settings.mediaDir,
-    logger: { level: 'warn' },
+    logger: { level: settings.logLevel ?? 'info' },
+    trustProxy: settings.trustProxy,
+    metricsPort: settings.metricsPort,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
     console.log(`Its data is kept in PostgreSQL at ${withoutPassword(settings.databaseUrl)}`);
   if (settings.redisUrl)
     console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
+  if (app.metricsPort !== undefined)
+    console.log(`Metrics are served at http://127.0.0.1:${app.metricsPort}/metrics`);
 
   const stop = async () => {
     // Requests under way get a moment to finish; then every connection is cut, because one a

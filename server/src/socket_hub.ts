@@ -73,6 +73,7 @@ export class SocketHub {
   private readonly _activityEveryMs: number;
   private readonly _relay: LiveRelay;
   private _closed = false;
+  private _eventsDelivered = 0;
 
   constructor(options: SocketHubOptions = {}) {
     this._onActivity = options.onActivity ?? (() => {});
@@ -150,6 +151,16 @@ export class SocketHub {
     return this._relay.settled();
   }
 
+  /** Events written to the sockets held here since the start, one per socket. */
+  get eventsDelivered(): number {
+    return this._eventsDelivered;
+  }
+
+  /** How many sockets this instance holds open. */
+  get openSockets(): number {
+    return this._byId.size;
+  }
+
   /** Whether the member has an open socket on this instance or another. */
   isOnline(memberId: string): boolean {
     return this._sockets.has(memberId) || this._relay.heldElsewhere(memberId);
@@ -197,6 +208,7 @@ export class SocketHub {
       socket.send(frameFor(this._baseOf.get(socket) ?? ''));
       sent += 1;
     }
+    this._eventsDelivered += sent;
     return sent;
   }
 

@@ -7,6 +7,7 @@ import {
   readSettingsAndWords,
   redactedRedisUrl,
   SERVER_FLAGS,
+  type ServerSettings,
   USAGE,
   withoutPassword,
 } from '../src/command_line';
@@ -203,6 +204,23 @@ describe('readServerSettings', () => {
     expect(readServerSettings(args, env)).toEqual(expected);
   });
 
+  it.each<[string, string[], Record<string, string>, Partial<ServerSettings>]>([
+    ['the log level', ['--log-level', 'debug'], { ZINTRA_LOG_LEVEL: 'error' }, { logLevel: 'debug' }],
+    ['the log level from the environment', [], { ZINTRA_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    ['every proxy trusted', ['--trust-proxy', 'true'], {}, { trustProxy: true }],
+    ['a number of trusted hops', [], { ZINTRA_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      'trusted proxy addresses and ranges',
+      ['--trust-proxy', '10.0.0.0/8, 192.168.1.4,fd00::/8,::1'],
+      { ZINTRA_TRUST_PROXY: 'true' },
+      { trustProxy: ['10.0.0.0/8', '192.168.1.4', 'fd00::/8', '::1'] },
+    ],
+    ['the metrics port', ['--metrics-port', '9464'], { ZINTRA_METRICS_PORT: '1' }, { metricsPort: 9464 }],
+    ['the metrics port from the environment', [], { ZINTRA_METRICS_PORT: '9100' }, { metricsPort: 9100 }],
+  ])('reads %s, beside the defaults', (_, args, env, added) => {
+    expect(readServerSettings(args, env)).toEqual({ ...readServerSettings([], {}), ...added });
+  });
+
   it.each([
     ['a port that is not a number', ['--port', 'http']],
     ['a port out of range', ['--port', '70000']],
@@ -215,6 +233,12 @@ describe('readServerSettings', () => {
     ['a database that is no address', ['--database', 'zintra:s3cret@db.example']],
     ['a Redis address of another scheme', ['--redis', 'http://cache.internal']],
     ['a Redis address that is no URL', ['--redis', 'cache.internal:6379']],
+    ['an unknown log level', ['--log-level', 'verbose']],
+    ['a trusted proxy that is no address', ['--trust-proxy', 'proxy.internal']],
+    ['a trusted range with too many bits', ['--trust-proxy', '10.0.0.0/33']],
+    ['a trusted range of no length', ['--trust-proxy', '10.0.0.0/']],
+    ['a negative hop count', ['--trust-proxy', '-1']],
+    ['a metrics port out of range', ['--metrics-port', '65536']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
   });

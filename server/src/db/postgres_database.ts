@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { PostgresNotifications } from './postgres_notifications';
 import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
+import { StatementTimer } from './statement_timer';
 
 const { Pool, types } = pg;
 
@@ -42,7 +43,10 @@ type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 class PostgresStatements implements SqlStatements {
   readonly dialect = 'postgres' as const;
 
-  constructor(private readonly _target: Queryable) {}
+  constructor(
+    private readonly _target: Queryable,
+    readonly statementTimer: StatementTimer,
+  ) {}
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
     return (await this._query<Row>(sql, params)).rows[0];
@@ -60,7 +64,9 @@ class PostgresStatements implements SqlStatements {
     sql: string,
     params: readonly SqlValue[],
   ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
-    return this._target.query<Row & pg.QueryResultRow>(numberedPlaceholders(sql), params as SqlValue[]);
+    return this.statementTimer.time(() =>
+      this._target.query<Row & pg.QueryResultRow>(numberedPlaceholders(sql), params as SqlValue[]),
+    );
   }
 }
 
@@ -90,7 +96,7 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
       max: options.maxConnections ?? 10,
       types: ROW_TYPES,
     });
-    super(pool);
+    super(pool, new StatementTimer());
     this._pool = pool;
     this._url = options.url;
     // An idle connection that breaks (the server restarted) is dropped by the pool; without a
@@ -116,7 +122,7 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       try {
-        const result = await work(new PostgresStatements(client));
+        const result = await work(new PostgresStatements(client, this.statementTimer));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -129,6 +135,12 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
       // A connection whose rollback failed is in an unknown state: the pool closes it.
       client.release(broken instanceof Error ? broken : undefined);
     }
+  }
+
+  /** The pool's connections: idle, running a statement, and statements waiting for one. */
+  poolCounts(): { idle: number; busy: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this._pool;
+    return { idle: idleCount, busy: totalCount - idleCount, waiting: waitingCount };
   }
 
   async close(): Promise<void> {
@@ -147,7 +159,7 @@ export class PostgresDatabase extends PostgresStatements implements SqlDatabase 
   async withConnection<T>(work: (connection: SqlStatements) => Promise<T>): Promise<T> {
     const client = await this._pool.connect();
     try {
-      return await work(new PostgresStatements(client));
+      return await work(new PostgresStatements(client, this.statementTimer));
     } finally {
       client.release();
     }

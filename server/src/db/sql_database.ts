@@ -1,3 +1,5 @@
+import type { StatementTimer } from './statement_timer';
+
 /**
  * The one way the server's stores reach their database, whichever engine holds it (the embedded
  * SQLite file, or a shared PostgreSQL). Every call is asynchronous, so a store is written once.
@@ -33,6 +35,8 @@ export interface SqlDatabase extends SqlStatements {
    * nothing but the database: PostgreSQL may run it again after a serialization conflict.
    */
   transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
+  /** Reports how long each statement took, those inside transactions too. */
+  readonly statementTimer: StatementTimer;
   /** Closes the connection (or pool); waits for statements under way. */
   close(): Promise<void>;
 }

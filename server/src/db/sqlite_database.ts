@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
+import { StatementTimer } from './statement_timer';
 
 /**
  * The embedded engine behind the statement interface. better-sqlite3 answers synchronously, so a
@@ -9,6 +10,7 @@ import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
  */
 export class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite';
+  readonly statementTimer = new StatementTimer();
   private readonly _prepared = new Map<string, Statement<SqlValue[]>>();
   /** Resolves when the open transaction ends; undefined while none is open. */
   private _gate: Promise<void> | undefined;
@@ -17,17 +19,17 @@ export class SqliteDatabase implements SqlDatabase {
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
     while (this._gate !== undefined) await this._gate;
-    return this._statement(sql).get(...params) as Row | undefined;
+    return this._get<Row>(sql, params);
   }
 
   async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     while (this._gate !== undefined) await this._gate;
-    return this._statement(sql).all(...params) as Row[];
+    return this._all<Row>(sql, params);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
     while (this._gate !== undefined) await this._gate;
-    return { changes: this._statement(sql).run(...params).changes };
+    return this._run(sql, params);
   }
 
   async transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T> {
@@ -57,6 +59,19 @@ export class SqliteDatabase implements SqlDatabase {
     this.connection.close();
   }
 
+  /** The statements themselves, timed, for the database and its transactions alike. */
+  _get<Row>(sql: string, params: readonly SqlValue[]): Row | undefined {
+    return this.statementTimer.timeSync(() => this._statement(sql).get(...params) as Row | undefined);
+  }
+
+  _all<Row>(sql: string, params: readonly SqlValue[]): Row[] {
+    return this.statementTimer.timeSync(() => this._statement(sql).all(...params) as Row[]);
+  }
+
+  _run(sql: string, params: readonly SqlValue[]): { changes: number } {
+    return this.statementTimer.timeSync(() => ({ changes: this._statement(sql).run(...params).changes }));
+  }
+
   /** The statement of the SQL text, prepared on first use. */
   _statement(sql: string): Statement<SqlValue[]> {
     let statement = this._prepared.get(sql);
@@ -76,20 +91,20 @@ class SqliteTransaction implements SqlStatements {
   constructor(private readonly _db: SqliteDatabase) {}
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | undefined> {
-    return this._statement(sql).get(...params) as Row | undefined;
+    return this._open()._get<Row>(sql, params);
   }
 
   async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    return this._statement(sql).all(...params) as Row[];
+    return this._open()._all<Row>(sql, params);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
-    return { changes: this._statement(sql).run(...params).changes };
+    return this._open()._run(sql, params);
   }
 
-  private _statement(sql: string): Statement<SqlValue[]> {
+  private _open(): SqliteDatabase {
     if (this.ended) throw new Error('This transaction has ended; use the database instead.');
-    return this._db._statement(sql);
+    return this._db;
   }
 }
 

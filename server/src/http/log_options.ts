@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The URL with every `token` query parameter removed: the socket address carries the session token. */
-export function urlWithoutToken(url: string): string {
+/** Query parameters that are secrets: the socket's session token, a private medium's signature. */
+const SECRET_PARAMETERS = ['token', 'sig'];
+
+/** The URL with every secret query parameter removed. */
+export function urlWithoutSecrets(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
   const query = new URLSearchParams(url.slice(queryStart + 1));
-  query.delete('token');
+  for (const name of SECRET_PARAMETERS) query.delete(name);
   const rest = query.toString();
   return url.slice(0, queryStart) + (rest ? `?${rest}` : '');
 }
@@ -13,7 +16,7 @@ export function urlWithoutToken(url: string): string {
 function serializeRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: urlWithoutToken(request.url),
+    url: urlWithoutSecrets(request.url),
     host: request.host,
     remoteAddress: request.ip,
   };
@@ -21,7 +24,8 @@ function serializeRequest(request: FastifyRequest) {
 
 /**
  * Logger settings for Fastify: `false` stays silent; `true` or pino options get a request serializer
- * that drops tokens from URLs, and the authorization header is redacted wherever a header set is logged.
+ * that drops tokens and signatures from URLs (for the lines Fastify writes about failed requests),
+ * and the authorization header is redacted wherever a header set is logged.
  */
 export function loggerOptions(logger: boolean | object | undefined): false | object {
   if (!logger) return false;
@@ -30,7 +34,8 @@ export function loggerOptions(logger: boolean | object | undefined): false | obj
     ...given,
     serializers: { ...(given.serializers as object | undefined), req: serializeRequest },
     redact: {
-      paths: ['req.headers.authorization', 'headers.authorization', 'req.headers.cookie', 'headers.cookie'],
+      // `*.headers` also covers the header sets plugins log (the multipart parser's options at trace).
+      paths: ['*.headers.authorization', 'headers.authorization', '*.headers.cookie', 'headers.cookie'],
       censor: '[redacted]',
     },
   };

@@ -9,6 +9,8 @@ export interface SharedLive {
   /** The hub's relay: none alone (the hub keeps to its own sockets). */
   relay: RelayMaker | undefined;
   limiters: LimiterFactory;
+  /** Resolves when the shared store answers; absent alone, where there is none. */
+  ping?: () => Promise<void>;
   /** Closes the connection to the shared store, after the hub has left the relay. */
   close(): Promise<void>;
 }
@@ -42,6 +44,11 @@ export async function sharedLive(
   return {
     relay: (peer) => new RedisRelay(client, peer, relayOptions),
     limiters: redisLimiters(client),
+    // While the client reconnects a command would wait for it: not connected is an answer at once.
+    ping: async () => {
+      if (!client.isReady) throw new Error('not connected');
+      await client.ping();
+    },
     close: async () => {
       await client.quit();
     },

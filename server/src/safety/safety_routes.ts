@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RequestQuota } from '../http/abuse_limits';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
+import { PROTOCOL_EXTENSION } from '../http/openapi';
 import { objectAnswer } from '../http/route_schemas';
 import { newId } from '../ids';
 import { REPORT_REASONS, type ReportReason, ReportStore } from './report_store';
@@ -47,6 +48,7 @@ export function registerSafetyRoutes(app: FastifyInstance): void {
     {
       onRequest: app.requireMember,
       schema: {
+        ...PROTOCOL_EXTENSION,
         response: objectAnswer({
           blocks: {
             type: 'array',
@@ -69,7 +71,10 @@ export function registerSafetyRoutes(app: FastifyInstance): void {
 
   app.put<{ Params: { userId: string } }>(
     '/api/blocks/:userId',
-    { onRequest: app.requireMember, schema: { params: USER_PARAMS, response: NO_CONTENT } },
+    {
+      onRequest: app.requireMember,
+      schema: { ...PROTOCOL_EXTENSION, params: USER_PARAMS, response: NO_CONTENT },
+    },
     async (request, reply) => {
       const other = await otherMember(request, request.params.userId, BLOCK_SELF);
       await app.blocks.put(request.memberId, other, app.now().toISOString());
@@ -79,7 +84,10 @@ export function registerSafetyRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: { userId: string } }>(
     '/api/blocks/:userId',
-    { onRequest: app.requireMember, schema: { params: USER_PARAMS, response: NO_CONTENT } },
+    {
+      onRequest: app.requireMember,
+      schema: { ...PROTOCOL_EXTENSION, params: USER_PARAMS, response: NO_CONTENT },
+    },
     async (request, reply) => {
       const other = await otherMember(request, request.params.userId, BLOCK_SELF);
       await app.blocks.remove(request.memberId, other);
@@ -100,6 +108,7 @@ export function registerSafetyRoutes(app: FastifyInstance): void {
         },
       },
       schema: {
+        ...PROTOCOL_EXTENSION,
         body: {
           type: 'object',
           required: ['userId', 'reason', 'details', 'alsoBlock'],

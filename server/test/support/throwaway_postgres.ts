@@ -17,6 +17,10 @@ const SUPERUSER = 'postgres';
 export interface ThrowawayPostgres {
   /** Address of the maintenance database, as the superuser (no password: loopback trust). */
   adminUrl: string;
+  /** Stops the server as a crash would, keeping its data, until `resume`. */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -73,9 +77,17 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
   const dataDir = join(folder, 'data');
   const port = await freePort();
   let started = false;
-  const stop = () => {
+  const options = [`-p ${port}`, ...SERVER_SETTINGS.map((setting) => `-c ${setting}`)].join(' ');
+  const resume = () => {
+    run('pg_ctl', ['-D', dataDir, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
+    started = true;
+  };
+  const halt = () => {
     if (started) run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
     started = false;
+  };
+  const stop = () => {
+    halt();
     rmSync(folder, { recursive: true, force: true });
   };
   try {
@@ -90,12 +102,10 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       '--locale=C.UTF-8',
       '--no-sync',
     ]);
-    const options = [`-p ${port}`, ...SERVER_SETTINGS.map((setting) => `-c ${setting}`)].join(' ');
-    run('pg_ctl', ['-D', dataDir, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start']);
-    started = true;
+    resume();
     const adminUrl = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
     await createTemplate(adminUrl);
-    return { adminUrl, stop };
+    return { adminUrl, halt, resume, stop };
   } catch (error) {
     stop();
     throw error;

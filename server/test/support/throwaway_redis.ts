@@ -9,6 +9,10 @@ export interface ThrowawayRedis {
   port: number;
   /** Kills the server and starts it again on the same port, empty (it kept nothing). */
   restart(): Promise<void>;
+  /** Kills the server, keeping its port, until `resume`. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on the same port, empty. */
+  resume(): Promise<void>;
   /** Ends the server (as a crash would: nothing is saved) and removes its folder. */
   stop(): Promise<void>;
 }
@@ -80,15 +84,24 @@ export async function startThrowawayRedis(options: { password?: string } = {}): 
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
+  const halt = async () => {
+    await end();
+    end = async () => {};
+  };
+  const resume = async () => {
+    end = await runRedis(args);
+  };
   return {
     url: `redis://${options.password ? `:${encodeURIComponent(options.password)}@` : ''}127.0.0.1:${port}`,
     port,
     async restart() {
-      await end();
-      end = await runRedis(args);
+      await halt();
+      await resume();
     },
+    halt,
+    resume,
     async stop() {
-      await end();
+      await halt();
       await rm(dir, { recursive: true, force: true });
     },
   };
