@@ -290,6 +290,42 @@ describe('the conversation screen', () => {
     expect(screen.getByText('Chat closed')).toBeTruthy();
   });
 
+  it('a message not sent says so under it, sends again when tapped, and its sheet sends again or deletes it', async () => {
+    const copy = own({ id: 'local_9', content: 'Are you near?' });
+    holdThread([message({ id: 'first' }), copy]);
+    act(() => {
+      store.outboxState.sends = [
+        {
+          accountId: 'me',
+          threadId: 'dana',
+          copy,
+          body: { type: 'text', content: 'Are you near?' },
+          state: 'notSent',
+        },
+      ];
+      store._notifyChat();
+    });
+    const retried = vi.spyOn(store, 'retrySend');
+    show(<ActiveChatScreen profileId="dana" onBack={() => {}} onOpenProfile={() => {}} />);
+
+    const line = screen.getByRole('button', { name: 'Not sent. Tap to retry' });
+    expect(line.textContent).toBe('Not sent · Tap to retry');
+    // The bubble claims no "Sent" mark for what was not sent.
+    expect(within(bubbleOf('local_9')).queryByLabelText('Sent')).toBeNull();
+    fireEvent.click(line);
+    expect(retried).toHaveBeenCalledWith('local_9');
+
+    fireEvent.contextMenu(bubbleOf('local_9').firstElementChild as HTMLElement);
+    const rows = await screen.findAllByRole('button', { name: /^(Send again|Delete|Unsend)/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Send againTry to send this message now',
+      'DeleteRemove this message; it was never sent',
+    ]);
+    fireEvent.click(rows[1]);
+    await vi.waitFor(() => expect(bubbleOf('local_9')).toBeNull());
+    expect(store.sendStateOf('local_9')).toBeUndefined();
+  });
+
   it('keeps the row of a local copy when the stored message takes its place', () => {
     const copy = own({
       id: 'local_5',

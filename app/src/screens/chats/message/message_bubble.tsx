@@ -91,12 +91,13 @@ function SendStateLine({ messageId }: { messageId: string }) {
   const store = useZintraStore();
   const send = useStoreValue((held) => held.sendStateOf(messageId));
   if (!send || send.state === 'sending') return null;
-  const reason = send.state === 'refused' && send.sentence ? send.sentence : strings.chats.notSent;
+  const refusal = send.state === 'refused' ? send.sentence : undefined;
+  const reason = refusal ?? strings.chats.notSent;
   return (
     <button
       type="button"
       className="chat-row__not-sent"
-      aria-label={strings.chats.notSentLabel(reason)}
+      aria-label={refusal ? strings.chats.refusedLabel(refusal) : strings.chats.notSentLabel}
       onClick={() => void store.retrySend(messageId)}
     >
       <CircleAlert size={14} aria-hidden />
@@ -113,11 +114,24 @@ function Footer({ message, filled }: { message: ChatMessage; filled: boolean }) 
     <span className="chat-bubble__footer">
       <span>{message.timestamp}</span>
       {filled &&
-        (message.isRead ? (
-          <CheckCheck size={12} aria-label={strings.chats.read} />
-        ) : (
-          <Check size={12} aria-label={strings.chats.sent} />
-        ))}
+        (isLocalCopy(message) ? <LocalMark messageId={message.id} /> : <ReadMark read={message.isRead} />)}
     </span>
   );
+}
+
+function ReadMark({ read }: { read: boolean }) {
+  return read ? (
+    <CheckCheck size={12} aria-label={strings.chats.read} />
+  ) : (
+    <Check size={12} aria-label={strings.chats.sent} />
+  );
+}
+
+/** A copy on its way shows the mark it will have; one that was not sent shows none (the line under it says why). */
+function LocalMark({ messageId }: { messageId: string }) {
+  const failed = useStoreValue((held) => {
+    const state = held.sendStateOf(messageId)?.state;
+    return state === 'notSent' || state === 'refused';
+  });
+  return failed ? null : <ReadMark read={false} />;
 }
