@@ -83,7 +83,14 @@ test('the Profile tab lists the blocked member; Unblock lets them find the membe
   await signInThroughScreen(page, ana);
   await expect.poll(() => radarIds(baseURL, ben)).toContain(ana.userId);
 
-  await page.getByRole('button', { name: /^Ferran, 30/ }).click();
+  // Many members stand at the bar on this shared server: Ferran's page opens through the test hook.
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { zintraTest: { openProfile(id: string): Promise<void> } }
+      ).zintraTest.openProfile(id),
+    ben.userId,
+  );
   await page.getByRole('button', { name: 'Block or report' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Block Ferran' }).click();
   await expect.poll(() => radarIds(baseURL, ben)).not.toContain(ana.userId);
