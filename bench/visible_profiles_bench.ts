@@ -2,6 +2,7 @@
 // against a plain loop doing the same arithmetic over the same data. Aim: within 3x.
 
 import { performance } from 'node:perf_hooks';
+import { openTopAge } from '../app/src/models/filter_options';
 import { Place } from '../app/src/models/scene';
 import { UserProfile } from '../app/src/models/user_profile';
 import { ZintraStore } from '../app/src/services/store/zintra_store';
@@ -58,7 +59,9 @@ function baseline(
     const miles = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 3958.8;
     const km = miles * 1.609344;
     const label = `${km < 10 ? km.toFixed(1) : Math.round(km)} km away`;
-    if (miles <= radiusMiles && profile.age >= minAge && profile.age <= maxAge) kept.push({ miles, label });
+    // The slider's top age stands for "and over": at the top, older members pass too.
+    const youngEnough = maxAge >= openTopAge || profile.age <= maxAge;
+    if (miles <= radiusMiles && profile.age >= minAge && youngEnough) kept.push({ miles, label });
   }
   kept.sort((a, b) => a.miles - b.miles);
   return kept.length;
