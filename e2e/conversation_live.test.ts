@@ -388,16 +388,13 @@ test('a sheet and a page opened from the keyboard take the focus and give it bac
   await expect(sheet).toHaveCount(0);
   await expect(add).toBeFocused();
 
-  await anaPage.getByRole('button', { name: 'Back' }).click();
-  const row = inboxRow(anaPage, 'Ben').getByRole('button', { name: /Ben/ });
-  await row.focus();
+  // The member's page, opened from the conversation's title.
+  const title = anaPage.locator('.active-chat__title');
+  await title.focus();
   await anaPage.keyboard.press('Enter');
-  await expect(add).toBeVisible();
-  expect(
-    await anaPage.evaluate(() =>
-      Boolean(document.activeElement?.closest('.zintra-route')?.querySelector('.active-chat')),
-    ),
-  ).toBe(true);
+  await expect(anaPage.locator('.zintra-route').last()).not.toContainText('Add to chat');
+  expect(await anaPage.evaluate(() => document.activeElement?.closest('.zintra-route') !== null)).toBe(true);
+  expect(await title.evaluate((button) => button.contains(document.activeElement))).toBe(false);
   await anaPage.goBack();
-  await expect(row).toBeFocused();
+  await expect(title).toBeFocused();
 });
