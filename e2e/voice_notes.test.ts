@@ -169,6 +169,27 @@ test('microphone left on after leaving: going back while recording stops the mic
   expect(await voiceNotesBetween(baseURL, ben.token, ana.userId)).toEqual([]);
 });
 
+for (const theme of ['gold', 'cyan']) {
+  test(`"Release to cancel" stops at the clock however far the finger slides (${theme})`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const { anaPage: page } = await conversation(browser, baseURL ?? '', { microphone: true, theme });
+    const from = await holdRecordButton(page);
+    await page.waitForTimeout(1_000);
+    await slideTo(page, from, -200, 0);
+    const hint = page.getByRole('status');
+    await expect(hint).toHaveText('Release to cancel');
+    await page.waitForTimeout(300);
+    const clock = await page.getByRole('timer').boundingBox();
+    const hintBox = await hint.boundingBox();
+    expect(clock && hintBox && hintBox.x - (clock.x + clock.width)).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: `${screenshots}conversation-voice-cancel-${theme}.png` });
+    await page.mouse.up();
+    await expect(page.getByRole('timer')).toBeHidden();
+  });
+}
+
 test('the recorder and a playing note in every theme at the largest text size', async ({
   browser,
   baseURL: base,

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AboveRoutes, type Navigator } from '../src/components/navigator';
 import { historyDepth } from '../src/components/navigator_model';
 import type { BackButton } from '../src/platform/platform';
+import { TextField } from '../src/ui/text_field';
 import { open, renderNavigator } from './support/navigator_harness';
 
 afterEach(() => {
@@ -250,5 +252,71 @@ describe('back navigation', () => {
     await expect(dialog).resolves.toBeUndefined();
     await waitFor(() => expect(depth()).toBe(0));
     expect(press()).toBe(false);
+  });
+});
+
+describe('focus', () => {
+  /** A control outside the navigator that has the focus when a route opens. */
+  function focusedOpener(): HTMLButtonElement {
+    const opener = document.createElement('button');
+    opener.textContent = 'Opener';
+    document.body.append(opener);
+    opener.focus();
+    return opener;
+  }
+  afterEach(() => {
+    for (const opener of document.querySelectorAll('body > button')) opener.remove();
+  });
+
+  it.each([
+    ['page', (navigator: Navigator) => navigator.push(() => <p>Route</p>)],
+    ['sheet', (navigator: Navigator) => navigator.showSheet(() => <p>Route</p>)],
+    ['dialog', (navigator: Navigator) => navigator.showDialog(() => <p>Route</p>)],
+  ])('a %s takes the focus when it opens and gives it back when it closes', async (_kind, show) => {
+    const navigator = renderNavigator();
+    const opener = focusedOpener();
+    const answer = open(() => show(navigator));
+    const route = screen.getByText('Route').closest('.zintra-route, [role="dialog"]');
+    expect(route?.contains(document.activeElement)).toBe(true);
+
+    act(() => navigator.pop());
+    await answer;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a control inside that took the focus itself keeps it', () => {
+    const navigator = renderNavigator();
+    focusedOpener();
+    open(() => navigator.showSheet(() => <TextField label="Place" value="" onChange={() => {}} autoFocus />));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Place' }));
+  });
+
+  it('focus moved elsewhere while the route was open stays there when it closes', async () => {
+    const navigator = renderNavigator();
+    focusedOpener();
+    const answer = open(() => navigator.showDialog(() => <p>Route</p>));
+    const elsewhere = focusedOpener();
+    act(() => navigator.pop());
+    await answer;
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
+describe('above the routes', () => {
+  it('is drawn after every route and outside the layers a route makes inert', () => {
+    const navigator = renderNavigator();
+    open(() =>
+      navigator.push(() => (
+        <AboveRoutes>
+          <p>Banner</p>
+        </AboveRoutes>
+      )),
+    );
+    open(() => navigator.showDialog(() => <p>Dialog</p>));
+    const banner = screen.getByText('Banner');
+    expect(banner.closest('.zintra-layer')).toBeNull();
+    expect(banner.closest('[inert]')).toBeNull();
+    const dialog = screen.getByText('Dialog');
+    expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

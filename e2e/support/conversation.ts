@@ -16,16 +16,20 @@ export async function get(baseURL: string, token: string, path: string) {
   return { status: response.status, body: await response.json() };
 }
 
-/**
- * The member signed in on a phone of their own, in the conversation with `partner`; with
- * `microphone`, the page may record without asking.
- */
+export interface PhoneOptions {
+  /** The page may record without asking. */
+  microphone?: boolean;
+  /** The theme the app starts in (its id); the app's own default otherwise. */
+  theme?: string;
+}
+
+/** The member signed in on a phone of their own, in the conversation with `partner`. */
 export async function inChat(
   browser: Browser,
   baseURL: string,
   member: RestMember,
   partner: string,
-  options: { microphone?: boolean } = {},
+  options: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
@@ -35,6 +39,13 @@ export async function inChat(
     hasTouch: true,
     isMobile: true,
   });
+  if (options.theme !== undefined) {
+    // The preference as the app stores it: a JSON value under its key.
+    await context.addInitScript(
+      (theme) => localStorage.setItem('zintra_theme', JSON.stringify(theme)),
+      options.theme,
+    );
+  }
   const page = await context.newPage();
   await signInThroughScreen(page, member);
   await chatsTab(page).click();
@@ -47,11 +58,7 @@ export async function inChat(
 }
 
 /** Both members in their conversation; Ben has said hello first so that it shows in the inbox. */
-export async function conversation(
-  browser: Browser,
-  baseURL: string,
-  options: { microphone?: boolean } = {},
-) {
+export async function conversation(browser: Browser, baseURL: string, options: PhoneOptions = {}) {
   const [ana, ben] = await pair(baseURL);
   await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
     type: 'text',

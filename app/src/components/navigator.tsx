@@ -5,15 +5,18 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { BackButton } from '../platform/platform';
 import '../theme/page_styles.css';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { ConfirmDialog, type ConfirmOptions } from '../ui/confirm_dialog';
 import { DialogSurface } from '../ui/dialog_surface';
 import { SnackBar } from '../ui/snack_bar';
+import { useTakenFocus } from '../ui/use_taken_focus';
 import { NavigatorModel, type Route } from './navigator_model';
 
 export type { ConfirmOptions };
@@ -42,6 +45,8 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
+/** The element above every route, where `AboveRoutes` draws. */
+const OverlayContext = createContext<HTMLElement | null>(null);
 
 /** The navigator of the page being drawn; only inside `NavigatorProvider`. */
 export function useNavigator(): Navigator {
@@ -63,6 +68,7 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
     () => new NavigatorModel(typeof window === 'undefined' ? undefined : window.history),
   );
   const navigator = useMemo(() => navigatorOf(model), [model]);
+  const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
   const { routes, snackBar } = useSyncExternalStore(
     (listener) => model.subscribe(listener),
     () => model.snapshot,
@@ -89,23 +95,35 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
   const covered = (index: number) => index < routes.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="zintra-navigator">
-        <Layer hidden={lastPage >= 0} inert={routes.length > 0}>
-          {children}
-        </Layer>
-        {routes.map((route, index) => (
-          <RouteView
-            key={route.id}
-            route={route}
-            hidden={route.kind === 'page' && index < lastPage}
-            inert={covered(index)}
-            onDismiss={() => model.closeRoute(route.id)}
-          />
-        ))}
-        {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} />}
-      </div>
+      <OverlayContext.Provider value={overlay}>
+        <div className="zintra-navigator">
+          <Layer hidden={lastPage >= 0} inert={routes.length > 0}>
+            {children}
+          </Layer>
+          {routes.map((route, index) => (
+            <RouteView
+              key={route.id}
+              route={route}
+              hidden={route.kind === 'page' && index < lastPage}
+              inert={covered(index)}
+              onDismiss={() => model.closeRoute(route.id)}
+            />
+          ))}
+          {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} />}
+          <div ref={setOverlay} className="zintra-overlay" />
+        </div>
+      </OverlayContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Draws its children above every page, sheet, dialog and the snack bar, outside the layers that
+ * a route makes inert (the in-app banner); the children take their own place in that full-size layer.
+ */
+export function AboveRoutes({ children }: { children: ReactNode }) {
+  const overlay = useContext(OverlayContext);
+  return overlay ? createPortal(children, overlay) : null;
 }
 
 function navigatorOf(model: NavigatorModel): Navigator {
@@ -133,6 +151,24 @@ function Layer({ hidden, inert, children }: { hidden: boolean; inert: boolean; c
   );
 }
 
+/** A pushed page: it slides in and holds the focus while it is the top route. */
+function PageView({ children }: { children: ReactNode }) {
+  const section = useRef<HTMLElement>(null);
+  useTakenFocus(section);
+  return (
+    <m.section
+      ref={section}
+      className="zintra-route"
+      tabIndex={-1}
+      initial={{ x: '30%', opacity: 0 }}
+      animate={{ x: 0, opacity: 1 }}
+      transition={{ duration: 0.25, ease: 'easeOut' }}
+    >
+      {children}
+    </m.section>
+  );
+}
+
 interface RouteViewProps {
   route: Route;
   hidden: boolean;
@@ -144,14 +180,7 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
   if (route.kind === 'page') {
     return (
       <Layer hidden={hidden} inert={inert}>
-        <m.section
-          className="zintra-route"
-          initial={{ x: '30%', opacity: 0 }}
-          animate={{ x: 0, opacity: 1 }}
-          transition={{ duration: 0.25, ease: 'easeOut' }}
-        >
-          {route.content}
-        </m.section>
+        <PageView>{route.content}</PageView>
       </Layer>
     );
   }

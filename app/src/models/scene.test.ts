@@ -21,6 +21,26 @@ describe('Place', () => {
     expect(new Place({ latitude: 1, longitude: 2, neighborhood, city, accuracyMeters: 5 }).label).toBe(label);
   });
 
+  it.each([
+    ['Jordaan', 'Jordaan'],
+    ['  Jordaan ', 'Jordaan'],
+    ['', undefined],
+    ['Live GPS', undefined],
+    ['Locating', undefined],
+    [' Live GPS ', undefined],
+    // Only the exact names stand for a fix.
+    ['Live GPS Bar', 'Live GPS Bar'],
+  ])('a neighbourhood %j names the place %j', (neighborhood, named) => {
+    const place = new Place({
+      latitude: 1,
+      longitude: 2,
+      neighborhood,
+      city: 'Amsterdam',
+      accuracyMeters: 5,
+    });
+    expect(place.namedNeighborhood).toBe(named);
+  });
+
   it('starts as one shared "Locating" placeholder at 0, 0', () => {
     const placeholder = Place.startup();
     expect(Place.startup()).toBe(placeholder);

@@ -45,7 +45,16 @@ export class Place implements PlaceValues {
   get label(): string {
     return this.city === '' ? this.neighborhood : `${this.neighborhood}, ${this.city}`;
   }
+
+  /** The neighbourhood when it names somewhere: "Locating" and "Live GPS" only stand for a fix. */
+  get namedNeighborhood(): string | undefined {
+    const name = this.neighborhood.trim();
+    return name === '' || fixOnlyNames.has(name) ? undefined : name;
+  }
 }
+
+/** Names the store gives a place that only stands for a position fix. */
+const fixOnlyNames: ReadonlySet<string> = new Set(['Locating', 'Live GPS']);
 
 const startupPlace = new Place({
   latitude: 0,

@@ -1,6 +1,6 @@
 import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../components/navigator';
+import { AboveRoutes, useNavigator } from '../components/navigator';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
 import { useShown } from '../components/use_shown';
@@ -58,7 +58,7 @@ const awayStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 
 
 /**
  * The signed-in shell: five tabs under a bottom bar with the unread and unseen-tap badges,
- * the in-app banner over the page, the store's notices as snack bars, the opening of
+ * the in-app banner above every page, sheet and dialog, the store's notices as snack bars, the opening of
  * notification targets, and the lifecycle reported to the alert hub and the socket.
  */
 export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
@@ -146,16 +146,18 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
         {_tabContent(activeTab, onSignOut, (profile) => void openChat(navigator, store, profile.id))}
       </div>
       {pendingBanner && (
-        <div className="main-nav__banner">
-          <PushNotificationBanner
-            payload={pendingBanner}
-            onTap={() => {
-              setPendingBanner(undefined);
-              _handlePushBannerTap(pendingBanner);
-            }}
-            onDismiss={() => setPendingBanner(undefined)}
-          />
-        </div>
+        <AboveRoutes>
+          <div className="main-nav__banner">
+            <PushNotificationBanner
+              payload={pendingBanner}
+              onTap={() => {
+                setPendingBanner(undefined);
+                _handlePushBannerTap(pendingBanner);
+              }}
+              onDismiss={() => setPendingBanner(undefined)}
+            />
+          </div>
+        </AboveRoutes>
       )}
       <nav className="main-nav__bar" aria-label={strings.shell.mainNavigation}>
         {shellTabs.map((id, index) => {

@@ -65,6 +65,7 @@ export const chatsStrings = {
   namedAlbum: (name: string) => `${name} album`,
   privateAlbum: 'Private album',
   mapFailed: 'Could not open the map.',
+  linkFailed: 'Could not open the link.',
   messageField: 'Message',
   send: 'Send',
 };

@@ -2,6 +2,7 @@ import { m, type PanInfo, useDragControls } from 'motion/react';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useHeadingName } from './use_heading_name';
 import { useKeyboardInset } from './use_keyboard_inset';
+import { useTakenFocus } from './use_taken_focus';
 import './bottom_sheet.css';
 
 /** Dragged down from its handle by more than this, or flung, the sheet closes. */
@@ -15,13 +16,14 @@ interface BottomSheetProps {
 
 /**
  * The surface every sheet sits on: it slides up, is dragged down from its handle to close,
- * and keeps above the on-screen keyboard and the bottom safe area.
+ * keeps above the on-screen keyboard and the bottom safe area, and holds the focus while open.
  */
 export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
   const controls = useDragControls();
   const keyboard = useKeyboardInset();
   const surface = useRef<HTMLDivElement>(null);
   useHeadingName(surface);
+  useTakenFocus(surface);
   const onDragEnd = (_event: unknown, info: PanInfo) => {
     if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
   };
@@ -31,6 +33,7 @@ export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
       className="ui-bottom-sheet"
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
       drag="y"
       dragControls={controls}

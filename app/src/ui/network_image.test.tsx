@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkImage, provideImageUrlResolver } from './network_image';
 
@@ -40,5 +40,54 @@ describe('the network image', () => {
     fireEvent.error(picture() as HTMLImageElement);
     rerender(<NetworkImage src="/media/b2" alt="" drawnWidth={44} />);
     expect(picture()?.getAttribute('src')).toBe('https://zintra.example/media/b2?w=192');
+  });
+
+  describe('a new address for a picture on screen', () => {
+    /** Decodes of the pictures loaded apart from the page, settled by the test. */
+    let decodes: { url: string; settle: (decoded: boolean) => void }[];
+    beforeEach(() => {
+      decodes = [];
+      Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+        configurable: true,
+        value(this: HTMLImageElement) {
+          return new Promise<void>((resolve, reject) =>
+            decodes.push({ url: this.src, settle: (decoded) => (decoded ? resolve() : reject(new Error())) }),
+          );
+        },
+      });
+    });
+    afterEach(() => {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    });
+
+    const shownOnce = () => {
+      const view = render(<NetworkImage src="/media/local" alt="" drawnWidth={120} />);
+      const element = picture() as HTMLImageElement;
+      fireEvent.load(element);
+      view.rerender(<NetworkImage src="/media/stored" alt="" drawnWidth={120} />);
+      return element;
+    };
+    const state = () => document.querySelector('.ui-network-image')?.getAttribute('data-state');
+
+    it('keeps the loaded picture, in the same element, until the new one has decoded', async () => {
+      const element = shownOnce();
+      expect(picture()).toBe(element);
+      expect(element.getAttribute('src')).toBe('https://zintra.example/media/local?w=360');
+      expect(state()).toBe('loaded');
+      expect(placeholder()).toBeNull();
+      expect(decodes.map((decode) => decode.url)).toEqual(['https://zintra.example/media/stored?w=360']);
+
+      await act(async () => decodes[0].settle(true));
+      expect(picture()).toBe(element);
+      expect(element.getAttribute('src')).toBe('https://zintra.example/media/stored?w=360');
+      expect(state()).toBe('loaded');
+    });
+
+    it('shows the failure when the new address cannot be decoded', async () => {
+      shownOnce();
+      await act(async () => decodes[0].settle(false));
+      expect(picture()).toBeNull();
+      expect(state()).toBe('failed');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { strings } from '../strings/strings';
 import { requestWidth, withWidth } from './image_width';
 import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
@@ -38,7 +38,8 @@ export function provideImageUrlResolver(resolve: ImageUrlResolver): void {
 
 /**
  * A picture from the server that fills its box, fades in once decoded, shows the placeholder
- * when it fails, and is asked for at the pixel width it is drawn at.
+ * when it fails, and is asked for at the pixel width it is drawn at. A new address replaces a
+ * picture on screen only once it has decoded, in the same element.
  */
 export function NetworkImage({
   src,
@@ -51,8 +52,9 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const box = useRef<HTMLSpanElement>(null);
   const [measured, setMeasured] = useState<number | undefined>(drawnWidth);
-  const [state, setState] = useState<{ src: string; load: LoadState }>({ src, load: 'loading' });
-  const load = state.src === src ? state.load : 'loading';
+  // The address whose picture is on screen, and the one that failed last.
+  const [drawn, setDrawn] = useState<string | undefined>();
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
 
   useLayoutEffect(() => {
     if (drawnWidth !== undefined) {
@@ -72,12 +74,30 @@ export function NetworkImage({
   }, [drawnWidth]);
 
   const width = measured === undefined ? undefined : requestWidth(measured, window.devicePixelRatio);
-  const showImage = src !== '' && width !== undefined && load !== 'failed';
-  const failed = load === 'failed';
+  const url = src === '' || width === undefined ? undefined : withWidth(resolveImageUrl(src), width);
+  // A picture on screen stays while the next address loads, so a new address (the server's copy
+  // of a local one, a wider size) neither fades nor shows the placeholder in between.
+  const replacing = drawn !== undefined && url !== undefined && drawn !== url && failedUrl !== url;
+  useEffect(() => {
+    if (url === undefined) setDrawn(undefined);
+    if (!replacing || url === undefined) return;
+    let current = true;
+    void decodedPicture(url).then(
+      () => current && setDrawn(url),
+      () => current && setFailedUrl(url),
+    );
+    return () => {
+      current = false;
+    };
+  }, [url, replacing]);
+
+  const failed = url !== undefined && failedUrl === url;
+  const load: LoadState = failed ? 'failed' : url !== undefined && drawn !== undefined ? 'loaded' : 'loading';
+  const shownUrl = replacing ? drawn : url;
   const fallback = placeholder ?? <ProfilePhotoPlaceholder size={22} opacity={0.55} />;
   return (
     <span ref={box} className="ui-network-image" data-state={load} data-fade={fade || undefined}>
-      {(src === '' || load !== 'loaded') && (
+      {load !== 'loaded' && (
         <span className="ui-network-image__placeholder">
           {failed ? (failure ?? fallback) : fallback}
           {failed && alt && (
@@ -85,18 +105,25 @@ export function NetworkImage({
           )}
         </span>
       )}
-      {showImage && (
+      {shownUrl !== undefined && !failed && (
         <img
           className="ui-network-image__img"
-          src={withWidth(resolveImageUrl(src), width)}
+          src={shownUrl}
           alt={alt}
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}
-          onLoad={() => setState({ src, load: 'loaded' })}
-          onError={() => setState({ src, load: 'failed' })}
+          onLoad={() => setDrawn(shownUrl)}
+          onError={() => setFailedUrl(shownUrl)}
         />
       )}
     </span>
   );
+}
+
+/** Loads and decodes the picture at the address apart from the page, so it can be drawn at once. */
+function decodedPicture(url: string): Promise<void> {
+  const picture = new Image();
+  picture.src = url;
+  return picture.decode();
 }

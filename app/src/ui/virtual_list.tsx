@@ -29,10 +29,17 @@ interface VirtualListProps<T> {
   handleRef?: Ref<VirtualListHandle>;
   /** Called on scrolling within 64 pixels of the oldest end, to load more there. */
   onNearOldest?: () => void;
+  /**
+   * A row of its own above the first row, always `height` pixels tall so that what it shows
+   * (a spinner while older rows load) moves no row when it comes and goes.
+   */
+  header?: { height: number; content: ReactNode };
 }
 
 /** How close to the oldest end a scroll asks for more rows. */
 const nearOldestDistance = 64;
+/** Within this of the newest end, a list that runs newest at the bottom is at its newest row. */
+const atNewestDistance = 2;
 
 /** A scrolling list that draws only the rows near the screen. */
 export function VirtualList<T>({
@@ -45,7 +52,9 @@ export function VirtualList<T>({
   empty,
   handleRef,
   onNearOldest,
+  header,
 }: VirtualListProps<T>) {
+  const headerHeight = header?.height ?? 0;
   const scroller = useRef<HTMLDivElement>(null);
   // One identity while the rows stay the same: a new one makes the virtualizer recompute every row's place.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
@@ -54,6 +63,7 @@ export function VirtualList<T>({
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
     getItemKey,
+    scrollMargin: headerHeight,
     overscan: 6,
     anchorTo: newestAtBottom ? 'end' : 'start',
     followOnAppend: newestAtBottom,
@@ -88,6 +98,22 @@ export function VirtualList<T>({
     virtualizer.scrollToEnd();
   }, [newestAtBottom, items.length, virtualizer]);
 
+  // Shrinking (a reply bar, the keyboard) leaves the offset where it was, so the newest rows would
+  // slide under the bottom edge: a list that was at its newest row before it shrank stays there.
+  const atNewest = useRef(true);
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!newestAtBottom || !box || typeof ResizeObserver === 'undefined') return;
+    let height = box.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const shrunk = box.clientHeight < height;
+      height = box.clientHeight;
+      if (shrunk && atNewest.current) virtualizer.scrollToEnd();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [newestAtBottom, virtualizer]);
+
   const rows = virtualizer.getVirtualItems();
   return (
     <div
@@ -95,18 +121,20 @@ export function VirtualList<T>({
       className={newestAtBottom ? 'ui-virtual-list ui-virtual-list--bottom' : 'ui-virtual-list'}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the keys scroll it
       tabIndex={0}
-      onScroll={
-        onNearOldest
-          ? (event) => {
-              const box = event.currentTarget;
-              const extent = box.scrollHeight - box.clientHeight;
-              const fromOldest = newestAtBottom ? box.scrollTop : extent - box.scrollTop;
-              if (extent > 0 && fromOldest <= nearOldestDistance) onNearOldest();
-            }
-          : undefined
-      }
+      onScroll={(event) => {
+        const box = event.currentTarget;
+        const extent = box.scrollHeight - box.clientHeight;
+        const fromOldest = newestAtBottom ? box.scrollTop : extent - box.scrollTop;
+        atNewest.current = extent - fromOldest <= atNewestDistance;
+        if (onNearOldest && extent > 0 && fromOldest <= nearOldestDistance) onNearOldest();
+      }}
     >
       {items.length === 0 && empty}
+      {header && (
+        <div className="ui-virtual-list__header" style={{ height: headerHeight }}>
+          {header.content}
+        </div>
+      )}
       <ul className="ui-virtual-list__rows" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (
           <li
@@ -114,7 +142,7 @@ export function VirtualList<T>({
             ref={virtualizer.measureElement}
             data-index={row.index}
             className="ui-virtual-list__row"
-            style={{ translate: `0 ${row.start}px` }}
+            style={{ translate: `0 ${row.start - headerHeight}px` }}
           >
             {renderItem(items[row.index], row.index)}
           </li>

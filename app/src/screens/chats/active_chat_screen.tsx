@@ -38,6 +38,8 @@ interface ActiveChatScreenProps {
 
 /** How long a notified message stays outlined. */
 export const focusHighlightMs = 2000;
+/** The row above the oldest message where the older page's spinner turns. */
+const olderRowHeight = 36;
 
 /** The conversation with one member: the app bar, the thread newest at the bottom, and the composer. */
 export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }: ActiveChatScreenProps) {
@@ -96,14 +98,16 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
 
   // Everything a bubble may ask for, with one identity for the screen's life.
   const actions = useMemo<ThreadActions>(() => {
+    const openOutside = async (link: string, failure: string) => {
+      if (!(await platform().urls.open(link))) showSnackBar(failure);
+    };
     return {
       ownId,
       showSnackBar,
       openPhoto: (url) => void showPhotoViewer(navigator, url),
       openViewOnce: (message) => void showViewOnceViewer(navigator, store, message),
-      openMap: async (link) => {
-        if (!(await platform().urls.open(link))) showSnackBar(strings.chats.mapFailed);
-      },
+      openMap: (link) => void openOutside(link, strings.chats.mapFailed),
+      openLink: (link) => void openOutside(link, strings.chats.linkFailed),
       openAlbum: (message, own) => {
         if (message.expiringMedia?.locked === true) return showSnackBar(strings.chats.albumIsLocked);
         const albumId = mediaText(message, 'albumId');
@@ -142,8 +146,9 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
 
   if (!profile) {
     return (
-      <div className="zintra-page chat-closed">
-        <p>{strings.chats.chatClosed}</p>
+      <div className="zintra-page active-chat">
+        <AppBar onBack={onBack} />
+        <p className="active-chat__closed">{strings.chats.chatClosed}</p>
       </div>
     );
   }
@@ -187,14 +192,13 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
                 label={strings.chats.thread}
                 handleRef={list}
                 onNearOldest={loadOlder}
+                header={{
+                  height: olderRowHeight,
+                  content: loadingOlder && <ProgressRing size={18} label={strings.chats.loadingOlder} />,
+                }}
               />
             </PlayingVoiceNoteContext.Provider>
           </ThreadActionsContext.Provider>
-        )}
-        {loadingOlder && (
-          <div className="active-chat__older">
-            <ProgressRing size={18} label={strings.chats.loadingOlder} />
-          </div>
         )}
       </div>
       <ChatComposer

@@ -191,6 +191,7 @@ const TapRow = memo(function TapRow({ thread, onOpenChat, onFlameBack }: TapRowP
         }
         title={<span className="chat-inbox__name">{profile.name}</span>}
         subtitle={tapSubtitle(thread)}
+        wrapSubtitle
         trailing={
           unreplied ? (
             <span className="chat-inbox__tap-actions">

@@ -1,4 +1,5 @@
 import type { Navigator } from '../../components/navigator';
+import type { Place } from '../../models/scene';
 import type { ZintraStore } from '../../services/store/zintra_store';
 import { strings } from '../../strings/strings';
 import { sharedPlaceName } from './profile_detail_rules';
@@ -7,10 +8,10 @@ import { sharedPlaceName } from './profile_detail_rules';
  * Asks before a location pin goes to `name`; true only when the user pressed "Share"
  * (a tap outside or the back gesture answers false).
  */
-export function askToShareLocation(navigator: Navigator, placeLabel: string, name: string): Promise<boolean> {
+export function askToShareLocation(navigator: Navigator, place: Place, name: string): Promise<boolean> {
   return navigator.confirm({
     title: strings.profile.shareTitle,
-    message: strings.profile.shareMessage(sharedPlaceName(placeLabel), name),
+    message: strings.profile.shareMessage(sharedPlaceName(place), name),
     confirmLabel: strings.profile.share,
   });
 }
@@ -29,7 +30,7 @@ export async function confirmShareLocation(
     navigator.showSnackBar(refusal);
     return;
   }
-  if (!(await askToShareLocation(navigator, store.place.label, profile.name))) return;
+  if (!(await askToShareLocation(navigator, store.place, profile.name))) return;
   // The member may have changed while the dialog was open; send to the record held now.
   await store.sendLocation(store.profileById(profileId) ?? profile);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Place } from '../../models/scene';
 import { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
 import { firstNameOf, galleryOf, revealLineOf, sharedPlaceName, statRowsOf } from './profile_detail_rules';
@@ -78,12 +79,17 @@ describe('names and places', () => {
   });
 
   it.each([
-    ['Poblacion, Makati', 'Poblacion, Makati'],
-    ['  Live GPS  ', 'Live GPS'],
-    ['', 'your current place'],
-    ['   ', 'your current place'],
-  ])('the share dialog names the label "%s" as "%s"', (label, named) => {
-    expect(sharedPlaceName(label)).toBe(named);
+    ['Poblacion', 'Makati', 'Poblacion, Makati'],
+    ['Poblacion', '', 'Poblacion'],
+    ['', '', 'your current place'],
+    ['   ', 'Makati', 'your current place'],
+    // A fix without a readable name carries its coordinates as the city.
+    ['Live GPS', '14.555, 121.024', 'your current place'],
+    [' Live GPS ', '', 'your current place'],
+    ['Locating', '', 'your current place'],
+  ])('the share dialog names "%s" in "%s" as "%s"', (neighborhood, city, named) => {
+    const place = new Place({ latitude: 14.555, longitude: 121.024, neighborhood, city, accuracyMeters: 10 });
+    expect(sharedPlaceName(place)).toBe(named);
   });
 });
 

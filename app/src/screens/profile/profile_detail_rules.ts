@@ -2,6 +2,7 @@
 // with a table.
 
 import { textForm } from '../../models/json';
+import type { Place } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
 
@@ -53,7 +54,7 @@ export function firstNameOf(name: string): string {
   return space < 0 ? name : name.slice(0, space);
 }
 
-/** How the share dialog names the user's place: its label, or "your current place" when blank. */
-export function sharedPlaceName(label: string): string {
-  return label.trim() || strings.profile.yourCurrentPlace;
+/** How the share dialog names the user's place: its label, or "your current place" when it has no name. */
+export function sharedPlaceName(place: Place): string {
+  return place.namedNeighborhood === undefined ? strings.profile.yourCurrentPlace : place.label.trim();
 }

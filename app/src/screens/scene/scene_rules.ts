@@ -4,9 +4,6 @@ import type { CheckIn, GoingOutCard, NearbyPlace, Place } from '../../models/sce
 import { strings } from '../../strings/strings';
 import type { TimeOfDay } from '../../ui/time_picker_dialog';
 
-/** Names the store gives a place that only stands for a position fix. */
-const fixOnlyNames: ReadonlySet<string> = new Set(['Locating', 'Live GPS']);
-
 /** A going-out time up to this long ago still means today. */
 const pastGraceMs = 20 * 60_000;
 
@@ -16,7 +13,7 @@ export const listedPeopleHere = 12;
 /** The check-in field's first text: the current check-in, else the neighbourhood unless it only names a fix. */
 export function checkInStartPlace(checkin: CheckIn | undefined, place: Place): string {
   if (checkin) return checkin.place;
-  return fixOnlyNames.has(place.neighborhood) ? '' : place.neighborhood;
+  return place.namedNeighborhood ?? '';
 }
 
 /** The places whose name contains the typed text in any case; all of them while it is blank. */

@@ -1,6 +1,6 @@
 // The rules behind the Profile tab's captions, as pure functions of what the store holds.
 
-import type { CheckIn, GoingOutCard, Place } from '../../models/scene';
+import type { CheckIn, GoingOutCard } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
 import { strings } from '../../strings/strings';
 
@@ -23,12 +23,6 @@ export function textScaleLabel(scale: number): string {
   if (isTextScale(scale, 0.9)) return text.textSmall;
   if (isTextScale(scale, 1.2)) return text.textLarge;
   return text.textMedium;
-}
-
-/** A neighbourhood worth showing: not empty and not one of the names that stand for a bare fix. */
-export function shownNeighborhood(place: Place): string | undefined {
-  const name = place.neighborhood;
-  return name === '' || name === 'Locating' || name === 'Live GPS' ? undefined : name;
 }
 
 /** The header's second line: gender, pronouns and, when there is one worth showing, the neighbourhood. */

@@ -42,7 +42,6 @@ import {
   goingOutCaption,
   headerDetails,
   isTextScale,
-  shownNeighborhood,
   textScaleChoices,
   textScaleLabel,
 } from './profile_tab_rules';
@@ -101,7 +100,7 @@ function ProfileHeader() {
   const store = useZintraStore();
   const navigator = useNavigator();
   const user = useStoreValue((held) => held.currentUser);
-  const neighborhood = useStoreValue((held) => shownNeighborhood(held.place));
+  const neighborhood = useStoreValue((held) => held.place.namedNeighborhood);
   const { gender, pronouns } = headerDetails(user);
   const edit = () => void openEditProfile(navigator, store);
   const placeholder = <ProfilePhotoPlaceholder size={72} opacity={0.55} />;

@@ -120,7 +120,7 @@ export function ChatComposer({ profileId, replyTo, onClearReply }: ChatComposerP
     const refusal = store.locationPinRefusal();
     if (refusal !== undefined) return snack(refusal);
     const held = store.profileById(profileId);
-    if (!held || !(await askToShareLocation(navigator, store.place.label, held.name))) return;
+    if (!held || !(await askToShareLocation(navigator, store.place, held.name))) return;
     if (!shown.current) return;
     const answered = reply.current;
     await store.sendLocation(store.profileById(profileId) ?? held, { replyTo: answered });

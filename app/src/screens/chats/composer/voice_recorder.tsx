@@ -117,13 +117,16 @@ export function RecordingField({ view }: { view: VoiceRecorderView }) {
       ) : (
         <span className="voice-field__track">
           <WaveBars levels={view.levels} spread className="voice-field__bars" />
-          <span
-            className={`voice-field__hint${view.cancelArmed ? ' voice-field__hint--armed' : ''}`}
-            style={{ transform: `translateX(${view.dragX}px)` }}
-            role="status"
-          >
-            <ChevronLeft size={16} aria-hidden />
-            {view.cancelArmed ? strings.composer.releaseToCancel : strings.composer.slideToCancel}
+          {/* The hint follows the finger left until it meets the clock, and stops there. */}
+          <span className="voice-field__hint-lane">
+            <span
+              className={`voice-field__hint${view.cancelArmed ? ' voice-field__hint--armed' : ''}`}
+              style={{ marginRight: -view.dragX }}
+              role="status"
+            >
+              <ChevronLeft size={16} aria-hidden />
+              {view.cancelArmed ? strings.composer.releaseToCancel : strings.composer.slideToCancel}
+            </span>
           </span>
         </span>
       )}

@@ -4,6 +4,7 @@ import { useZintraStore } from '../../../components/store_context';
 import { useStoreValue } from '../../../components/use_store';
 import { type ChatMessage, isLocalCopy } from '../../../models/chat_message';
 import { strings } from '../../../strings/strings';
+import { useLongPress } from '../../../ui/use_long_press';
 import { ShortReplySwipe } from '../short_reply_swipe';
 import { AlbumCard } from './album_card';
 import { LocationBody } from './location_body';
@@ -37,20 +38,15 @@ export const MessageBubble = memo(function MessageBubble({ message, highlighted 
     bare && 'chat-bubble--bare',
     message.replyTo && 'chat-bubble--reply',
   ].filter(Boolean);
-  const onContextMenu = filled
-    ? (event: { preventDefault(): void }) => {
-        event.preventDefault();
-        actions.chooseAction(message);
-      }
-    : undefined;
+  const press = useLongPress(filled ? () => actions.chooseAction(message) : undefined);
   const row = (
     <div
       className={own ? 'chat-row chat-row--own' : 'chat-row'}
       data-message-id={message.id}
       data-highlighted={highlighted || undefined}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a long press or the context-menu key on the focused bubble opens its actions */}
-      <div className={classes.join(' ')} onContextMenu={onContextMenu} tabIndex={filled ? 0 : undefined}>
+      {/* A long press, or the context-menu key on the focused bubble, opens its actions. */}
+      <div className={classes.join(' ')} tabIndex={filled ? 0 : undefined} {...press}>
         {message.replyTo && <QuotedBlock message={message} ownId={actions.ownId} onOwnBubble={filled} />}
         {bodyOf(message, own)}
         {!bare && <Footer message={message} filled={filled} />}

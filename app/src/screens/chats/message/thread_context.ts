@@ -9,6 +9,8 @@ export interface ThreadActions {
   openPhoto(url: string): void;
   openViewOnce(message: ChatMessage): void;
   openMap(link: string): void;
+  /** A link in a message's text. */
+  openLink(link: string): void;
   openAlbum(message: ChatMessage, own: boolean): void;
   toggleVoiceNote(message: ChatMessage): void;
   chooseAction(message: ChatMessage): void;
