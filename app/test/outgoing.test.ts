@@ -235,6 +235,22 @@ describe('a failed send', () => {
     expect(ana.store._conversationFor(ben.member.id)?.lastMessage).toBe(second);
   });
 
+  it('made while an earlier one waits for the connection is sent after it, not before', async () => {
+    const [ana, ben] = await pair();
+    pointAt(ana, await refusingRoot());
+    await ana.store.sendText(ana.other, 'First');
+    pointAt(ana, server.root);
+
+    await ana.store.sendText(ana.other, 'Second');
+
+    expect(await serverTexts(ben.member, ana.member)).toEqual(['First', 'Second']);
+    expect(ana.store.threadFor(ben.member.id).map((message) => [message.content, isLocal(message)])).toEqual([
+      ['First', false],
+      ['Second', false],
+    ]);
+    expect(ana.store._accountSends()).toEqual([]);
+  });
+
   it('carries a client id, the same one each time it is sent again', async () => {
     const [ana, ben] = await pair();
     const recording = await recordingFault();

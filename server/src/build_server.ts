@@ -14,6 +14,7 @@ import { SessionStore } from './accounts/session_store';
 import { UserStore } from './accounts/user_store';
 import { registerAlbumRoutes } from './albums/album_routes';
 import { registerChat } from './chat/chat_module';
+import { CLIENT_ID_MEMORY_MS } from './chat/client_id';
 import type { TrustedProxies } from './command_line';
 import { openDatabase } from './db/open_database';
 import type { SqlDatabase } from './db/sql_database';
@@ -135,7 +136,7 @@ declare module 'fastify' {
 const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 /** An upload nobody sent or added within a day is deleted; the sweep runs at start and hourly. */
 const ABANDONED_UPLOAD_MS = 24 * 60 * 60 * 1000;
-const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Answers go out as brotli or gzip when the client takes them; request bodies are taken as sent. */
 const COMPRESSION: FastifyCompressOptions = { encodings: ['br', 'gzip'], globalDecompression: false };
@@ -194,19 +195,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
   const media = await MediaStore.open(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
-  const sweepUploads = async () => {
-    await mediaAccess.sweepAbandoned(new Date(now().getTime() - ABANDONED_UPLOAD_MS));
-    await media.sweepFiles();
-  };
-  await sweepUploads();
-  const uploadSweep = setInterval(() => {
-    sweepUploads().catch((error) => app.log.error({ err: error }, 'the upload sweep failed'));
-  }, UPLOAD_SWEEP_EVERY_MS).unref();
   const suspensions = new SuspensionStore(db);
   const stopSuspensionSweep = sweepSuspendedSockets(suspensions, hub, app.log, options.suspensionSweepMs);
 
   app.addHook('onClose', async () => {
-    clearInterval(uploadSweep);
     stopSuspensionSweep();
     await hub.close();
     await live.close();
@@ -268,7 +260,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerAccountRoutes(app);
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
-  registerChat(app);
+  const forgetClientIds = registerChat(app);
   registerSafetyRoutes(app);
   registerSocketRoutes(app, allowedOrigins, options.publicUrl);
   registerUpdateRoutes(
@@ -286,5 +278,18 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     installDemoReplies(app, { delayMs: options.demoReplyDelayMs ?? 2500 });
   }
   if (options.metricsPort !== undefined) await serveMetrics(app, options.metricsPort);
+
+  const sweep = async () => {
+    const at = now().getTime();
+    await mediaAccess.sweepAbandoned(new Date(at - ABANDONED_UPLOAD_MS));
+    await media.sweepFiles();
+    await forgetClientIds(new Date(at - CLIENT_ID_MEMORY_MS));
+  };
+  await sweep();
+  const hourlySweep = setInterval(() => {
+    sweep().catch((error) => app.log.error({ err: error }, 'the hourly sweep failed'));
+  }, SWEEP_EVERY_MS).unref();
+  // Runs before the hooks added earlier, so no sweep starts on a closing database.
+  app.addHook('onClose', async () => clearInterval(hourlySweep));
   return app;
 }

@@ -1,4 +1,4 @@
-import { createServer, request as forward } from 'node:http';
+import { createServer, request as forward, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface HoldingProxy {
@@ -7,6 +7,8 @@ export interface HoldingProxy {
   held: (() => void)[];
   /** Resolves once `count` answers are held. */
   heldCount(count: number): Promise<void>;
+  /** Cuts the connections of the answers held so far, so they never arrive (the server did the work). */
+  dropHeld(): void;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,7 @@ export async function startHoldingProxy(
 ): Promise<HoldingProxy> {
   const targetUrl = new URL(target);
   const waiters: (() => void)[] = [];
+  const unanswered = new Set<ServerResponse>();
   const proxy: HoldingProxy = {
     root: '',
     held: [],
@@ -28,6 +31,11 @@ export async function startHoldingProxy(
         const check = () => (proxy.held.length >= count ? resolve() : waiters.push(check));
         check();
       }),
+    dropHeld: () => {
+      proxy.held.splice(0);
+      for (const outgoing of unanswered) outgoing.socket?.destroy();
+      unanswered.clear();
+    },
     close: async () => {},
   };
   const server = createServer((incoming, outgoing) => {
@@ -44,10 +52,12 @@ export async function startHoldingProxy(
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           const send = () => {
+            unanswered.delete(outgoing);
             outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
             outgoing.end(Buffer.concat(chunks));
           };
           if (!hold(incoming.url ?? '')) return send();
+          unanswered.add(outgoing);
           proxy.held.push(send);
           for (const waiter of waiters.splice(0)) waiter();
         });

@@ -7,6 +7,7 @@ import { mediaUrl } from '../media/media_store';
 import type { ChatActions } from './chat_actions';
 import type { ChatStore } from './chat_store';
 import { MESSAGE_SCHEMA } from './chat_views';
+import { CLIENT_ID_PROPERTY, CLIENT_ID_REFUSAL } from './client_id';
 import { requireRevealed, type TapStore } from './tap_store';
 
 export const ALBUM_MEMBER_GONE = 'This member is no longer on Zintra.';
@@ -26,17 +27,25 @@ export function registerAlbumShareRoutes(
       throw new HttpError(404, ALBUM_MEMBER_GONE);
   };
 
-  app.post<{ Params: { userId: string }; Body: { albumId: string } }>(
+  app.post<{ Params: { userId: string }; Body: { albumId: string; clientId?: string } }>(
     '/api/conversations/:userId/album',
     {
       onRequest: app.requireMember,
+      config: { fieldErrors: { clientId: CLIENT_ID_REFUSAL } },
       schema: {
         params: { type: 'object', required: ['userId'], properties: { userId: ID } },
-        body: { type: 'object', required: ['albumId'], properties: { albumId: ID } },
+        body: {
+          type: 'object',
+          required: ['albumId'],
+          properties: { albumId: ID, clientId: CLIENT_ID_PROPERTY },
+        },
         response: { 200: MESSAGE_SCHEMA, ...FAILURES },
       },
     },
     async (request) => {
+      const { clientId } = request.body;
+      const earlier = await actions.earlierSend(request, clientId);
+      if (earlier) return earlier;
       const other = request.params.userId;
       await checkedOther(request.memberId, other);
       await app.blocks.requireOpen(request.memberId, other, ALBUM_MEMBER_GONE);
@@ -54,6 +63,7 @@ export function registerAlbumShareRoutes(
           coverUrl: cover_media_id === null ? '' : mediaUrl(cover_media_id),
           locked: false,
         },
+        clientId,
       });
     },
   );

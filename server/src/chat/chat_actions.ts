@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { SqlStatements } from '../db/sql_database';
 import { HttpError } from '../http/http_error';
 import { mediaIdsOf } from '../media/media_access';
 import type { HubEvent } from '../socket_hub';
 import type { ChatStore, MessageRow, NewMessage } from './chat_store';
 import { messageView } from './chat_views';
+import { CLIENT_ID_MEMORY_MS } from './client_id';
 import { displayTime } from './display_time';
 import { tapMessageContent } from './tap_kinds';
 import type { TapRow, TapStore } from './tap_store';
@@ -62,31 +64,56 @@ export class ChatActions {
     };
   }
 
-  /** Stores a message in the pair's conversation and delivers it. */
+  /**
+   * The message the actor already sent under this client id (within CLIENT_ID_MEMORY_MS), as they
+   * see it: a repeat of that send answers it and does nothing else. Undefined for a new send.
+   */
+  async earlierSend(actor: Actor, clientId: string | undefined) {
+    const row = await this._sentBefore(actor.memberId, clientId);
+    return row && this.view(row, actor.memberId);
+  }
+
+  /** Stores a message in the pair's conversation and delivers it (unless its client id was used: see `_store`). */
   async sendMessage(actor: Actor, message: Omit<NewMessage, 'senderId'>) {
-    const stored = await this._store({ ...message, senderId: actor.memberId });
-    const viewOf = this._viewsOf(stored);
-    await this.deliver(actor, message.receiverId, (viewer) => ({ type: 'message', message: viewOf(viewer) }));
-    this._announce(stored);
+    const { row, first } = await this._store({ ...message, senderId: actor.memberId });
+    const viewOf = this._viewsOf(row);
+    if (first) {
+      await this.deliver(actor, message.receiverId, (viewer) => ({
+        type: 'message',
+        message: viewOf(viewer),
+      }));
+      this._announce(row);
+    }
     return viewOf(actor.memberId);
   }
 
-  /** Stores a tap with the message that shows it in the conversation, and delivers both. */
-  async sendTap(actor: Actor, receiverId: string, tapType: string) {
+  /**
+   * Stores a tap with the message that shows it in the conversation, and delivers both; `first` is
+   * false when an earlier send under the same client id was stored instead (nothing was stored now).
+   */
+  async sendTap(actor: Actor, receiverId: string, tapType: string, clientId?: string) {
     const at = this._app.now().toISOString();
-    const tap = await this._taps.add(actor.memberId, receiverId, tapType, at);
-    const stored = await this._store({
-      senderId: actor.memberId,
-      receiverId,
-      type: 'tap',
-      content: tapMessageContent(tapType),
-      tapType,
-    });
-    const message = this.view(stored, actor.memberId);
-    this._app.hub.send(receiverId, { type: 'tap', message, tap: this.tapView(tap) });
-    this._app.hub.send(actor.memberId, { type: 'message', message }, { exceptSession: actor.sessionKey });
-    this._announce(stored);
-    return { message };
+    let tap: TapRow | undefined;
+    const { row, first } = await this._store(
+      {
+        senderId: actor.memberId,
+        receiverId,
+        type: 'tap',
+        content: tapMessageContent(tapType),
+        tapType,
+        clientId,
+      },
+      async (tx) => {
+        tap = await this._taps.add(actor.memberId, receiverId, tapType, at, tx);
+      },
+    );
+    const message = this.view(row, actor.memberId);
+    if (first && tap) {
+      this._app.hub.send(receiverId, { type: 'tap', message, tap: this.tapView(tap) });
+      this._app.hub.send(actor.memberId, { type: 'message', message }, { exceptSession: actor.sessionKey });
+      this._announce(row);
+    }
+    return { message, first };
   }
 
   /** Marks the conversation read for the actor and tells the other member, when anything changed. */
@@ -158,10 +185,34 @@ export class ChatActions {
     };
   }
 
-  private async _store(message: NewMessage): Promise<MessageRow> {
+  /**
+   * Stores the message, and what `alongside` stores with it, in one transaction; `first` is false
+   * when the sender's client id already names a message, which is answered instead and nothing is
+   * stored. Two sends with one client id at once thus store one message: on SQLite transactions run
+   * one at a time, on PostgreSQL the later one conflicts and runs again, and then finds the first.
+   */
+  private async _store(
+    message: NewMessage,
+    alongside?: (tx: SqlStatements) => Promise<void>,
+  ): Promise<{ row: MessageRow; first: boolean }> {
     const at = this._app.now().toISOString();
     const conversationId = await this._chats.conversationOf(message.senderId, message.receiverId, at);
-    return this._chats.addMessage(conversationId, message, at);
+    return this._app.db.transaction(async (tx) => {
+      const earlier = await this._sentBefore(message.senderId, message.clientId, tx);
+      if (earlier) return { row: earlier, first: false };
+      await alongside?.(tx);
+      return { row: await this._chats.addMessage(conversationId, message, at, tx), first: true };
+    });
+  }
+
+  private async _sentBefore(
+    senderId: string,
+    clientId: string | undefined,
+    statements?: SqlStatements,
+  ): Promise<MessageRow | undefined> {
+    if (clientId === undefined) return undefined;
+    const since = new Date(this._app.now().getTime() - CLIENT_ID_MEMORY_MS).toISOString();
+    return this._chats.sentUnder(senderId, clientId, since, statements);
   }
 
   private _announce(row: MessageRow): void {

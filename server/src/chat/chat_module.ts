@@ -16,8 +16,11 @@ declare module 'fastify' {
   }
 }
 
-/** Conversations, messages, taps and albums shared in a chat. */
-export function registerChat(app: FastifyInstance): void {
+/**
+ * Conversations, messages, taps and albums shared in a chat. Answers the chat's part of the hourly
+ * sweep: client ids used before the given time are forgotten.
+ */
+export function registerChat(app: FastifyInstance): (before: Date) => Promise<void> {
   const chats = new ChatStore(app.db);
   const taps = new TapStore(app.db);
   const actions = new ChatActions(app, chats, taps);
@@ -27,4 +30,5 @@ export function registerChat(app: FastifyInstance): void {
   registerMessageRoutes(app, chats, actions);
   registerTapRoutes(app, actions, taps);
   registerAlbumShareRoutes(app, chats, taps, actions);
+  return (before) => chats.forgetClientIdsBefore(before.toISOString());
 }

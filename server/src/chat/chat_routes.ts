@@ -5,6 +5,7 @@ import { withMediaAddresses } from '../media/media_addresses';
 import type { ChatActions } from './chat_actions';
 import type { ChatStore } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
+import { CLIENT_ID_REFUSAL } from './client_id';
 import { displayDayKey } from './display_time';
 import { InboxCache } from './inbox_cache';
 import { messagePreview } from './message_preview';
@@ -167,7 +168,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     '/api/conversations/:userId/messages',
     {
       onRequest: app.requireMember,
-      config: { fieldErrors: { content: SENTENCES.empty } },
+      config: { fieldErrors: { content: SENTENCES.empty, clientId: CLIENT_ID_REFUSAL } },
       schema: {
         params: OTHER_MEMBER,
         body: SEND_BODY_SCHEMA,
@@ -175,12 +176,15 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       },
     },
     async (request) => {
+      const { clientId } = request.body;
+      const earlier = await actions.earlierSend(request, clientId);
+      if (earlier) return earlier;
       const other = await otherMember(request);
       await app.blocks.requireOpen(request.memberId, other, UNKNOWN_MEMBER);
       await requireRevealed(app.taps, request.memberId, other);
       const checked = await checkedMessage(request.body, request.memberId, other, app.media);
       const replyTo = await replySnapshot(request.body.replyToId, request.memberId, other);
-      return actions.sendMessage(request, { ...checked, replyTo });
+      return actions.sendMessage(request, { ...checked, replyTo, clientId });
     },
   );
 }

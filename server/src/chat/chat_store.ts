@@ -36,6 +36,8 @@ export interface NewMessage {
   replyTo?: Record<string, unknown>;
   audioDurationSec?: number;
   mediaId?: string;
+  /** The sender's own id for the send, remembered with the message (see `client_id.ts`). */
+  clientId?: string;
 }
 
 /** One inbox entry as the asker sees it. */
@@ -112,9 +114,18 @@ export class ChatStore {
     return row?.id;
   }
 
-  /** Stores a message; a hidden conversation comes back for both members. */
-  addMessage(conversationId: string, message: NewMessage, at: string): Promise<MessageRow> {
-    return this._db.transaction(async (tx) => {
+  /**
+   * Stores a message, in the caller's transaction when given one; a hidden conversation comes back
+   * for both members. Its client id, if any, names it from now on (an expired use of the same id
+   * gives way).
+   */
+  addMessage(
+    conversationId: string,
+    message: NewMessage,
+    at: string,
+    statements?: SqlStatements,
+  ): Promise<MessageRow> {
+    const add = async (tx: SqlStatements) => {
       const last = await tx.get<{ next: number }>(NEXT_SEQ[tx.dialect]);
       const next = last?.next ?? 1;
       // The sequence in front keeps ids in creation order; the random tail keeps them unguessable.
@@ -144,8 +155,35 @@ export class ChatStore {
         conversationId,
       ]);
       await tx.run('UPDATE conversations SET last_seq = ? WHERE id = ?', [next, conversationId]);
+      if (message.clientId !== undefined) {
+        await tx.run(
+          `INSERT INTO message_client_ids (sender_id, client_id, message_id, sent_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (sender_id, client_id) DO UPDATE SET message_id = excluded.message_id, sent_at = excluded.sent_at`,
+          [message.senderId, message.clientId, id, at],
+        );
+      }
       return (await tx.get<MessageRow>(MESSAGE_BY_ID, [id])) as MessageRow;
-    });
+    };
+    return statements ? add(statements) : this._db.transaction(add);
+  }
+
+  /** The message the sender stored under this client id at `since` or later, if any. */
+  sentUnder(
+    senderId: string,
+    clientId: string,
+    since: string,
+    statements: SqlStatements = this._db,
+  ): Promise<MessageRow | undefined> {
+    return statements.get<MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM message_client_ids c JOIN messages m ON m.id = c.message_id
+        WHERE c.sender_id = ? AND c.client_id = ? AND c.sent_at >= ?`,
+      [senderId, clientId, since],
+    );
+  }
+
+  /** Client ids used before `before` name nothing any more. */
+  async forgetClientIdsBefore(before: string): Promise<void> {
+    await this._db.run('DELETE FROM message_client_ids WHERE sent_at < ?', [before]);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { HttpError } from '../http/http_error';
 import { type MediaStore, mediaIdFromUrl, mediaUrl } from '../media/media_store';
 import type { NewMessage } from './chat_store';
+import { CLIENT_ID_PROPERTY } from './client_id';
 
 export const SENTENCES = {
   empty: 'Write a message first.',
@@ -25,6 +26,7 @@ export interface SendBody {
   locationData?: Record<string, unknown>;
   audioDurationSec?: number;
   replyToId?: string;
+  clientId?: string;
 }
 
 export const SEND_BODY_SCHEMA = {
@@ -37,6 +39,7 @@ export const SEND_BODY_SCHEMA = {
     locationData: { type: 'object' },
     audioDurationSec: { type: 'number' },
     replyToId: { type: 'string', maxLength: 64 },
+    clientId: CLIENT_ID_PROPERTY,
   },
 } as const;
 

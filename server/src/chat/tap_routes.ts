@@ -4,6 +4,7 @@ import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import type { ChatActions } from './chat_actions';
 import { MESSAGE_SCHEMA } from './chat_views';
+import { CLIENT_ID_PROPERTY, CLIENT_ID_REFUSAL } from './client_id';
 import type { TapStore } from './tap_store';
 
 export const TAP_SELF = 'You cannot tap yourself.';
@@ -35,9 +36,18 @@ const TAP_ANSWER = {
 export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, taps: TapStore): void {
   // Sending and answering both put a tap in the other member's inbox, so both count for the pair.
   const pairQuota = new RequestQuota(app.limiters, 'taps', app.abuseLimits.tapsPerPair, TOO_MANY_TAPS);
-  const sendLimited = async (request: FastifyRequest, receiverId: string, tapType: string) => {
-    await pairQuota.take(`${request.memberId}>${receiverId}`);
-    return actions.sendTap(request, receiverId, tapType);
+  const sendLimited = async (
+    request: FastifyRequest,
+    receiverId: string,
+    tapType: string,
+    clientId?: string,
+  ) => {
+    const pair = `${request.memberId}>${receiverId}`;
+    await pairQuota.take(pair);
+    const { message, first } = await actions.sendTap(request, receiverId, tapType, clientId);
+    // A repeat that ran beside its first send found that one stored: it takes nothing from the quota.
+    if (!first) await pairQuota.giveBack(pair);
+    return { message };
   };
 
   app.get(
@@ -58,25 +68,33 @@ export function registerTapRoutes(app: FastifyInstance, actions: ChatActions, ta
     async (request) => ({ taps: (await taps.received(request.memberId)).map((tap) => actions.tapView(tap)) }),
   );
 
-  app.post<{ Body: { receiverId: string; tapType: string } }>(
+  app.post<{ Body: { receiverId: string; tapType: string; clientId?: string } }>(
     '/api/taps',
     {
       onRequest: app.requireMember,
-      config: { fieldErrors: { tapType: TAP_KIND, receiverId: TAP_MEMBER_GONE } },
+      config: {
+        fieldErrors: { tapType: TAP_KIND, receiverId: TAP_MEMBER_GONE, clientId: CLIENT_ID_REFUSAL },
+      },
       schema: {
         body: {
           type: 'object',
           required: ['receiverId', 'tapType'],
-          properties: { receiverId: { type: 'string', maxLength: 64 }, tapType: TAP_TYPE },
+          properties: {
+            receiverId: { type: 'string', maxLength: 64 },
+            tapType: TAP_TYPE,
+            clientId: CLIENT_ID_PROPERTY,
+          },
         },
         response: TAP_ANSWER,
       },
     },
     async (request) => {
-      const { receiverId, tapType } = request.body;
+      const { receiverId, tapType, clientId } = request.body;
+      const earlier = await actions.earlierSend(request, clientId);
+      if (earlier) return { message: earlier };
       if (receiverId === request.memberId) throw new HttpError(400, TAP_SELF);
       await app.blocks.requireOpen(request.memberId, receiverId, TAP_MEMBER_GONE);
-      return sendLimited(request, receiverId, tapType);
+      return sendLimited(request, receiverId, tapType, clientId);
     },
   );
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../db/sql_database';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
 import { jsonTextRows } from '../db/sql_dialect';
 import { HttpError } from '../http/http_error';
 import { newId } from '../ids';
@@ -29,17 +29,24 @@ const NO_TAPS: TapFlags = { tappedByMe: false, revealed: false };
 export class TapStore {
   constructor(private readonly _db: SqlDatabase) {}
 
-  async add(senderId: string, receiverId: string, tapType: string, at: string): Promise<TapRow> {
+  /** Stores a tap, in the caller's transaction when given one. */
+  async add(
+    senderId: string,
+    receiverId: string,
+    tapType: string,
+    at: string,
+    statements: SqlStatements = this._db,
+  ): Promise<TapRow> {
     const id = newId();
-    await this._db.run(
+    await statements.run(
       'INSERT INTO taps (id, sender_id, receiver_id, tap_type, created_at) VALUES (?, ?, ?, ?, ?)',
       [id, senderId, receiverId, tapType, at],
     );
-    return (await this.byId(id)) as TapRow;
+    return (await this.byId(id, statements)) as TapRow;
   }
 
-  byId(id: string): Promise<TapRow | undefined> {
-    return this._db.get<TapRow>(`SELECT ${TAP_COLUMNS} FROM taps WHERE id = ?`, [id]);
+  byId(id: string, statements: SqlStatements = this._db): Promise<TapRow | undefined> {
+    return statements.get<TapRow>(`SELECT ${TAP_COLUMNS} FROM taps WHERE id = ?`, [id]);
   }
 
   /** Taps the member received, newest first, but none from a member blocked either way or suspended. */

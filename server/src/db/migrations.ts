@@ -290,6 +290,19 @@ export const MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at TEXT;
   `,
+  // 12: the id a client gave each send, naming the message stored for it, so a repeat of the send
+  // answers that message instead of storing another. Kept for a day (CLIENT_ID_MEMORY_MS).
+  `
+  CREATE TABLE message_client_ids (
+    sender_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    message_id TEXT NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+    sent_at TEXT NOT NULL,
+    PRIMARY KEY (sender_id, client_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX message_client_ids_by_message ON message_client_ids (message_id);
+  CREATE INDEX message_client_ids_by_time ON message_client_ids (sent_at);
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

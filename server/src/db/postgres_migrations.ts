@@ -272,6 +272,18 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at TEXT;
   `,
+  // 4: the embedded database's twelfth step: the client id of each send, kept for a day.
+  `
+  CREATE TABLE message_client_ids (
+    sender_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    message_id TEXT NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+    sent_at TEXT NOT NULL,
+    PRIMARY KEY (sender_id, client_id)
+  );
+  CREATE INDEX message_client_ids_by_message ON message_client_ids (message_id);
+  CREATE INDEX message_client_ids_by_time ON message_client_ids (sent_at);
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */

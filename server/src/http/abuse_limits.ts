@@ -87,6 +87,11 @@ export class RequestQuota {
       throw refused;
     }
   }
+
+  /** Returns what one `take` of the key counted, for a request that turned out to be a repeat. */
+  async giveBack(key: string): Promise<void> {
+    await this._limiter.reward(key, 1);
+  }
 }
 
 /**

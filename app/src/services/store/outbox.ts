@@ -34,7 +34,8 @@ export interface OutgoingSend {
 /** The own messages on their way, oldest first, kept on the device until the server has each. */
 export class OutboxState extends AreaState {
   sends: readonly OutgoingSend[] = [];
-  _retrying = false;
+  /** The round sending the waiting sends again, while one runs. */
+  _round: Promise<void> | undefined = undefined;
 }
 
 /**
@@ -60,23 +61,29 @@ export class OutboxOperations {
     return this.outboxState.sends.find((send) => send.copy.id === messageId);
   }
 
-  /** Sends the local copy's body for the first time; answers whether the message is in the thread. */
+  /**
+   * Sends the local copy's body for the first time; answers whether the message is in the thread.
+   * Behind sends that wait for the connection it waits its turn in their round, so the server
+   * stores them in the order they were written.
+   */
   async _sendOutgoing(
     this: ZintraStore,
     threadId: string,
     copy: ChatMessage,
     body: JsonMap,
   ): Promise<boolean> {
+    const behind =
+      this.outboxState._round !== undefined || this._accountSends().some((send) => send.state === 'notSent');
     const send: OutgoingSend = {
       accountId: this.currentUser.id,
       threadId,
       copy,
       body: { ...body, clientId: newClientId() },
-      state: 'sending',
+      state: behind ? 'notSent' : 'sending',
     };
     this.outboxState.sends = [...this.outboxState.sends, send];
     await this._persistOutbox();
-    await this._deliver(send);
+    await (behind ? this._retryOutbox() : this._deliver(send));
     return true;
   }
 
@@ -110,17 +117,22 @@ export class OutboxOperations {
     this._notifyChat();
   }
 
-  /** The connection is back: the sends not sent go again, oldest first, until one fails again. */
-  async _retryOutbox(this: ZintraStore): Promise<void> {
+  /**
+   * The connection is back: the sends not sent go again, oldest first, until one fails again; sends
+   * made meanwhile join the round behind them. A call while a round runs waits for that round.
+   */
+  _retryOutbox(this: ZintraStore): Promise<void> {
     const state = this.outboxState;
-    if (state._retrying) return;
-    state._retrying = true;
-    try {
-      for (const send of this._accountSends().filter((waiting) => waiting.state === 'notSent')) {
-        if (!(await this._deliver(send))) return;
-      }
-    } finally {
-      state._retrying = false;
+    state._round ??= this._sendWaiting().finally(() => {
+      state._round = undefined;
+    });
+    return state._round;
+  }
+
+  async _sendWaiting(this: ZintraStore): Promise<void> {
+    const next = () => this._accountSends().find((send) => send.state === 'notSent');
+    for (let send = next(); send; send = next()) {
+      if (!(await this._deliver(send))) return;
     }
   }
 
