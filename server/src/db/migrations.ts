@@ -290,6 +290,13 @@ export const MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at TEXT;
   `,
+  // 12: the cell other members see each member in, and the margin past its edge the next change
+  // needs. Members located before keep NULL: their cell is that of their fix until they move.
+  `
+  ALTER TABLE users ADD COLUMN cell_latitude REAL;
+  ALTER TABLE users ADD COLUMN cell_longitude REAL;
+  ALTER TABLE users ADD COLUMN cell_margin REAL;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

@@ -272,6 +272,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at TEXT;
   `,
+  // 4: the embedded database's twelfth step: each member's published cell and its crossing margin.
+  `
+  ALTER TABLE users ADD COLUMN cell_latitude DOUBLE PRECISION;
+  ALTER TABLE users ADD COLUMN cell_longitude DOUBLE PRECISION;
+  ALTER TABLE users ADD COLUMN cell_margin DOUBLE PRECISION;
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */
