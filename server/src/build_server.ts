@@ -223,7 +223,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('sessions', sessions);
   app.decorate('media', media);
   app.decorate('sizedMedia', new SizedMedia(db, mediaFiles));
-  app.decorate('mediaSigner', await MediaSigner.open(db));
+  app.decorate('mediaSigner', await MediaSigner.open(db, now));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('blocks', new BlockStore(db));
