@@ -25,7 +25,7 @@ export interface UserRow {
   green_light_end: number;
   latitude: number;
   longitude: number;
-  /** The published cell's centre (see `radar/published_cell.ts`); null before the first fix. */
+  /** The published cell's centre (see `radar/published_cell.ts`); null until a fix is sent with cells kept. */
   cell_latitude: number | null;
   cell_longitude: number | null;
   neighborhood: string;
