@@ -46,6 +46,8 @@ async function populated(points: Coords[]): Promise<{ app: FastifyInstance; toke
       { id: 'asker', email: 'asker@bench.invalid', name: 'Asker', age: 30, password, createdAt: at },
       tx,
     );
+    // Standing where they ask, as the app does: a radar away from one's position is a look elsewhere.
+    await positions.place('asker', origin, tx);
   });
   return { app, token: await app.sessions.open('asker', at) };
 }

@@ -32,6 +32,7 @@ import { acceptEmptyJsonBodies } from './http/json_bodies';
 import { loggerOptions } from './http/log_options';
 import { installOpenApi } from './http/openapi';
 import { DEFAULT_STATIC_MAP_HOST, installSecurityHeaders } from './http/security_headers';
+import { secureRandom } from './ids';
 import type { RedisRelayOptions } from './live/redis_relay';
 import { sharedLive } from './live/shared_live';
 import { MediaAccess } from './media/media_access';
@@ -69,6 +70,8 @@ export interface BuildServerOptions {
   demoReplyDelayMs?: number;
   /** The server's clock; tests pass a fixed one. */
   now?: () => Date;
+  /** Numbers in [0, 1) for the draws that keep positions private (cell margins); tests pass a seeded source. */
+  random?: () => number;
   /** A built client to serve at "/". */
   clientRoot?: string;
   /** `true`, or pino options (a `level`, a `stream`); off by default. At `info`, a line per request. */
@@ -118,6 +121,8 @@ declare module 'fastify' {
     /** Blocks between members, and how one member may reach another. */
     blocks: BlockStore;
     now: () => Date;
+    /** Numbers in [0, 1) for the draws that keep positions private; secure unless a test seeds it. */
+    random: () => number;
     timeZone: string;
     /** The base of the media addresses answered to this request (no trailing "/"). */
     mediaBase: (request: FastifyRequest) => string;
@@ -210,11 +215,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('sessions', sessions);
   app.decorate('media', media);
   app.decorate('sizedMedia', new SizedMedia(db, mediaFiles));
-  app.decorate('mediaSigner', await MediaSigner.open(db));
+  app.decorate('mediaSigner', await MediaSigner.open(db, now));
   app.decorate('mediaAccess', mediaAccess);
   app.decorate('hub', hub);
   app.decorate('blocks', new BlockStore(db));
   app.decorate('now', now);
+  app.decorate('random', options.random ?? secureRandom);
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
   app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });

@@ -27,7 +27,7 @@ export function createDiscovery(app: FastifyInstance): Discovery {
   const goingOut = new GoingOutStore(app.db);
   return {
     members: new MemberRows(app.db),
-    positions: new PositionStore(app.db),
+    positions: new PositionStore(app.db, app.random),
     favorites,
     checkIns,
     goingOut,

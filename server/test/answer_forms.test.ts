@@ -148,7 +148,7 @@ describe('media addresses in answers', () => {
     expect(mediaAddresses(all.radar).length).toBeGreaterThan(0);
     expect(mediaAddresses(all.scene).length).toBeGreaterThan(0);
     for (const address of found)
-      expect(address).toMatch(/^http:\/\/localhost:80\/media\/[\w-]+(\?for=[\w-]+&sig=[\w-]+)?$/);
+      expect(address).toMatch(/^http:\/\/localhost:80\/media\/[\w-]+(\?for=[\w-]+&exp=\d+&sig=[\w-]+)?$/);
 
     const elsewhere = mediaAddresses(await answers(world, { host: 'zintra.example:8443' }));
     expect(elsewhere.length).toBe(found.length);
@@ -160,7 +160,9 @@ describe('media addresses in answers', () => {
     const found = mediaAddresses(await answers(world));
     expect(found.length).toBeGreaterThan(8);
     for (const address of found)
-      expect(address).toMatch(/^https:\/\/zintra\.example\/app\/media\/[\w-]+(\?for=[\w-]+&sig=[\w-]+)?$/);
+      expect(address).toMatch(
+        /^https:\/\/zintra\.example\/app\/media\/[\w-]+(\?for=[\w-]+&exp=\d+&sig=[\w-]+)?$/,
+      );
     expect((await world.upload(world.ana, 'photo')).url).toMatch(/^https:\/\/zintra\.example\/app\/media\//);
 
     await app.listen({ port: 0, host: '127.0.0.1' });

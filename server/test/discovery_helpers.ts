@@ -22,6 +22,15 @@ export function pointFrom(origin: Coords, miles: number, bearingDegrees = 0): Co
   };
 }
 
+/** A generator of the same numbers in [0, 1) on every run. */
+export function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
 let registered = 0;
 
 /** Registers a member and, when `at` is given, publishes that position for them. */

@@ -227,6 +227,18 @@ describe.skipIf(!redisAvailable)(title, () => {
     expect(attempts).toEqual([401, 401, 401, 401, 401, 429]);
   });
 
+  it('counts a member’s looks elsewhere on both instances', async () => {
+    const ana = await register(first);
+    const statuses: number[] = [];
+    // Ana never sent a position, so every radar looks elsewhere.
+    for (let i = 0; i < 11; i += 1) {
+      const at = i % 2 === 0 ? first : second;
+      const origin = { latitude: 10 + i, longitude: 120, maxDistanceMiles: 5 };
+      statuses.push((await post(at, ana.token, '/api/radar', origin)).statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+  });
+
   it('answers an inbox on one instance that shows a message sent on the other (no answer kept from before it)', async () => {
     const ana = await register(first);
     const ben = await register(first);

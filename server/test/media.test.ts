@@ -47,7 +47,7 @@ async function uploadAndFetch(bytes: Buffer, options: { contentType?: string; fi
   const { url } = answer.json();
   // The upload is the uploader's alone until it is sent: its address is signed for them.
   expect(url).toMatch(
-    /^http:\/\/localhost:80\/media\/[A-Za-z0-9_-]{22}\?for=[A-Za-z0-9_-]+&sig=[A-Za-z0-9_-]{22}$/,
+    /^http:\/\/localhost:80\/media\/[A-Za-z0-9_-]{22}\?for=[A-Za-z0-9_-]+&exp=\d+&sig=[A-Za-z0-9_-]{22}$/,
   );
   return app.inject({ method: 'GET', url });
 }

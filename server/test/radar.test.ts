@@ -149,9 +149,11 @@ describe('location privacy', () => {
     const member = await addMember(app, 'Member', spotA);
     const circle = Array.from({ length: 20 }, (_, i) => pointFrom(spotA, 0.3, i * 18));
 
+    // The asker stands at each point before asking, as the app does, so no ask is a look elsewhere.
     const walk = async () => {
       const seen = [];
       for (const fix of circle) {
+        await moveTo(app, asker, fix);
         for (const radius of [distanceMiles(fix, spotA) - 0.02, distanceMiles(fix, spotA) + 0.02]) {
           seen.push(await radar(app, asker, fix, radius));
         }

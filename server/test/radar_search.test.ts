@@ -4,6 +4,7 @@ import { type Coords, distanceMiles, MILES_PER_DEGREE } from '../src/radar/geo';
 import { cellCentre } from '../src/radar/grid_cell';
 import { PositionStore } from '../src/radar/position_store';
 import { nearestMembers } from '../src/radar/radar_search';
+import { seeded } from './discovery_helpers';
 import { memoryServer } from './helpers';
 
 // The search grows its box in rounds and reads only the ring each round adds; whatever the rounds,
@@ -17,15 +18,6 @@ beforeEach(async () => {
   positions = new PositionStore(app.db);
 });
 afterEach(() => app.close());
-
-/** A generator of the same numbers on every run. */
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state / 2_147_483_648;
-  };
-}
 
 /** `count` members spread evenly over the disc of `spreadMiles` around `centre`. */
 async function placeAround(centre: Coords, count: number, spreadMiles: number): Promise<Map<string, Coords>> {

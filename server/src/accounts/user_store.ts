@@ -25,6 +25,9 @@ export interface UserRow {
   green_light_end: number;
   latitude: number;
   longitude: number;
+  /** The published cell's centre (see `radar/published_cell.ts`); null until a fix is sent with cells kept. */
+  cell_latitude: number | null;
+  cell_longitude: number | null;
   neighborhood: string;
   city: string;
   accuracy_meters: number;
@@ -44,7 +47,7 @@ export interface NewUser {
 // Everything but the password columns, which leave this unit only through `credentialsFor`.
 export const PUBLIC_COLUMNS = `id, email, name, age, gender, pronouns, avatar, photos, headline, about, tribes, stats,
   show_distance, fuzz_distance, stealth_mode, ghost_mode, show_online_status, green_light_on,
-  green_light_start, green_light_end, latitude, longitude, neighborhood, city, accuracy_meters,
+  green_light_start, green_light_end, latitude, longitude, cell_latitude, cell_longitude, neighborhood, city, accuracy_meters,
   created_at, last_active_at`;
 
 /** The members' table. E-mails are expected already normalised. */

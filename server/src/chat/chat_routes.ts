@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { withMediaAddresses } from '../media/media_addresses';
+import { signedExpiry } from '../media/media_signer';
 import type { ChatActions } from './chat_actions';
 import type { ChatStore } from './chat_store';
 import { CONVERSATION_SCHEMA, conversationView, MESSAGE_SCHEMA } from './chat_views';
@@ -79,7 +80,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       // One clock reading for the whole answer, so every display time is written against the same day.
       const now = app.now();
       const base = app.mediaBase(request);
-      const writtenFor = `${displayDayKey(now, app.timeZone)}|${base}`;
+      // Its signed media addresses change on the hour (see `signedExpiry`), so a kept answer does too.
+      const writtenFor = `${displayDayKey(now, app.timeZone)}|${signedExpiry(now)}|${base}`;
       // Written as the hooks and the schema would write it, and kept until the inbox changes.
       const write = async () => {
         const mediaAddress = actions.mediaAddressFor(request.memberId);

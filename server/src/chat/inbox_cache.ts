@@ -24,7 +24,7 @@ const CHANGED_FUNCTION = 'zintra_inbox_changed';
 const MAX_KEPT = 500;
 
 interface CachedInbox {
-  /** Everything besides the stored rows that the answer was written for (day, media base). */
+  /** Everything besides the stored rows that the answer was written for (day, media expiry, media base). */
   key: string;
   body: string;
 }

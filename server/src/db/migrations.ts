@@ -303,6 +303,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX message_client_ids_by_message ON message_client_ids (message_id);
   CREATE INDEX message_client_ids_by_time ON message_client_ids (sent_at);
   `,
+  // 13: the cell other members see each member in, and the margin past its edge the next change
+  // needs. Members located before keep NULL: their cell is that of their fix until they move.
+  `
+  ALTER TABLE users ADD COLUMN cell_latitude REAL;
+  ALTER TABLE users ADD COLUMN cell_longitude REAL;
+  ALTER TABLE users ADD COLUMN cell_margin REAL;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

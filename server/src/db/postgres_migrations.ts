@@ -284,6 +284,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX message_client_ids_by_message ON message_client_ids (message_id);
   CREATE INDEX message_client_ids_by_time ON message_client_ids (sent_at);
   `,
+  // 5: the embedded database's thirteenth step: each member's published cell and its crossing margin.
+  `
+  ALTER TABLE users ADD COLUMN cell_latitude DOUBLE PRECISION;
+  ALTER TABLE users ADD COLUMN cell_longitude DOUBLE PRECISION;
+  ALTER TABLE users ADD COLUMN cell_margin DOUBLE PRECISION;
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */

@@ -29,16 +29,23 @@ export interface AbuseLimits {
   tapsPerPair: Quota;
   /** Reports one member makes. */
   reports: Quota;
+  /** Radar requests of one member. */
+  radarRequests: Quota;
+  /** Radars one member asks more than `LOOK_ELSEWHERE_METERS` from their stored position. */
+  looksElsewhere: Quota;
+  /** Other members' profiles one member reads. */
+  profileReads: Quota;
   /** Demo areas one member's radars may make, and all members' together; past either, the oldest one moves. */
   demoAreas: { perMember: number; inAll: number };
 }
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 const ACCOUNT_BACKOFF: Backoff = {
   freeFailures: 5,
   firstDelayMs: 2000,
   longestDelayMs: 15 * MINUTE_MS,
-  memoryMs: 24 * 60 * MINUTE_MS,
+  memoryMs: DAY_MS,
 };
 
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
@@ -46,7 +53,10 @@ export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   register: ACCOUNT_BACKOFF,
   checkIns: { count: 5, windowMs: 10 * MINUTE_MS },
   tapsPerPair: { count: 3, windowMs: 60 * MINUTE_MS },
-  reports: { count: 10, windowMs: 24 * 60 * MINUTE_MS },
+  reports: { count: 10, windowMs: DAY_MS },
+  radarRequests: { count: 600, windowMs: 60 * MINUTE_MS },
+  looksElsewhere: { count: 10, windowMs: DAY_MS },
+  profileReads: { count: 600, windowMs: 60 * MINUTE_MS },
   demoAreas: { perMember: 3, inAll: 30 },
 };
 

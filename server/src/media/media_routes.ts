@@ -106,6 +106,7 @@ export function registerMediaRoutes(app: FastifyInstance): void {
           type: 'object',
           properties: {
             for: { type: 'string', maxLength: 64 },
+            exp: { type: 'string', maxLength: 16 },
             sig: { type: 'string', maxLength: 64 },
             w: { type: 'integer', minimum: 1, maximum: 100_000 },
           },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { PROFILE_SCHEMA, profileView } from '../accounts/account_views';
 import type { AlbumTotals } from '../albums/album_store';
 import { tapFlagsOf } from '../chat/tap_store';
-import { cellCentre } from '../radar/grid_cell';
+import { publishedCentre } from '../radar/published_cell';
 import { type CheckIn, type CheckInStore, together } from '../scene/checkin_store';
 import type { GoingOutRow, GoingOutStore } from '../scene/going_out_store';
 import type { FavoriteStore } from './favorite_store';
@@ -52,13 +52,21 @@ export const MEMBER_SCHEMA = {
   },
 } as const;
 
+/** Others see a member's last activity to this step, rounded down, so it cannot time their moves. */
+export const ACTIVITY_STEP_MS = 5 * 60_000;
+
+function roundedActivity(at: string): string {
+  return new Date(Math.floor(Date.parse(at) / ACTIVITY_STEP_MS) * ACTIVITY_STEP_MS).toISOString();
+}
+
 const NO_ALBUMS: AlbumTotals = { albumCount: 0, photoCount: 0 };
 
 export const MEMBER_LIST_SCHEMA = { type: 'array', items: MEMBER_SCHEMA } as const;
 
 /**
  * Turns member rows into the profile objects of radar, profile, scene and favourites answers. Other
- * members' positions leave only as the centre of their grid cell; the viewer's own as stored.
+ * members' positions leave only as the centre of their published cell and their last activity
+ * rounded down to `ACTIVITY_STEP_MS`; the viewer's own as stored.
  */
 export class MemberViews {
   constructor(
@@ -120,10 +128,11 @@ export class MemberViews {
         const card = cards.get(row.id);
         const theirs = checkIns.get(row.id);
         const hereTogether = together(viewer.checkIn, theirs);
-        const cell = cellCentre(row);
+        const cell = publishedCentre(row);
         const totals = albums.get(row.id) ?? NO_ALBUMS;
         return {
           ...profileView(row, this.isOnline(row), received.get(row.id) ?? 0),
+          lastActiveAt: roundedActivity(row.last_active_at),
           hasPrivateAlbum: totals.albumCount > 0,
           albumPhotoCount: totals.photoCount,
           coords: { latitude: cell.latitude, longitude: cell.longitude },

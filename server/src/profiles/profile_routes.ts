@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNT_SENTENCES, ageProblem, nameProblem, normalizeName } from '../accounts/account_rules';
 import { PRIVACY_SCHEMA, privacyView } from '../accounts/account_views';
 import type { Discovery } from '../discovery';
+import { RequestQuota } from '../http/abuse_limits';
 import { SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { ID_PARAMS, objectAnswer } from '../http/route_schemas';
@@ -17,6 +18,7 @@ import { type GreenLight, OwnProfileStore, type ProfileChanges } from './own_pro
 export const PROFILE_GONE = 'This profile is no longer available.';
 export const PROFILE_NOT_AVAILABLE = 'This profile is not available.';
 export const STATS_TOO_LARGE = 'The profile details are too long.';
+export const TOO_MANY_PROFILE_READS = 'Too many profiles opened. Try again in a few minutes.';
 export const GREEN_LIGHT_HOURS = 'Green-light hours must be minutes after midnight, from 0 to 1439.';
 
 const MAX_STATS_JSON = 4000;
@@ -70,6 +72,12 @@ function checkedChanges(body: ProfileChanges): ProfileChanges {
 /** A member's profile page, and the signed-in member's edits to their own profile. */
 export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery): void {
   const store = new OwnProfileStore(app.db);
+  const readQuota = new RequestQuota(
+    app.limiters,
+    'profile-reads',
+    app.abuseLimits.profileReads,
+    TOO_MANY_PROFILE_READS,
+  );
 
   const ownRow = async (request: FastifyRequest) => {
     const row = await discovery.members.byId(request.memberId);
@@ -90,6 +98,7 @@ export function registerProfileRoutes(app: FastifyInstance, discovery: Discovery
       },
     },
     async (request) => {
+      await readQuota.take(request.memberId);
       const row = await discovery.members.byId(request.params.id);
       if (!row) throw new HttpError(404, PROFILE_GONE);
       const profile = await discovery.views.of(row, await discovery.views.viewer(request.memberId));

@@ -1,6 +1,6 @@
 import { type Coords, distanceMiles } from './geo';
-import { CELL_REACH_MILES, cellCentre } from './grid_cell';
 import type { PlacedMember, PositionStore } from './position_store';
+import { PUBLISHED_REACH_MILES, publishedCentre } from './published_cell';
 
 /** The most members one radar answer holds: the nearest ones. */
 export const RADAR_LIMIT = 200;
@@ -8,7 +8,7 @@ const FIRST_RADIUS_MILES = 1;
 
 export interface Found {
   member: PlacedMember;
-  /** From the asker's point to the centre of the member's grid cell. */
+  /** From the asker's point to the centre of the member's published cell. */
   miles: number;
 }
 
@@ -28,7 +28,7 @@ function nextRadius(radius: number, found: number, limit: number): number {
 }
 
 /**
- * The nearest members, at most `limit`, whose cell centre lies within `maxMiles` of `origin` and that
+ * The nearest members, at most `limit`, whose published cell centre lies within `maxMiles` of `origin` and that
  * `accept` lets through. The search box starts small and grows until it holds `limit` members or
  * reaches `maxMiles`, so a crowded area costs about as much as a sparse one; each growth reads only
  * the ring it adds (`PositionStore.membersInRing`), so a member is read about once.
@@ -44,10 +44,10 @@ export async function nearestMembers(
   let coveredMiles = 0;
   let radius = Math.min(maxMiles, FIRST_RADIUS_MILES);
   for (;;) {
-    const reachMiles = radius + CELL_REACH_MILES;
+    const reachMiles = radius + PUBLISHED_REACH_MILES;
     for (const member of await positions.membersInRing({ origin, coveredMiles, reachMiles })) {
       if (read.has(member.id) || !accept(member)) continue;
-      read.set(member.id, { member, miles: distanceMiles(origin, cellCentre(member)) });
+      read.set(member.id, { member, miles: distanceMiles(origin, publishedCentre(member)) });
     }
     coveredMiles = reachMiles;
     const found = [...read.values()].filter(({ miles }) => miles <= radius);

@@ -6,7 +6,7 @@ import { SIGN_IN_AGAIN } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { answers, OK_ANSWER, objectAnswer } from '../http/route_schemas';
 import { LATITUDE, LATITUDE_SENTENCE, LONGITUDE, LONGITUDE_SENTENCE } from '../radar/coordinates';
-import { cellCentre } from '../radar/grid_cell';
+import { publishedCentre } from '../radar/published_cell';
 import { CHECKIN_HOURS, type CheckIn } from './checkin_store';
 import { MAX_PLACE_NAME, PLACE_NAME_LONG, placeKey } from './place_store';
 import { SCENE_SCHEMA, sceneOf } from './scene_view';
@@ -65,7 +65,7 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
       const place = checkedPlaceName(request.body.place, CHECKIN_PLACE_EMPTY);
       const me = await discovery.members.byId(request.memberId);
       if (!me) throw new HttpError(401, SIGN_IN_AGAIN);
-      const cell = cellCentre(me);
+      const cell = publishedCentre(me);
       const now = app.now();
       const nowText = now.toISOString();
       const before = await meetingIds(await checkIns.activeOf(me.id, nowText), nowText);
