@@ -272,6 +272,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN suspended_at TEXT;
   `,
+  // 4: the embedded database's twelfth step: password reset links.
+  `
+  CREATE TABLE password_resets (
+    user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash BYTEA NOT NULL UNIQUE,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */
