@@ -16,6 +16,8 @@ const MEDIA_TESTS = [
   'test/albums.test.ts',
   'test/profiles.test.ts',
   'test/demo_world.test.ts',
+  // A deleted account's files go with its rows; the export reads them from the folder.
+  'test/account_data.test.ts',
 ];
 
 // One run covers client units (Node), client components (jsdom) and the server; the media tests

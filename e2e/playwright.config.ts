@@ -35,8 +35,9 @@ export default defineConfig({
     geolocation: { latitude: 14.5547, longitude: 121.0244 },
     permissions: ['geolocation'],
   },
+  // Every member of the browser tests registers from this machine's one address.
   webServer: {
-    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist-e2e --data-dir ${dataDir} --log-level warn`,
+    command: `node ../node_modules/.bin/tsx ../server/src/main.ts --port ${port} --client-root ../app/dist-e2e --data-dir ${dataDir} --log-level warn --registrations-per-hour 100000`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

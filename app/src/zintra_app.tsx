@@ -8,11 +8,13 @@ import { protectScreen } from './platform/host_hooks';
 import { platform } from './platform/platform';
 import { AlbumTestHooks } from './screens/albums/album_test_hooks';
 import { LoginScreen } from './screens/login_screen';
+import { ResetPasswordScreen } from './screens/reset_password_screen';
 import { leaveSplash, splashShownMs } from './screens/splash_hand_over';
 import { UpdateDialogs } from './screens/update_dialogs';
 import { leaveAccount } from './services/account_flow';
 import { AppUpdate } from './services/app_update';
 import type { AuthSession } from './services/auth_session';
+import { takeResetToken } from './services/reset_link';
 import type { ZintraStore } from './services/store/zintra_store';
 import type { ThemeId } from './theme/zintra_themes';
 
@@ -141,17 +143,36 @@ function signal(): { reached: Promise<void>; reach: () => void } {
   return { reached, reach };
 }
 
-/** The shell while signed in, the login screen otherwise; follows every session notification. */
+/**
+ * The shell while signed in, the login screen otherwise; follows every session notification. A page
+ * opened from a reset link shows the new-password form first, signed in or not: the new password
+ * ends every session, so the sign-in follows.
+ */
 function SessionView({ session }: { session: AuthSession }) {
   const store = useZintraStore();
   const signedIn = useSyncExternalStore(
     (listener) => session.subscribe(listener),
     () => session.signedIn,
   );
-  if (!signedIn) return <LoginScreen session={session} />;
+  const [resetToken, setResetToken] = useState(takeResetToken);
+  // What the login screen says about how the member got there.
+  const [notice, setNotice] = useState<string | undefined>();
+  const signOut = async (said?: string) => {
+    setNotice(said);
+    await leaveAccount(store, session);
+  };
+  if (resetToken !== undefined) {
+    const done = (said?: string) => {
+      setResetToken(undefined);
+      if (said !== undefined && session.signedIn) void signOut(said);
+      else setNotice(said);
+    };
+    return <ResetPasswordScreen session={session} token={resetToken} onDone={done} />;
+  }
+  if (!signedIn) return <LoginScreen session={session} notice={notice} />;
   return (
     <Suspense fallback={null}>
-      <MainNavigationScreen onSignOut={() => leaveAccount(store, session)} />
+      <MainNavigationScreen onSignOut={signOut} />
     </Suspense>
   );
 }

@@ -13,11 +13,11 @@ export interface OwnServer {
 }
 
 /**
- * A server of the test's own on a free port and an empty data folder, serving `clientRoot` (the
- * test build by default), with the demo world when asked.
+ * A server of the test's own on a free port (or `port`) and an empty data folder, serving
+ * `clientRoot` (the test build by default), with the demo world when asked and any further `args`.
  */
 export async function startOwnServer(
-  options: { clientRoot?: string; demo?: boolean } = {},
+  options: { clientRoot?: string; demo?: boolean; port?: number; args?: readonly string[] } = {},
 ): Promise<OwnServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zintra-data-'));
   const { server, port } = await startServerProcess([
@@ -25,7 +25,13 @@ export async function startOwnServer(
     options.clientRoot ?? join(repoRoot, 'app', 'dist-e2e'),
     '--data-dir',
     dataDir,
+    // Every member of the browser tests registers from this machine's one address.
+    '--registrations-per-hour',
+    '100000',
     ...(options.demo ? ['--demo'] : []),
+    // A later --port takes the place of the first one's 0.
+    ...(options.port === undefined ? [] : ['--port', String(options.port)]),
+    ...(options.args ?? []),
   ]);
   return {
     baseURL: `http://127.0.0.1:${port}`,

@@ -10,7 +10,12 @@ import Fastify, {
 } from 'fastify';
 import { registerAccountRoutes } from './accounts/account_routes';
 import { bearerToken, memberGate, queryToken } from './accounts/member_gate';
+import { registerOwnAccountRoutes } from './accounts/own_account_routes';
+import { registerPasswordResetRoutes } from './accounts/password_reset_routes';
+import { Passwords } from './accounts/passwords';
+import { smtpResetMailer } from './accounts/reset_mailer';
 import { SessionStore } from './accounts/session_store';
+import { sweepEndedSessions } from './accounts/session_sweep';
 import { UserStore } from './accounts/user_store';
 import { registerAlbumRoutes } from './albums/album_routes';
 import { registerChat } from './chat/chat_module';
@@ -25,6 +30,7 @@ import { type AbuseLimits, DEFAULT_ABUSE_LIMITS, type LimiterFactory } from './h
 import { installAccessLog } from './http/access_log';
 import { installBodyValidation } from './http/body_validation';
 import { clientPageFallback, serveClientFiles } from './http/client_files';
+import { CONNECTION_TIMEOUTS } from './http/connection_timeouts';
 import { allowCrossOrigin } from './http/cross_origin';
 import { installErrorReplies, installNotFound } from './http/error_replies';
 import { registerHealthRoutes } from './http/health_routes';
@@ -103,6 +109,15 @@ export interface BuildServerOptions {
   mediaDir?: string;
   /** How often the sockets of suspended members are looked for and ended; tests shorten it. */
   suspensionSweepMs?: number;
+  /** How often the sockets of sessions ended on other instances are looked for and closed; tests shorten it. */
+  sessionSweepMs?: number;
+  /** Accounts one client address may make per hour; 10 by default. */
+  registrationsPerHour?: number;
+  /**
+   * The SMTP server (smtp:// or smtps://) that password reset mails go out through; without it there
+   * is no password reset. Needs `publicUrl`, the address the mailed links lead to.
+   */
+  smtpUrl?: string;
 }
 
 declare module 'fastify' {
@@ -110,6 +125,8 @@ declare module 'fastify' {
     db: SqlDatabase;
     users: UserStore;
     sessions: SessionStore;
+    /** Hashes and checks passwords, a few at a time, taking turns between client addresses. */
+    passwords: Passwords;
     media: MediaStore;
     /** Photos scaled to the widths they are drawn at. */
     sizedMedia: SizedMedia;
@@ -171,11 +188,21 @@ function databaseFor(options: BuildServerOptions): Promise<SqlDatabase> {
   return openDatabase({ dataDir: options.dataDir });
 }
 
+function abuseLimitsFor(options: BuildServerOptions): AbuseLimits {
+  const limits = { ...DEFAULT_ABUSE_LIMITS, ...options.limits };
+  if (options.registrationsPerHour === undefined) return limits;
+  return { ...limits, registrationsPerAddress: { count: options.registrationsPerHour, windowMs: 3_600_000 } };
+}
+
 /** Builds the Zintra server, ready to `listen` or `inject`; closing it closes the database. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const timeZone = checkedTimeZone(options.timeZone);
   const now = options.now ?? (() => new Date());
+  // Checked before anything opens. A link built on the request's Host would go wherever the asker says.
+  if (options.smtpUrl && !options.publicUrl)
+    throw new Error('Password reset mails need the public URL (--public-url) their links lead to.');
   const app = Fastify({
+    ...CONNECTION_TIMEOUTS,
     logger: loggerOptions(options.logger),
     // The access log writes one line of its own per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -202,9 +229,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const mediaAccess = new MediaAccess(db, media);
   const suspensions = new SuspensionStore(db);
   const stopSuspensionSweep = sweepSuspendedSockets(suspensions, hub, app.log, options.suspensionSweepMs);
+  const stopSessionSweep = sweepEndedSessions(sessions, hub, app.log, options.sessionSweepMs);
 
   app.addHook('onClose', async () => {
     stopSuspensionSweep();
+    stopSessionSweep();
     await hub.close();
     await live.close();
     await media.settle();
@@ -213,6 +242,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('db', db);
   app.decorate('users', users);
   app.decorate('sessions', sessions);
+  app.decorate('passwords', new Passwords());
   app.decorate('media', media);
   app.decorate('sizedMedia', new SizedMedia(db, mediaFiles));
   app.decorate('mediaSigner', await MediaSigner.open(db, now));
@@ -223,7 +253,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('random', options.random ?? secureRandom);
   app.decorate('timeZone', timeZone);
   app.decorate('mediaBase', (request: FastifyRequest) => publicBase(request, options.publicUrl));
-  app.decorate('abuseLimits', { ...DEFAULT_ABUSE_LIMITS, ...options.limits });
+  app.decorate('abuseLimits', abuseLimitsFor(options));
   app.decorate('limiters', live.limiters);
   app.decorate('sharesDatabase', options.redisUrl !== undefined);
   app.decorate('requireMember', memberGate(sessions, bearerToken, recordActivity));
@@ -264,6 +294,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerHealthRoutes(app, { database: () => db.get('SELECT 1'), ...(live.ping && { redis: live.ping }) });
   registerAccountRoutes(app);
+  registerOwnAccountRoutes(app);
+  registerPasswordResetRoutes(
+    app,
+    options.smtpUrl && options.publicUrl
+      ? { mailer: smtpResetMailer(options.smtpUrl), publicUrl: options.publicUrl.replace(/\/+$/u, '') }
+      : undefined,
+  );
   registerMediaRoutes(app);
   registerAlbumRoutes(app);
   const forgetClientIds = registerChat(app);

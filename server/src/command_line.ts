@@ -24,6 +24,10 @@ export interface ServerSettings {
   trustProxy?: TrustedProxies;
   /** Port of the Prometheus listener on 127.0.0.1; none when absent. */
   metricsPort?: number;
+  /** Accounts one client address may make per hour; the server's default (10) when absent. */
+  registrationsPerHour?: number;
+  /** The SMTP server password reset mails go out through; no password reset when absent. */
+  smtpUrl?: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -43,9 +47,11 @@ export const USAGE =
   '                     [--redis redis://:PASSWORD@HOST:PORT]\n' +
   `                     [--log-level ${LOG_LEVELS.join('|')}]\n` +
   '                     [--trust-proxy true|HOPS|ADDRESS[/BITS],...] [--metrics-port N]\n' +
+  '                     [--registrations-per-hour N] [--smtp-url smtp://USER:PASSWORD@HOST:PORT]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
   'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
-  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL, ZINTRA_LOG_LEVEL, ZINTRA_TRUST_PROXY, ZINTRA_METRICS_PORT.';
+  'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL, ZINTRA_LOG_LEVEL, ZINTRA_TRUST_PROXY, ZINTRA_METRICS_PORT,\n' +
+  'ZINTRA_REGISTRATIONS_PER_HOUR, ZINTRA_SMTP_URL.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -108,6 +114,21 @@ function redisUrlFrom(text: string): string {
   return text;
 }
 
+function registrationsFrom(text: string): number {
+  const count = Number(text);
+  if (!/^\d+$/u.test(text) || count < 1)
+    throw new Error(`Registrations per hour must be a whole number above 0, not "${text}".`);
+  return count;
+}
+
+/** The SMTP address must be a smtp:// or smtps:// URL; it is never repeated, as it may hold a password. */
+function smtpUrlFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || url.hostname === '')
+    throw new Error('The SMTP address must be a smtp:// or smtps:// URL with a host.');
+  return text;
+}
+
 function logLevelFrom(text: string): LogLevel {
   const level = LOG_LEVELS.find((known) => known === text);
   if (!level) throw new Error(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
@@ -155,6 +176,8 @@ export const SERVER_FLAGS = {
   'log-level': { type: 'string' },
   'trust-proxy': { type: 'string' },
   'metrics-port': { type: 'string' },
+  'registrations-per-hour': { type: 'string' },
+  'smtp-url': { type: 'string' },
 } as const;
 
 /**
@@ -199,6 +222,8 @@ export function readSettingsAndWords(
   const logLevel = values['log-level'] ?? env.ZINTRA_LOG_LEVEL;
   const trustProxy = values['trust-proxy'] ?? env.ZINTRA_TRUST_PROXY;
   const metricsPort = values['metrics-port'] ?? env.ZINTRA_METRICS_PORT;
+  const registrationsPerHour = values['registrations-per-hour'] ?? env.ZINTRA_REGISTRATIONS_PER_HOUR;
+  const smtpUrl = values['smtp-url'] ?? env.ZINTRA_SMTP_URL;
   const settings: ServerSettings = {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -215,6 +240,8 @@ export function readSettingsAndWords(
     ...(logLevel ? { logLevel: logLevelFrom(logLevel) } : {}),
     ...(trustProxy ? { trustProxy: trustedProxiesFrom(trustProxy) } : {}),
     ...(metricsPort ? { metricsPort: portFrom(metricsPort) } : {}),
+    ...(registrationsPerHour ? { registrationsPerHour: registrationsFrom(registrationsPerHour) } : {}),
+    ...(smtpUrl ? { smtpUrl: smtpUrlFrom(smtpUrl) } : {}),
   };
   return { settings, words };
 }

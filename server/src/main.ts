@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel ?? 'info' },
     trustProxy: settings.trustProxy,
     metricsPort: settings.metricsPort,
+    registrationsPerHour: settings.registrationsPerHour,
+    smtpUrl: settings.smtpUrl,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
     console.log(`Its data is kept in PostgreSQL at ${withoutPassword(settings.databaseUrl)}`);
   if (settings.redisUrl)
     console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
+  if (settings.smtpUrl) console.log(`Password reset mails go out through ${new URL(settings.smtpUrl).host}`);
   if (app.metricsPort !== undefined)
     console.log(`Metrics are served at http://127.0.0.1:${app.metricsPort}/metrics`);
 

@@ -39,6 +39,8 @@ export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
 export const SUSPENDED_REASON = 'Account suspended';
+/** The close reason of a socket whose session ended: signed out, its password changed, its account deleted. */
+export const SESSION_ENDED = 'Session ended';
 /** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
 export const RECONNECT = 1012;
 export const CATCH_UP = 'Reconnect to catch up';
@@ -171,9 +173,26 @@ export class SocketHub {
     return [...this._sockets.keys()];
   }
 
-  /** Closes every socket of the member held on this instance (their account was suspended). */
-  endMember(memberId: string): void {
-    for (const socket of this._sockets.get(memberId) ?? []) this._closeForPolicy(socket, SUSPENDED_REASON);
+  /** The sessions (by `sessionKey`) with an open socket on this instance. */
+  sessionsHere(): string[] {
+    const keys = new Set<string>();
+    for (const sockets of this._sockets.values())
+      for (const socket of sockets) keys.add(this._sessionOf.get(socket) ?? '');
+    return [...keys];
+  }
+
+  /** Closes every socket of the member held on this instance, but those of the session `keep`. */
+  endMember(memberId: string, reason: string, keep?: string): void {
+    for (const socket of this._sockets.get(memberId) ?? [])
+      if (keep === undefined || this._sessionOf.get(socket) !== keep) this._closeForPolicy(socket, reason);
+  }
+
+  /** Closes the sockets of these sessions held on this instance (the sessions ended). */
+  endSessions(sessionKeys: readonly string[]): void {
+    const ended = new Set(sessionKeys);
+    for (const sockets of this._sockets.values())
+      for (const socket of sockets)
+        if (ended.has(this._sessionOf.get(socket) ?? '')) this._closeForPolicy(socket, SESSION_ENDED);
   }
 
   /**

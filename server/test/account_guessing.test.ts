@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TOO_MANY_ATTEMPTS } from '../src/accounts/account_routes';
+import { TOO_MANY_ATTEMPTS, TOO_MANY_REGISTRATIONS } from '../src/accounts/account_routes';
 import { MEMBER, memoryServer, registerMember } from './helpers';
 
 let app: FastifyInstance;
@@ -81,5 +81,62 @@ describe('registration guessing', () => {
       retryAfter: '1',
     });
     expect((await register({ ...MEMBER, email: 'alex@example.com' })).statusCode).toBe(200);
+  });
+});
+
+describe('new accounts per client address', () => {
+  const newMember = (n: number, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers,
+      payload: { ...MEMBER, email: `member${n}@example.com` },
+    });
+
+  it('makes 10 accounts an hour from one address, then answers 429 with a sentence', async () => {
+    app = await memoryServer();
+    for (let n = 0; n < 10; n += 1) expect((await newMember(n)).statusCode).toBe(200);
+    const refused = await newMember(10);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: TOO_MANY_REGISTRATIONS });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3000);
+  });
+
+  it('takes its number from the setting', async () => {
+    app = await memoryServer({ registrationsPerHour: 2 });
+    expect((await newMember(0)).statusCode).toBe(200);
+    expect((await newMember(1)).statusCode).toBe(200);
+    expect((await newMember(2)).statusCode).toBe(429);
+  });
+
+  it('does not count refused registrations', async () => {
+    app = await memoryServer({ registrationsPerHour: 2 });
+    expect((await newMember(0)).statusCode).toBe(200);
+    for (const refused of [
+      { ...MEMBER, email: 'member0@example.com' },
+      { ...MEMBER, email: 'not an address' },
+      { ...MEMBER, email: 'weak@example.com', password: '123456' },
+    ])
+      expect((await register(refused)).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await newMember(1)).statusCode).toBe(200);
+  });
+
+  it('lets no more through when many arrive at once', async () => {
+    app = await memoryServer({ registrationsPerHour: 3 });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => newMember(n)));
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
+  });
+
+  it('ignores X-Forwarded-For without --trust-proxy', async () => {
+    app = await memoryServer({ registrationsPerHour: 1 });
+    expect((await newMember(0, { 'x-forwarded-for': '203.0.113.1' })).statusCode).toBe(200);
+    expect((await newMember(1, { 'x-forwarded-for': '203.0.113.2' })).statusCode).toBe(429);
+  });
+
+  it('counts per member address behind a trusted balancer', async () => {
+    app = await memoryServer({ registrationsPerHour: 1, trustProxy: true });
+    expect((await newMember(0, { 'x-forwarded-for': '203.0.113.1' })).statusCode).toBe(200);
+    expect((await newMember(1, { 'x-forwarded-for': '203.0.113.2' })).statusCode).toBe(200);
+    expect((await newMember(2, { 'x-forwarded-for': '203.0.113.1' })).statusCode).toBe(429);
   });
 });

@@ -271,3 +271,54 @@ describe('failure answers', () => {
     expect(response.json().error).toMatch(/^[A-Z].*\.$/);
   });
 });
+
+describe('e-mail addresses that read the same', () => {
+  // Each of these reads as alice@example.com.
+  const LOOK_ALIKES: [string, string][] = [
+    ['full-width letters', 'Ａｌｉｃｅ@ｅｘａｍｐｌｅ.ｃｏｍ'],
+    ['a zero-width space', 'ali\u200bce@example.com'],
+    ['a soft hyphen', 'ali\u00adce@example.com'],
+    ['a zero-width joiner and a word joiner', 'al\u200dic\u2060e@example.com'],
+    ['a left-to-right mark', '\u200ealice@example.com'],
+    ['a byte-order mark', '\ufeffalice@example.com'],
+  ];
+
+  it.each(LOOK_ALIKES)(
+    'are one account: an address with %s registers none and signs in',
+    async (_, email) => {
+      app = await memoryServer();
+      const { userId } = await registerMember(app, { email: 'alice@example.com' });
+      expect((await register({ ...MEMBER, email })).statusCode).toBe(409);
+      const signIn = await login(email, MEMBER.password);
+      expect(signIn.statusCode).toBe(200);
+      expect(signIn.json().userId).toBe(userId);
+    },
+  );
+
+  it('take accents composed or decomposed as one account', async () => {
+    app = await memoryServer();
+    const { userId } = await registerMember(app, { email: 'ren\u00e9e@example.com' });
+    expect((await register({ ...MEMBER, email: 'rene\u0301e@example.com' })).statusCode).toBe(409);
+    expect((await login('RENE\u0301E@example.com', MEMBER.password)).json().userId).toBe(userId);
+  });
+
+  it('are stored in the one form', async () => {
+    app = await memoryServer();
+    await registerMember(app, { email: ' Ａli\u00adce@Example.com ' });
+    expect(await firstValues(app, 'SELECT email FROM users')).toEqual(['alice@example.com']);
+  });
+
+  it('leave an account made before under the old form signing in with the address it was made with', async () => {
+    app = await memoryServer();
+    const { userId } = await registerMember(app, { email: 'alice@example.com' });
+    // What an earlier server stored for a full-width address: trimmed and lower-cased only.
+    await app.db.run(
+      `INSERT INTO users (id, email, name, age, password_hash, password_salt, created_at, last_active_at)
+       SELECT 'earlier', 'ａlice@example.com', name, age, password_hash, password_salt, created_at, last_active_at
+         FROM users WHERE id = ?`,
+      [userId],
+    );
+    expect((await login('Ａlice@example.com', MEMBER.password)).json().userId).toBe('earlier');
+    expect((await login('alice@example.com', MEMBER.password)).json().userId).toBe(userId);
+  });
+});

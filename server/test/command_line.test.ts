@@ -217,6 +217,30 @@ describe('readServerSettings', () => {
     ],
     ['the metrics port', ['--metrics-port', '9464'], { ZINTRA_METRICS_PORT: '1' }, { metricsPort: 9464 }],
     ['the metrics port from the environment', [], { ZINTRA_METRICS_PORT: '9100' }, { metricsPort: 9100 }],
+    [
+      'registrations per hour',
+      ['--registrations-per-hour', '25'],
+      { ZINTRA_REGISTRATIONS_PER_HOUR: '3' },
+      { registrationsPerHour: 25 },
+    ],
+    [
+      'registrations per hour from the environment',
+      [],
+      { ZINTRA_REGISTRATIONS_PER_HOUR: '3' },
+      { registrationsPerHour: 3 },
+    ],
+    [
+      'the SMTP server',
+      ['--smtp-url', 'smtps://zintra:s3cret@mail.example:465'],
+      {},
+      { smtpUrl: 'smtps://zintra:s3cret@mail.example:465' },
+    ],
+    [
+      'the SMTP server from the environment',
+      [],
+      { ZINTRA_SMTP_URL: 'smtp://mail.internal' },
+      { smtpUrl: 'smtp://mail.internal' },
+    ],
   ])('reads %s, beside the defaults', (_, args, env, added) => {
     expect(readServerSettings(args, env)).toEqual({ ...readServerSettings([], {}), ...added });
   });
@@ -239,6 +263,9 @@ describe('readServerSettings', () => {
     ['a trusted range of no length', ['--trust-proxy', '10.0.0.0/']],
     ['a negative hop count', ['--trust-proxy', '-1']],
     ['a metrics port out of range', ['--metrics-port', '65536']],
+    ['no registrations per hour', ['--registrations-per-hour', '0']],
+    ['registrations per hour that are no number', ['--registrations-per-hour', 'ten']],
+    ['an SMTP address of another scheme', ['--smtp-url', 'https://mail.example']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
   });
@@ -255,6 +282,12 @@ describe('readServerSettings', () => {
       expect(refusal).toMatch(/^The database must be a postgres:\/\//);
       expect(refusal).not.toContain('s3cret');
     }
+  });
+
+  it('never repeats a refused SMTP address, which may hold a password', () => {
+    expect(() => readServerSettings(['--smtp-url', 'mail://zintra:s3cret@mail.example'], {})).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 
   it('never repeats a refused Redis address, which may hold a password', () => {

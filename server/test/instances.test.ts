@@ -50,7 +50,13 @@ describe.skipIf(!redisAvailable)(title, () => {
   const cleanups: (() => Promise<void> | void)[] = [];
 
   async function instance(): Promise<Instance> {
-    const app = await buildServer({ ...storage, redisUrl: redis.url, relayTiming: RELAY_TIMING });
+    // Every member of these tests registers from this one address, counted in the one Redis.
+    const app = await buildServer({
+      ...storage,
+      redisUrl: redis.url,
+      relayTiming: RELAY_TIMING,
+      registrationsPerHour: 1000,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return { app, ws: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws` };
   }

@@ -101,13 +101,26 @@ describe('the OpenAPI document', () => {
       operations.filter(({ operation }) => operation['x-zintra-extension']).map(({ name }) => name),
     ).toEqual([
       'get /api/openapi.json',
+      'delete /api/me',
+      'post /api/auth/logout',
+      'post /api/auth/logout-all',
+      'post /api/me/password',
+      'get /api/me/export',
+      'post /api/auth/password-reset',
+      'post /api/auth/password-reset/confirm',
       'get /api/blocks',
       'put /api/blocks/{userId}',
       'delete /api/blocks/{userId}',
       'post /api/reports',
     ]);
     const open = operations.filter(({ operation }) => !operation.security).map(({ name }) => name);
-    expect(open.sort()).toEqual(['get /api/openapi.json', 'post /api/auth/login', 'post /api/auth/register']);
+    expect(open.sort()).toEqual([
+      'get /api/openapi.json',
+      'post /api/auth/login',
+      'post /api/auth/password-reset',
+      'post /api/auth/password-reset/confirm',
+      'post /api/auth/register',
+    ]);
   });
 
   it('describes the real answers of the server, successes and failures alike', async () => {

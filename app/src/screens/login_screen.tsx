@@ -12,6 +12,7 @@ import type { AuthSession } from '../services/auth_session';
 import { strings } from '../strings/strings';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text_field';
+import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { TermsScreen } from './terms_screen';
 import './login_screen.css';
 
@@ -19,6 +20,8 @@ const text = strings.signIn;
 
 interface LoginScreenProps {
   session: AuthSession;
+  /** A sentence about what just happened (a new password, a deleted account), shown over the form. */
+  notice?: string;
 }
 
 /** What the form holds, read the way it is sent. */
@@ -34,7 +37,7 @@ interface SignInInput {
  * prepares the store for the account, remembers the login when asked, then marks the
  * session signed in, which makes the root show the shell.
  */
-export function LoginScreen({ session }: LoginScreenProps) {
+export function LoginScreen({ session, notice }: LoginScreenProps) {
   const store = useZintraStore();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
@@ -96,6 +99,12 @@ export function LoginScreen({ session }: LoginScreenProps) {
     navigator.push(() => <TermsScreen />);
   };
 
+  const forgotPassword = () => {
+    void navigator.showDialog((close) => (
+      <ForgotPasswordDialog session={session} email={email} close={close} />
+    ));
+  };
+
   return (
     <div className="login-screen">
       {/* A form so browsers offer their saved passwords; Enter is handled per field, never as a submit. */}
@@ -103,6 +112,11 @@ export function LoginScreen({ session }: LoginScreenProps) {
         <img className="login-screen__icon" src="assets/zintra_icon.svg" alt={text.appIcon} />
         <h1 className="login-screen__title">{text.appName}</h1>
         <p className="login-screen__subtitle">{registering ? text.createYourAccount : text.signInSubtitle}</p>
+        {notice && (
+          <p className="login-screen__notice" role="status">
+            {notice}
+          </p>
+        )}
 
         {registering && (
           <>
@@ -146,6 +160,16 @@ export function LoginScreen({ session }: LoginScreenProps) {
           autoComplete={registering ? 'new-password' : 'current-password'}
           inputRef={passwordField}
         />
+        {!registering && (
+          <button
+            type="button"
+            className="login-screen__switch login-screen__forgot"
+            disabled={busy}
+            onClick={forgotPassword}
+          >
+            {text.forgotPassword}
+          </button>
+        )}
 
         <label className="login-screen__check">
           <input

@@ -27,7 +27,7 @@ import './main_navigation_screen.css';
 
 interface MainNavigationScreenProps {
   /** Handed on to the Profile tab. */
-  onSignOut: () => Promise<void>;
+  onSignOut: (notice?: string) => Promise<void>;
 }
 
 interface Tab {
@@ -192,7 +192,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
 /** The selected tab's screen. */
 function _tabContent(
   tab: ShellTab,
-  onSignOut: () => Promise<void>,
+  onSignOut: (notice?: string) => Promise<void>,
   openChatWith: (profile: UserProfile) => void,
 ): ReactNode {
   switch (tab) {

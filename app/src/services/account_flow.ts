@@ -28,8 +28,12 @@ export async function restoreAccount(store: ZintraStore, session: AuthSession): 
   else if (snapshot) store.applyAccount(snapshot.profile, snapshot.privacy);
 }
 
-/** Sign-out: the store drops the account's socket, client and lists, then the session ends. */
+/**
+ * Sign-out: the server is told the session ends (when it can be reached), the store drops the
+ * account's socket, client and lists, then the session is forgotten on the device.
+ */
 export async function leaveAccount(store: ZintraStore, session: AuthSession): Promise<void> {
+  await session.endSession();
   store.disconnectChats();
   await session.signOut();
 }

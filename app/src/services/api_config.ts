@@ -7,9 +7,16 @@ export interface ApiTimeouts {
   uploadMs: number;
   /** The receive time-out of the place search. */
   placeSearchMs: number;
+  /** The whole wait for a file the member downloads (the export of their data). */
+  downloadMs: number;
 }
 
-const defaultTimeouts: ApiTimeouts = { receiveMs: 15_000, uploadMs: 30_000, placeSearchMs: 20_000 };
+const defaultTimeouts: ApiTimeouts = {
+  receiveMs: 15_000,
+  uploadMs: 30_000,
+  placeSearchMs: 20_000,
+  downloadMs: 300_000,
+};
 
 /** Appends the one "/" that makes the root's own path the base of every request. */
 function withTrailingSlash(url: string): string {

@@ -95,6 +95,42 @@ export class AuthSession extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * Tells the server this session ends (its token stops working). Any failure is left at that: the
+   * server may be unreachable, or not know the request, and signing out goes on locally either way.
+   */
+  async endSession(): Promise<void> {
+    if (!this.token) return;
+    try {
+      await this.client.request({
+        method: 'POST',
+        path: '/api/auth/logout',
+        headers: { authorization: `Bearer ${this.token}` },
+        receiveTimeoutMs: signOutWaitMs,
+      });
+    } catch {
+      // Signed out on this device all the same.
+    }
+  }
+
+  /** Asks for a reset link for the address; the server answers alike whether it has an account or not. */
+  async requestPasswordReset(email: string): Promise<void> {
+    await this._passwordReset(
+      '/api/auth/password-reset',
+      { email: email.trim() },
+      strings.session.resetRequestFailed,
+    );
+  }
+
+  /** Sets a new password with a mailed link's token; every session of the account ends. */
+  async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
+    await this._passwordReset(
+      '/api/auth/password-reset/confirm',
+      { token, newPassword },
+      strings.session.resetFailed,
+    );
+  }
+
   async signOut(): Promise<void> {
     const preferences = await platform().preferences.open();
     await platform().credentials.delete(PreferenceKeys.token);
@@ -149,6 +185,17 @@ export class AuthSession extends Listenable {
     }
   }
 
+  /** A request of the password reset, which servers may lack (404) or have switched off (503). */
+  private async _passwordReset(path: string, body: JsonMap, failure: string): Promise<void> {
+    try {
+      await this.client.request({ method: 'POST', path, json: body });
+    } catch (error) {
+      if (error instanceof HttpFailure && error.response?.status === 404)
+        throw new AuthException(strings.session.resetUnavailable);
+      throw this._exception(error, failure);
+    }
+  }
+
   /** POST for sign-in and registration: the answer must carry a session token. */
   private async _post(path: string, body: JsonMap): Promise<JsonMap> {
     let data: unknown;
@@ -161,7 +208,7 @@ export class AuthSession extends Listenable {
     throw new AuthException(strings.session.noSession);
   }
 
-  private _exception(error: unknown): unknown {
+  private _exception(error: unknown, failure: string = strings.session.signInFailed): unknown {
     if (!(error instanceof HttpFailure)) return error;
     const unauthorized = error.response?.status === 401;
     const serverText = serverErrorText(error);
@@ -169,9 +216,12 @@ export class AuthSession extends Listenable {
     if (error.isConnectionProblem) {
       return new AuthException(strings.session.unreachable);
     }
-    return new AuthException(strings.session.signInFailed, unauthorized);
+    return new AuthException(failure, unauthorized);
   }
 }
+
+/** How long signing out waits for the server to end the session before it goes on without. */
+const signOutWaitMs = 5000;
 
 /** The account answer's place must carry a numeric position, though the snapshot drops it. */
 function checkPlace(place: unknown): void {

@@ -1,6 +1,8 @@
 // A small HTTP client over fetch: a base URL, default headers, time-outs, JSON bodies in
 // and out, and failures that say which way they failed.
 
+import { type ProgressListener, readAll } from './read_stream';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpResponse {
@@ -66,6 +68,31 @@ export class HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const { response, abort, bodyMs } = await this._answer(request);
+    const text = await withDeadline(abort, bodyMs, 'receiveTimeout', response.text());
+    const answer: HttpResponse = { status: response.status, data: decodeBody(text) };
+    if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
+    return answer;
+  }
+
+  /**
+   * A request whose answer is a file: its bytes, read with progress under the same time-outs. A
+   * failed answer fails as `request` does, with its decoded body.
+   */
+  async download(request: HttpRequest, onProgress: ProgressListener): Promise<Uint8Array> {
+    const { response, abort, bodyMs } = await this._answer(request);
+    if (response.status < 200 || response.status > 299 || !response.body) {
+      const text = await withDeadline(abort, bodyMs, 'receiveTimeout', response.text());
+      throw new HttpFailure('badResponse', { status: response.status, data: decodeBody(text) });
+    }
+    const total = Number(response.headers.get('content-length') ?? 0) || 0;
+    return withDeadline(abort, bodyMs, 'receiveTimeout', readAll(response.body, total, onProgress));
+  }
+
+  /** Sends the request and waits for the answer's headers; answers how long its body may take. */
+  private async _answer(
+    request: HttpRequest,
+  ): Promise<{ response: Response; abort: AbortController; bodyMs: number }> {
     const headers: Record<string, string> = { ...this.options.headers, ...request.headers };
     let body: BodyInit | undefined;
     if (request.form) {
@@ -93,10 +120,7 @@ export class HttpClient {
     );
     // Without a send phase the receive time-out counts from the start: the headers were part of the wait.
     const bodyMs = sendTimeoutMs === undefined ? receiveMs - (Date.now() - started) : receiveMs;
-    const text = await withDeadline(abort, Math.max(0, bodyMs), 'receiveTimeout', response.text());
-    const answer: HttpResponse = { status: response.status, data: decodeBody(text) };
-    if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
-    return answer;
+    return { response, abort, bodyMs: Math.max(0, bodyMs) };
   }
 }
 

@@ -1,5 +1,7 @@
 // Downloading the update package, with progress, and keeping it only when it is one.
 
+import { type ProgressListener, readAll } from './read_stream';
+
 /** Connect: until the answer's headers arrive; receive: while the body is read. */
 export const packageTimeouts = { connectMs: 20_000, receiveMs: 300_000 };
 
@@ -18,7 +20,7 @@ export interface PackageDownload {
   /** The lower-case hex SHA-256 the package must have, when the manifest gives one. */
   sha256?: string;
   /** Told after each piece: the bytes so far, and the total when the server said it (else 0). */
-  onProgress(received: number, total: number): void;
+  onProgress: ProgressListener;
 }
 
 /**
@@ -47,30 +49,6 @@ export async function downloadPackage(download: PackageDownload): Promise<Uint8A
   }
   if (download.sha256 !== undefined && (await sha256Hex(bytes)) !== download.sha256.trim().toLowerCase()) {
     throw new PackageDownloadError('The package does not match its SHA-256.');
-  }
-  return bytes;
-}
-
-async function readAll(
-  body: ReadableStream<Uint8Array>,
-  total: number,
-  onProgress: PackageDownload['onProgress'],
-): Promise<Uint8Array> {
-  const pieces: Uint8Array[] = [];
-  let received = 0;
-  const reader = body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(value);
-    received += value.length;
-    onProgress(received, total);
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, offset);
-    offset += piece.length;
   }
   return bytes;
 }

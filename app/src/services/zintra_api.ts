@@ -4,6 +4,7 @@ import { strings } from '../strings/strings';
 import { ApiConfig } from './api_config';
 import { ApiException, serverErrorText } from './api_exception';
 import { type HttpClient, HttpFailure, type HttpRequest } from './http_client';
+import type { ProgressListener } from './read_stream';
 
 const text = strings.api;
 
@@ -38,9 +39,19 @@ export class ZintraApi {
     return this._send({ method: 'PATCH', path, json: body }, failure);
   }
 
-  /** DELETE, for the endpoint operations that remove things; answers like the others. */
-  async _delete(path: string, failure: string): Promise<JsonMap> {
-    return this._send({ method: 'DELETE', path }, failure);
+  /** DELETE, for the endpoint operations that remove things; answers like the others. A `body` goes as JSON. */
+  async _delete(path: string, failure: string, body?: JsonMap): Promise<JsonMap> {
+    return this._send({ method: 'DELETE', path, json: body }, failure);
+  }
+
+  /** GET of a file: its bytes, with progress, within the download time-out. */
+  async _download(path: string, failure: string, onProgress: ProgressListener): Promise<Uint8Array> {
+    const { downloadMs } = ApiConfig.timeouts;
+    try {
+      return await this.http.download({ method: 'GET', path, receiveTimeoutMs: downloadMs }, onProgress);
+    } catch (error) {
+      throw error instanceof HttpFailure ? this._exception(error, failure) : error;
+    }
   }
 
   /** Turns a transport failure into the sentence the user sees. */

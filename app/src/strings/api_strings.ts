@@ -47,6 +47,15 @@ export const apiStrings = {
   blockFailure: 'Block was not saved.',
   unblockFailure: 'Unblock was not saved.',
   reportFailure: 'Report was not sent.',
+  // The member's own account; servers without these routes answer 404.
+  passwordChangeFailure: 'Password was not changed.',
+  passwordChangeUnavailable: 'Changing the password is not available on this server.',
+  signOutEverywhereFailure: 'The other devices were not signed out.',
+  signOutEverywhereUnavailable: 'Signing out on all devices is not available on this server.',
+  exportFailure: 'Your data could not be downloaded.',
+  exportUnavailable: 'Downloading your data is not available on this server.',
+  deleteAccountFailure: 'The account was not deleted.',
+  deleteAccountUnavailable: 'Deleting the account is not available on this server.',
 };
 
 export type ApiStrings = Catalogue<typeof apiStrings>;

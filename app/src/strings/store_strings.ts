@@ -25,6 +25,7 @@ export const storeStrings = {
   signInToCheckIn: 'Sign in to check in.',
   signInToPostGoingOut: 'Sign in to post going-out.',
   signInToChangePhoto: 'Sign in to change your photo.',
+  signInToManageAccount: 'Sign in to manage your account.',
   signInToViewAlbums: 'Sign in to view albums.',
   signInToEditAlbum: 'Sign in to edit your album.',
   signInToCreateAlbum: 'Sign in to create an album.',

@@ -1,5 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { ProgressRing } from './progress_ring';
 import './link_card.css';
 
 interface LinkCardProps {
@@ -8,18 +9,32 @@ interface LinkCardProps {
   title: string;
   subtitle: string;
   onPress: () => void;
+  /** What it started is under way: a progress ring instead of the chevron, and no presses. */
+  busy?: boolean;
 }
 
 /** A card that leads somewhere: icon, title over subtitle, and a chevron; the whole card is one button. */
-export function LinkCard({ leading, title, subtitle, onPress }: LinkCardProps) {
+export function LinkCard({ leading, title, subtitle, onPress, busy = false }: LinkCardProps) {
   return (
-    <button type="button" className="ui-link-card" onClick={onPress}>
+    <button
+      type="button"
+      className="ui-link-card"
+      onClick={onPress}
+      disabled={busy}
+      aria-busy={busy || undefined}
+    >
       {leading}
       <span className="ui-link-card__text">
         <span className="ui-link-card__title">{title}</span>
-        <span className="ui-link-card__subtitle">{subtitle}</span>
+        <span className="ui-link-card__subtitle" aria-live={busy ? 'polite' : undefined}>
+          {subtitle}
+        </span>
       </span>
-      <ChevronRight size={20} aria-hidden className="ui-link-card__chevron" />
+      {busy ? (
+        <ProgressRing size={20} label={subtitle} />
+      ) : (
+        <ChevronRight size={20} aria-hidden className="ui-link-card__chevron" />
+      )}
     </button>
   );
 }

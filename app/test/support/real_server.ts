@@ -34,6 +34,8 @@ export async function startRealServer(
   const { dataDir, databaseUrl, port: wanted = 0, updateDir, redisUrl } = options;
   const app = await buildServer({
     ...(databaseUrl ? { databaseUrl } : dataDir ? { dataDir } : { memory: true }),
+    // Every member of the client tests registers from this machine's one address.
+    registrationsPerHour: 100_000,
     ...(updateDir ? { updateDir } : {}),
     ...(redisUrl ? { redisUrl, relayTiming: { heartbeatMs: 100, staleAfterMs: 400 } } : {}),
   });

@@ -36,9 +36,28 @@ export interface NewAccount {
   password: string;
 }
 
-/** The e-mail as it is compared and stored: trimmed and lower-cased. */
+// Characters that draw nothing (zero-width spaces and joiners, soft hyphens, direction marks, variation
+// selectors): an address holding one reads the same as the address without it.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}]/gu;
+
+/**
+ * The e-mail as it is compared and stored: in compatibility form (full-width letters become plain
+ * ones, a letter and its combining accent one letter), without invisible characters, trimmed and
+ * lower-cased, so that two addresses that read the same are the same account.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').replace(INVISIBLE, '').trim().toLowerCase();
+}
+
+/**
+ * The forms an account's stored e-mail may have for what was typed: as it is stored now, and as
+ * accounts made before the compatibility form were stored (trimmed and lower-cased only), which
+ * keep signing in with the address they were made with.
+ */
+export function storedEmailForms(email: string): string[] {
+  const earlier = email.trim().toLowerCase();
+  const current = normalizeEmail(email);
+  return earlier === current ? [current] : [earlier, current];
 }
 
 export function normalizeName(name: string): string {

@@ -1,4 +1,5 @@
-import type { SqlDatabase } from '../db/sql_database';
+import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { fromHex, jsonTextRows } from '../db/sql_dialect';
 import { hashSessionToken, newSessionToken, sameTokenHash } from './session_tokens';
 
 const DAY_MS = 86_400_000;
@@ -54,5 +55,31 @@ export class SessionStore {
       ]);
     }
     return row.user_id;
+  }
+
+  /** Ends the session with this key (the hex of its token's hash, `request.sessionKey`). */
+  async end(sessionKey: string): Promise<void> {
+    await this._db.run('DELETE FROM sessions WHERE token_hash = ?', [Buffer.from(sessionKey, 'hex')]);
+  }
+
+  /** Ends every session of the member but `keep` (a session key), if given; on `statements` inside a transaction. */
+  async endAllOf(memberId: string, keep?: string, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [
+      memberId,
+      Buffer.from(keep ?? '', 'hex'),
+    ]);
+  }
+
+  /** The session keys of `keys` that are no live session any more (ended, or their member suspended), in one query. */
+  async endedAmong(keys: readonly string[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const dialect = this._db.dialect;
+    const rows = await this._db.all<{ value: string }>(
+      `SELECT value FROM ${jsonTextRows(dialect, 'keys')}
+        WHERE NOT EXISTS (SELECT 1 FROM sessions JOIN users ON users.id = sessions.user_id
+                           WHERE token_hash = ${fromHex(dialect, 'keys.value')} AND users.suspended_at IS NULL)`,
+      [JSON.stringify(keys)],
+    );
+    return rows.map((row) => row.value);
   }
 }

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlStatements } from '../db/sql_database';
+import { storedEmailForms } from './account_rules';
 import type { PasswordHash } from './passwords';
 
 /** One row of `users`, as stored. */
@@ -35,6 +36,14 @@ export interface UserRow {
   last_active_at: string;
 }
 
+/** What signing in checks: the account, its stored e-mail, its password hash and whether it is suspended. */
+export interface Credentials {
+  id: string;
+  email: string;
+  password: PasswordHash;
+  suspended: boolean;
+}
+
 export interface NewUser {
   id: string;
   email: string;
@@ -50,7 +59,7 @@ export const PUBLIC_COLUMNS = `id, email, name, age, gender, pronouns, avatar, p
   green_light_start, green_light_end, latitude, longitude, cell_latitude, cell_longitude, neighborhood, city, accuracy_meters,
   created_at, last_active_at`;
 
-/** The members' table. E-mails are expected already normalised. */
+/** The members' table. E-mails are expected already normalised, except where a method says otherwise. */
 export class UserStore {
   constructor(private readonly _db: SqlDatabase) {}
 
@@ -82,18 +91,45 @@ export class UserStore {
     return (await this._db.get('SELECT 1 AS found FROM users WHERE id = ?', [id])) !== undefined;
   }
 
-  async credentialsFor(
-    email: string,
-  ): Promise<{ id: string; password: PasswordHash; suspended: boolean } | undefined> {
+  /** The sign-in record of the account with this stored e-mail (already normalised). */
+  credentialsFor(email: string): Promise<Credentials | undefined> {
+    return this._credentialsWhere('email = ?', email);
+  }
+
+  /** The sign-in record of the account an e-mail as typed names, in any form it may be stored in. */
+  async credentialsForTyped(typed: string): Promise<Credentials | undefined> {
+    for (const email of storedEmailForms(typed)) {
+      const found = await this.credentialsFor(email);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  credentialsById(id: string): Promise<Credentials | undefined> {
+    return this._credentialsWhere('id = ?', id);
+  }
+
+  /** Replaces the member's password; on `statements` inside a transaction. */
+  async setPassword(id: string, password: PasswordHash, statements: SqlStatements = this._db): Promise<void> {
+    await statements.run('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?', [
+      password.hash,
+      password.salt,
+      id,
+    ]);
+  }
+
+  private async _credentialsWhere(condition: string, value: string): Promise<Credentials | undefined> {
     const row = await this._db.get<{
       id: string;
+      email: string;
       password_hash: Buffer;
       password_salt: Buffer;
       suspended_at: string | null;
-    }>('SELECT id, password_hash, password_salt, suspended_at FROM users WHERE email = ?', [email]);
+    }>(`SELECT id, email, password_hash, password_salt, suspended_at FROM users WHERE ${condition}`, [value]);
     return (
       row && {
         id: row.id,
+        email: row.email,
         password: { hash: row.password_hash, salt: row.password_salt },
         suspended: row.suspended_at !== null,
       }

@@ -310,6 +310,14 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN cell_longitude REAL;
   ALTER TABLE users ADD COLUMN cell_margin REAL;
   `,
+  // 14: password reset links, one live link per member (a newer one replaces it), kept as a hash.
+  `
+  CREATE TABLE password_resets (
+    user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash BLOB NOT NULL UNIQUE,
+    expires_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

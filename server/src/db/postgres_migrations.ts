@@ -290,6 +290,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN cell_longitude DOUBLE PRECISION;
   ALTER TABLE users ADD COLUMN cell_margin DOUBLE PRECISION;
   `,
+  // 6: the embedded database's fourteenth step: password reset links.
+  `
+  CREATE TABLE password_resets (
+    user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    token_hash BYTEA NOT NULL UNIQUE,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */

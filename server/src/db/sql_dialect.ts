@@ -33,3 +33,8 @@ export function jsonIsTrue(dialect: SqlDialect, column: string, field: string): 
     ? `coalesce((${column}::json -> '${field}')::text = 'true', false)`
     : `(json_extract(${column}, '$.${field}') IS 1)`;
 }
+
+/** The bytes that the hexadecimal text `expression` spells (a BLOB, a bytea). */
+export function fromHex(dialect: SqlDialect, expression: string): string {
+  return dialect === 'postgres' ? `decode(${expression}, 'hex')` : `unhex(${expression})`;
+}

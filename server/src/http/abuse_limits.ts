@@ -23,6 +23,10 @@ export interface AbuseLimits {
   signIn: Backoff;
   /** Registration attempts per e-mail. */
   register: Backoff;
+  /** Accounts made from one client address (refused attempts do not count). */
+  registrationsPerAddress: Quota;
+  /** Password reset mails sent for one account; past it, asking again sends nothing. */
+  resetMails: Quota;
   /** Check-ins per member. */
   checkIns: Quota;
   /** Taps from one member to one other member. */
@@ -51,6 +55,8 @@ const ACCOUNT_BACKOFF: Backoff = {
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   signIn: ACCOUNT_BACKOFF,
   register: ACCOUNT_BACKOFF,
+  registrationsPerAddress: { count: 10, windowMs: 60 * MINUTE_MS },
+  resetMails: { count: 3, windowMs: 60 * MINUTE_MS },
   checkIns: { count: 5, windowMs: 10 * MINUTE_MS },
   tapsPerPair: { count: 3, windowMs: 60 * MINUTE_MS },
   reports: { count: 10, windowMs: DAY_MS },
@@ -89,18 +95,29 @@ export class RequestQuota {
   }
 
   async take(key: string): Promise<void> {
-    try {
-      await this._limiter.consume(key);
-    } catch (refused) {
-      if (refused instanceof RateLimiterRes)
-        throw new HttpError(429, this._refusal, secondsFrom(refused.msBeforeNext));
-      throw refused;
-    }
+    const refused = await this._consume(key);
+    if (refused) throw new HttpError(429, this._refusal, secondsFrom(refused.msBeforeNext));
   }
 
-  /** Returns what one `take` of the key counted, for a request that turned out to be a repeat. */
+  /** Takes one request from the key's quota, as `take` does; false when none was left, instead of a 429. */
+  async allows(key: string): Promise<boolean> {
+    return (await this._consume(key)) === undefined;
+  }
+
+  /** Gives back what `take` took, for a request that did not count after all (refused, or a repeat). */
   async giveBack(key: string): Promise<void> {
     await this._limiter.reward(key, 1);
+  }
+
+  /** Consumes one point; answers the refusal when the quota was used up. */
+  private async _consume(key: string): Promise<RateLimiterRes | undefined> {
+    try {
+      await this._limiter.consume(key);
+      return undefined;
+    } catch (refused) {
+      if (refused instanceof RateLimiterRes) return refused;
+      throw refused;
+    }
   }
 }
 

@@ -18,3 +18,6 @@ export const ID_PARAMS = {
   required: ['id'],
   properties: { id: { type: 'string', maxLength: 64 } },
 } as const;
+
+/** A route that answers 204 with no body, or the `{ error }` form. */
+export const NO_CONTENT = { 204: { type: 'null' }, '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } as const;

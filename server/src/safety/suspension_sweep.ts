@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { SocketHub } from '../socket_hub';
+import { repeatEvery } from '../periodic_task';
+import { type SocketHub, SUSPENDED_REASON } from '../socket_hub';
 import type { SuspensionStore } from './suspension_store';
 
 /** How often each instance looks for suspended members among those it holds sockets of. */
@@ -17,19 +18,8 @@ export function sweepSuspendedSockets(
   log: FastifyBaseLogger,
   everyMs = SUSPENSION_SWEEP_MS,
 ): () => void {
-  let running = false;
-  const sweep = async () => {
-    if (running) return;
-    running = true;
-    try {
-      for (const memberId of await suspensions.suspendedAmong(hub.membersHere())) hub.endMember(memberId);
-    } catch (error) {
-      log.warn({ err: error }, 'the suspension sweep failed');
-    } finally {
-      running = false;
-    }
-  };
-  const timer = setInterval(sweep, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
+  return repeatEvery(everyMs, log, 'the suspension sweep failed', async () => {
+    for (const memberId of await suspensions.suspendedAmong(hub.membersHere()))
+      hub.endMember(memberId, SUSPENDED_REASON);
+  });
 }

@@ -35,6 +35,7 @@ import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { openAlbums } from '../albums/albums_screen';
 import { openEditProfile } from '../profile/edit_profile_screen';
 import { showCheckInSheet, showGoingOutSheet } from '../scene/scene_sheets';
+import { AccountGroup } from './account_group';
 import { BlockedMembersGroup } from './blocked_members_group';
 import { pickGreenLightTime } from './green_light_time';
 import {
@@ -54,14 +55,17 @@ const goingOutColour = 'var(--highlight-pink)';
 const tinted = (colour: string) => `color-mix(in srgb, ${colour} 16%, transparent)`;
 
 interface ProfileTabScreenProps {
-  /** Signs the user out; the shell drops the live connection and shows the login screen. */
-  onSignOut: () => unknown;
+  /**
+   * Signs the user out; the shell drops the live connection and shows the login screen, with
+   * `notice` when given (the account was deleted, say).
+   */
+  onSignOut: (notice?: string) => unknown;
 }
 
 /**
  * The fifth tab: the user's own photo header (it opens the editor), the check-in, going-out and
- * album shortcuts, the display, privacy and sound settings in foldable groups, the about text
- * and "Sign out". Every setting calls one store operation and shows what the store holds.
+ * album shortcuts, the display, privacy and sound settings, the blocked members and the account
+ * in foldable groups, the about text and "Sign out". Every setting calls one store operation and shows what the store holds.
  */
 export function ProfileTabScreen({ onSignOut }: ProfileTabScreenProps) {
   const about = useStoreValue((store) => store.currentUser.about);
@@ -74,6 +78,7 @@ export function ProfileTabScreen({ onSignOut }: ProfileTabScreenProps) {
         <PrivacyGroup />
         <SoundsGroup />
         <BlockedMembersGroup />
+        <AccountGroup onSignOut={onSignOut} />
         {about !== '' && (
           <section className="profile-tab__about" aria-labelledby="profile-tab-about">
             <h2 id="profile-tab-about" className="profile-tab__about-heading">

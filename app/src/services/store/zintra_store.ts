@@ -1,3 +1,4 @@
+import { AccountOperations } from './account';
 import { AlbumOperations } from './albums';
 import { CatchUpOperations } from './catch_up';
 import { ChatOperations } from './chats';
@@ -24,7 +25,8 @@ import { ViewOperations } from './view';
 export class ZintraStore extends StoreState {}
 
 export interface ZintraStore
-  extends AlbumOperations,
+  extends AccountOperations,
+    AlbumOperations,
     CatchUpOperations,
     ChatOperations,
     CoreOperations,
@@ -42,6 +44,7 @@ export interface ZintraStore
     ViewOperations {}
 
 const areas = [
+  AccountOperations,
   AlbumOperations,
   CatchUpOperations,
   ChatOperations,
