@@ -1,7 +1,8 @@
-import { Globe, MapPin, RefreshCw, SlidersHorizontal, Star, Wine } from 'lucide-react';
+import { Globe, MapPin, MapPinOff, RefreshCw, SlidersHorizontal, Star, Wine } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { UserProfile } from '../../models/user_profile';
 import { LocationService } from '../../services/location_service';
@@ -182,7 +183,7 @@ function LocationBar({ store }: { store: ZintraStore }) {
   const unit = useStoreValue((held) => held.distanceUnit);
   return (
     <div className="radar-screen__radius">
-      <ChipGroup label={strings.radar.radius} kind="choice">
+      <ChipGroup label={strings.radar.radius} kind="choice" singleRow>
         {radiusStepsMiles.map((step) => (
           <ChoiceChip
             key={step}
@@ -253,17 +254,42 @@ function PulsingCheckInButton({ glowing, active, label, onPressed }: PulsingChec
 
 function EmptyRadar({ favoritesOnly, store }: { favoritesOnly: boolean; store: ZintraStore }) {
   const unit = useStoreValue((held) => held.distanceUnit);
+  const locationOff = useStoreValue((held) => held.locationOff);
+  const turningOn = useAction();
   const text = strings.radar;
+  if (favoritesOnly) {
+    return (
+      <div className="radar-empty">
+        <Star size={42} aria-hidden />
+        <h2 className="radar-empty__title">{text.noSavedTitle}</h2>
+        <p className="radar-empty__hint">{text.noSavedHint}</p>
+      </div>
+    );
+  }
+  if (locationOff) {
+    return (
+      <div className="radar-empty">
+        <MapPinOff size={42} aria-hidden />
+        <h2 className="radar-empty__title">{text.locationOffTitle}</h2>
+        <p className="radar-empty__hint">{text.locationOffHint}</p>
+        <Button
+          variant="outlined"
+          busy={turningOn.busy}
+          onClick={() => void turningOn.run(() => store.turnOnLocation())}
+        >
+          {text.turnOnLocation}
+        </Button>
+      </div>
+    );
+  }
   return (
     <div className="radar-empty">
-      {favoritesOnly ? <Star size={42} aria-hidden /> : <Globe size={42} aria-hidden />}
-      <h2 className="radar-empty__title">{favoritesOnly ? text.noSavedTitle : text.noNearbyTitle}</h2>
-      <p className="radar-empty__hint">{favoritesOnly ? text.noSavedHint : text.noNearbyHint}</p>
-      {!favoritesOnly && (
-        <Button variant="outlined" onClick={() => void store.expandRadius()}>
-          {expandRadiusLabel(unit)}
-        </Button>
-      )}
+      <Globe size={42} aria-hidden />
+      <h2 className="radar-empty__title">{text.noNearbyTitle}</h2>
+      <p className="radar-empty__hint">{text.noNearbyHint}</p>
+      <Button variant="outlined" onClick={() => void store.expandRadius()}>
+        {expandRadiusLabel(unit)}
+      </Button>
     </div>
   );
 }
