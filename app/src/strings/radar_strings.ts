@@ -9,6 +9,7 @@ export const radarStrings = {
   nearbyCount: (count: number) => `${count} nearby`,
   online: 'Online',
   filters: 'Filters',
+  filtersOn: 'Filters, some on',
   refresh: 'Refresh',
   refreshing: 'Refreshing',
   radius: 'Radius',

@@ -153,7 +153,7 @@ function ProfileBody({ profile, onBack, onChat, onBlocked }: ProfileBodyProps) {
             <dl className="profile-detail__card profile-detail__stats">
               {statRowsOf(profile).map((row) => (
                 <div key={row.key} className="profile-detail__stat">
-                  <dt>{row.key}</dt>
+                  <dt>{row.label}</dt>
                   <dd>{row.value}</dd>
                 </div>
               ))}

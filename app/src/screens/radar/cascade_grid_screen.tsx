@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { onOpenProfile } from '../app_routes';
 import { showCheckInSheet, showGoingOutSheet } from '../scene/scene_sheets';
+import { filtersNarrowed } from './filter_rules';
 import { showFilterSheet } from './filter_sheet';
 import { expandRadiusLabel, radiusChipSelected, radiusStepsMiles, titleSubtitle } from './radar_rules';
 import { RadarTile } from './radar_tile';
@@ -76,15 +77,7 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
         actions={
           <>
             {!favoritesOnly && <OnlineSwitch store={store} />}
-            {!favoritesOnly && (
-              <IconButton
-                label={strings.radar.filters}
-                title={strings.radar.filters}
-                onClick={() => void showFilterSheet(navigator, store)}
-              >
-                <SlidersHorizontal size={20} aria-hidden />
-              </IconButton>
-            )}
+            {!favoritesOnly && <FilterButton store={store} navigator={navigator} />}
             <IconButton
               label={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
               title={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
@@ -175,6 +168,17 @@ function OnlineSwitch({ store }: { store: ZintraStore }) {
         }}
       />
     </label>
+  );
+}
+
+/** Opens the filter sheet; marked while any filter narrows the radar. */
+function FilterButton({ store, navigator }: { store: ZintraStore; navigator: Navigator }) {
+  const narrowed = useStoreValue((held) => filtersNarrowed(held.filters));
+  const label = narrowed ? strings.radar.filtersOn : strings.radar.filters;
+  return (
+    <IconButton label={label} marked={narrowed} onClick={() => void showFilterSheet(navigator, store)}>
+      <SlidersHorizontal size={20} aria-hidden />
+    </IconButton>
   );
 }
 
