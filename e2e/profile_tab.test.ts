@@ -279,3 +279,46 @@ test('Sign out goes back to the login screen with the remembered login', async (
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue(password);
   await expect(page.getByLabel('Remember email and password')).toBeChecked();
 });
+
+// A failure queued behind another snack bar showed once a later save had succeeded and closed
+// the editor: "Profile was not saved." after saving.
+test('regression: a waiting failure of the editor shows after the editor saved and closed', async ({
+  page,
+  baseURL,
+}) => {
+  const me = await registerOverRest(baseURL as string, 'Nico');
+  await signInThroughScreen(page, me);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  const name = page.getByRole('textbox', { name: 'Name' });
+
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await name.fill('');
+  await save.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Enter a name.' })).toBeVisible();
+  // The first save after it fails on the way; its snack bar waits behind "Enter a name."
+  let aborted = 0;
+  await page.route('**/api/me', (route) => {
+    if (aborted > 0 || route.request().method() !== 'PATCH') return route.fallback();
+    aborted += 1;
+    return route.abort('connectionreset');
+  });
+  await name.fill('Nico Brand');
+  await save.click();
+  await expect.poll(() => aborted).toBe(1);
+  await expect(save).toBeEnabled();
+  await expect(page.getByRole('status').filter({ hasText: 'Enter a name.' })).toBeVisible();
+  await save.click();
+  await expect(page.locator('.profile-tab__name')).toHaveText('Nico Brand  ·  30');
+
+  // Once "Enter a name." has had its time, nothing follows it.
+  await expect(page.locator('.ui-snack-bar').filter({ hasText: 'Enter a name.' })).toHaveCount(0, {
+    timeout: 8000,
+  });
+  const seen: string[] = [];
+  for (let sample = 0; sample < 10; sample++) {
+    seen.push(...(await page.locator('.ui-snack-bar').allTextContents()));
+    await page.waitForTimeout(250);
+  }
+  expect(seen).toEqual([]);
+});
