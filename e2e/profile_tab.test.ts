@@ -322,3 +322,45 @@ test('regression: a waiting failure of the editor shows after the editor saved a
   }
   expect(seen).toEqual([]);
 });
+
+// At the largest text size the theme cards wrapped their names and cut their descriptions, the
+// switch titles pushed "Coming soon" under them and the Display group's value sat under its title.
+test('the theme cards, the switches and the group values at the largest text size, in two themes', async ({
+  page,
+  baseURL,
+}) => {
+  const me = await registerOverRest(baseURL as string, 'Marco');
+  await signInThroughScreen(page, me);
+  await openProfileTab(page);
+  await openGroup(page, 'Display');
+  await openGroup(page, 'Privacy & Radar');
+  const display = page.locator('.profile-tab__group', { hasText: 'Color scheme' });
+  const privacy = page.locator('.profile-tab__group', { hasText: 'Ghost Mode' });
+  for (const theme of themes.filter(({ id }) => id === 'coral' || id === 'emerald')) {
+    await page.getByRole('radio', { name: new RegExp(theme.name) }).check();
+    await expect(page.locator('.zintra-root')).toHaveAttribute('data-theme', theme.id);
+    await page.waitForTimeout(300);
+
+    // Each theme's description is read whole, on the card's own lines.
+    for (const description of await page.locator('.settings-theme-card__description').all()) {
+      expect(await description.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+    }
+    // The group's value stands at the end of its heading line.
+    const toggle = page.getByRole('button', { name: /^Display/ });
+    const [heading, value] = [
+      await toggle.locator('.ui-foldable-group__title').boundingBox(),
+      await toggle.locator('.ui-foldable-group__subtitle').boundingBox(),
+    ];
+    expect(value && heading && value.x > heading.x + heading.width).toBe(true);
+    // "Coming soon" follows the title's last word, above the description.
+    const ghost = privacy.locator('.settings-card', { hasText: 'Ghost Mode' });
+    const [badge, note] = [
+      await ghost.locator('.settings-badge').boundingBox(),
+      await ghost.locator('.ui-switch-row__subtitle').boundingBox(),
+    ];
+    expect(badge && note && badge.y + badge.height <= note.y + 1).toBe(true);
+
+    await display.screenshot({ path: `${screenshots}settings-display-largest-${theme.id}.png` });
+    await privacy.screenshot({ path: `${screenshots}settings-privacy-largest-${theme.id}.png` });
+  }
+});

@@ -21,7 +21,7 @@ const snackBarDurationMs = 4000;
  * `apply` sets that attribute on the document root as well.
  */
 /** "#rrggbb" of an ARGB colour, its opacity left out. */
-function hexColor(argb: number): string {
+export function hexColor(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
