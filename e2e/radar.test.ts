@@ -143,6 +143,8 @@ test('checking in where a demo member is makes the button glow with "1 here"; go
   await page.getByRole('button', { name: 'Going out' }).click();
   const goingOut = page.getByRole('dialog', { name: 'Going out' });
   await goingOut.getByRole('textbox', { name: 'Place' }).fill('Skyline Bar');
+  // The hidden radio is pressed by force, so the sheet must have finished sliding in.
+  await expect(goingOut).toBeInViewport({ ratio: 1 });
   await goingOut.getByRole('radio', { name: 'Friends' }).click({ force: true });
   await shot(page, 'scene-going-out-sheet');
   await goingOut.getByRole('button', { name: 'Post' }).click();
