@@ -97,6 +97,13 @@ test.describe('a new build of the web app', () => {
     });
 
     await expect(offer).toBeVisible();
+    // Its button had classes no stylesheet knew, and drew as a bare browser button.
+    const reload = offer.getByRole('button', { name: 'Reload' });
+    await expect(reload).toHaveClass(/\bui-button\b/);
+    expect((await reload.boundingBox())?.height).toBeGreaterThanOrEqual(40);
+    expect(await reload.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
     await page.screenshot({ path: join(repoRoot, 'e2e', 'screenshots', 'new_version_offer.png') });
     await expect(page.locator('meta[name="zintra-build"]')).toHaveCount(0);
     await offer.getByRole('button', { name: 'Reload' }).click();

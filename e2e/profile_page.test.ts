@@ -202,3 +202,56 @@ test('a report with a reason and "Also block" takes the member off the radar', a
   expect(after).not.toContain(targetId);
   expect(after.length).toBe(radar.length - 1);
 });
+
+// "Block …" left the page open with working buttons (a Star still reached the server), and
+// neither a block nor a report said anything.
+test('regression: a block leaves the page open and says nothing', async ({ page }) => {
+  const fay = await signedInNearDemo(page, 'Fay');
+  const target = await demoMemberWithTwoPhotos(fay);
+  await openProfile(page, target.id);
+  const firstName = target.name.split(' ')[0];
+
+  await page.getByRole('button', { name: 'Block or report' }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: `Block ${firstName}` })
+    .click();
+
+  await expect(page.getByRole('status').filter({ hasText: `${firstName} is blocked.` })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Share pin' })).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  expect(await radarIds(page)).not.toContain(target.id);
+});
+
+test('a report says it was sent', async ({ page }) => {
+  const gus = await signedInNearDemo(page, 'Gus');
+  const target = await demoMemberWithTwoPhotos(gus);
+  await openProfile(page, target.id);
+  await page.getByRole('button', { name: 'Block or report' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('tab', { name: 'Report' }).click();
+  await sheet.getByRole('switch', { name: 'Also block' }).click();
+  await sheet.getByRole('button', { name: 'Submit report' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Report sent.' })).toBeVisible();
+  // Not blocked: the page stays.
+  await expect(page.getByRole('button', { name: 'Share pin' })).toBeVisible();
+});
+
+// A snack bar covered "Share pin" and "Chat" for up to 4 s.
+test('regression: a snack bar covers the action bar', async ({ page }) => {
+  const hal = await signedInNearDemo(page, 'Hal');
+  await openProfile(page, (await demoMemberWithTwoPhotos(hal)).id);
+  await page.getByRole('button', { name: 'Wave', exact: true }).click();
+  const snack = page.locator('.ui-snack-bar');
+  await expect(snack).toBeVisible();
+  await page.waitForTimeout(300);
+  const [bar, chat] = [
+    await snack.boundingBox(),
+    await page.locator('.profile-detail__actions').boundingBox(),
+  ];
+  if (!bar || !chat) throw new Error('The snack bar or the action bar is not drawn.');
+  expect(bar.y + bar.height).toBeLessThanOrEqual(chat.y);
+  await shot(page, 'profile-snack-above-actions');
+  // The action bar's buttons stay reachable while it shows.
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+});

@@ -279,3 +279,88 @@ test('Sign out goes back to the login screen with the remembered login', async (
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue(password);
   await expect(page.getByLabel('Remember email and password')).toBeChecked();
 });
+
+// A failure queued behind another snack bar showed once a later save had succeeded and closed
+// the editor: "Profile was not saved." after saving.
+test('regression: a waiting failure of the editor shows after the editor saved and closed', async ({
+  page,
+  baseURL,
+}) => {
+  const me = await registerOverRest(baseURL as string, 'Nico');
+  await signInThroughScreen(page, me);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  const name = page.getByRole('textbox', { name: 'Name' });
+
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await name.fill('');
+  await save.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Enter a name.' })).toBeVisible();
+  // The first save after it fails on the way; its snack bar waits behind "Enter a name."
+  let aborted = 0;
+  await page.route('**/api/me', (route) => {
+    if (aborted > 0 || route.request().method() !== 'PATCH') return route.fallback();
+    aborted += 1;
+    return route.abort('connectionreset');
+  });
+  await name.fill('Nico Brand');
+  await save.click();
+  await expect.poll(() => aborted).toBe(1);
+  await expect(save).toBeEnabled();
+  await expect(page.getByRole('status').filter({ hasText: 'Enter a name.' })).toBeVisible();
+  await save.click();
+  await expect(page.locator('.profile-tab__name')).toHaveText('Nico Brand  ·  30');
+
+  // Once "Enter a name." has had its time, nothing follows it.
+  await expect(page.locator('.ui-snack-bar').filter({ hasText: 'Enter a name.' })).toHaveCount(0, {
+    timeout: 8000,
+  });
+  const seen: string[] = [];
+  for (let sample = 0; sample < 10; sample++) {
+    seen.push(...(await page.locator('.ui-snack-bar').allTextContents()));
+    await page.waitForTimeout(250);
+  }
+  expect(seen).toEqual([]);
+});
+
+// At the largest text size the theme cards wrapped their names and cut their descriptions, the
+// switch titles pushed "Coming soon" under them and the Display group's value sat under its title.
+test('the theme cards, the switches and the group values at the largest text size, in two themes', async ({
+  page,
+  baseURL,
+}) => {
+  const me = await registerOverRest(baseURL as string, 'Marco');
+  await signInThroughScreen(page, me);
+  await openProfileTab(page);
+  await openGroup(page, 'Display');
+  await openGroup(page, 'Privacy & Radar');
+  const display = page.locator('.profile-tab__group', { hasText: 'Color scheme' });
+  const privacy = page.locator('.profile-tab__group', { hasText: 'Ghost Mode' });
+  for (const theme of themes.filter(({ id }) => id === 'coral' || id === 'emerald')) {
+    await page.getByRole('radio', { name: new RegExp(theme.name) }).check();
+    await expect(page.locator('.zintra-root')).toHaveAttribute('data-theme', theme.id);
+    await page.waitForTimeout(300);
+
+    // Each theme's description is read whole, on the card's own lines.
+    for (const description of await page.locator('.settings-theme-card__description').all()) {
+      expect(await description.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+    }
+    // The group's value stands at the end of its heading line.
+    const toggle = page.getByRole('button', { name: /^Display/ });
+    const [heading, value] = [
+      await toggle.locator('.ui-foldable-group__title').boundingBox(),
+      await toggle.locator('.ui-foldable-group__subtitle').boundingBox(),
+    ];
+    expect(value && heading && value.x > heading.x + heading.width).toBe(true);
+    // "Coming soon" follows the title's last word, above the description.
+    const ghost = privacy.locator('.settings-card', { hasText: 'Ghost Mode' });
+    const [badge, note] = [
+      await ghost.locator('.settings-badge').boundingBox(),
+      await ghost.locator('.ui-switch-row__subtitle').boundingBox(),
+    ];
+    expect(badge && note && badge.y + badge.height <= note.y + 1).toBe(true);
+
+    await display.screenshot({ path: `${screenshots}settings-display-largest-${theme.id}.png` });
+    await privacy.screenshot({ path: `${screenshots}settings-privacy-largest-${theme.id}.png` });
+  }
+});

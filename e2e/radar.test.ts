@@ -143,6 +143,8 @@ test('checking in where a demo member is makes the button glow with "1 here"; go
   await page.getByRole('button', { name: 'Going out' }).click();
   const goingOut = page.getByRole('dialog', { name: 'Going out' });
   await goingOut.getByRole('textbox', { name: 'Place' }).fill('Skyline Bar');
+  // The hidden radio is pressed by force, so the sheet must have finished sliding in.
+  await expect(goingOut).toBeInViewport({ ratio: 1 });
   await goingOut.getByRole('radio', { name: 'Friends' }).click({ force: true });
   await shot(page, 'scene-going-out-sheet');
   await goingOut.getByRole('button', { name: 'Post' }).click();
@@ -225,4 +227,105 @@ test('"Kilometers" in the Profile tab switches the radius chips and the tile dis
   await setKilometers(true);
   await expect.poll(radiusLabels).toEqual(kilometreChips);
   await expect.poll(async () => everyLine(await distanceLines(), inKilometres)).toBe(true);
+});
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+test.describe('the radar lived in with touch', () => {
+  test('a long check-in place is cut with an ellipsis; both scene buttons keep equal halves on screen', async ({
+    page,
+  }) => {
+    await signedInOnRadar(page);
+    const place = 'Salcedo Saturday Market by the Legazpi Garden';
+    await page.getByRole('button', { name: 'Check in', exact: true }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Check in' });
+    await sheet.getByRole('textbox', { name: 'Bar or mall name' }).fill(place);
+    await sheet.getByRole('button', { name: 'Check in', exact: true }).tap();
+    await expect(sheet).toBeHidden();
+
+    const checkIn = page.getByRole('button', { name: place });
+    const goingOut = page.getByRole('button', { name: 'Going out' });
+    const [left, right] = [await checkIn.boundingBox(), await goingOut.boundingBox()];
+    if (!left || !right) throw new Error('The scene buttons are not drawn.');
+    expect(right.x + right.width).toBeLessThanOrEqual(412);
+    expect(Math.abs(left.width - right.width)).toBeLessThan(1);
+    const label = checkIn.locator('.radar-screen__scene-label');
+    expect(await label.evaluate((span) => span.scrollWidth > span.clientWidth)).toBe(true);
+    expect(await label.evaluate((span) => getComputedStyle(span).textOverflow)).toBe('ellipsis');
+    for (const icon of [checkIn.locator('svg'), goingOut.locator('svg')]) {
+      expect((await icon.boundingBox())?.width).toBe(16);
+    }
+    await shot(page, 'radar-scene-long-place');
+  });
+
+  // A tap on a chip after swiping the row scrolled the whole app 76 px sideways, for good.
+  test('regression: a radius chip tapped after swiping the row scrolls the page sideways', async ({
+    page,
+  }) => {
+    await signedInOnRadar(page);
+    const row = page.locator('.radar-screen__radius .ui-chip-group');
+    const selected = page.locator('.radar-screen__radius .ui-chip:has(:checked)');
+    // The chosen radius (the last chip) is scrolled into view on the first draw.
+    const chosen = await selected.boundingBox();
+    expect(chosen && chosen.x >= 0 && chosen.x + chosen.width <= 412).toBe(true);
+
+    await row.evaluate((element) => element.scrollTo({ left: 0 }));
+    await radiusChip(page, '4.8 km').tap();
+    await row.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await radiusChip(page, '80 km').tap();
+    await radiusChip(page, '40 km').tap();
+    await expect(selected).toHaveText('40 km');
+    const shifted = await page.evaluate(() => ({
+      page: window.scrollX,
+      root: document.scrollingElement?.scrollLeft ?? 0,
+      navigator: document.querySelector('.zintra-navigator')?.scrollLeft ?? 0,
+    }));
+    expect(shifted).toEqual({ page: 0, root: 0, navigator: 0 });
+    expect((await tiles(page).first().boundingBox())?.x).toBeGreaterThanOrEqual(0);
+  });
+
+  // A double tap on "Apply" closed the sheet and landed its second tap on the tab bar.
+  test('regression: a double tap on Apply switches the tab under the sheet', async ({ page }) => {
+    await signedInOnRadar(page);
+    await page.getByRole('button', { name: 'Filters' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Filters' });
+    await sheet.getByRole('switch', { name: 'Multiple photos' }).tap();
+    const apply = await sheet.getByRole('button', { name: /^Apply · / }).boundingBox();
+    // Under the sheet the tab bar is hidden from the accessibility tree, so it is found by its markup.
+    const taps = await page.locator('nav[aria-label="Main"] button', { hasText: 'Taps' }).boundingBox();
+    if (!apply || !taps) throw new Error('The button or the tab is not drawn.');
+    // The Apply button stands over the tab bar, so the second tap falls where the Taps tab is.
+    expect(apply.y + apply.height).toBeGreaterThan(taps.y);
+    const point = { x: taps.x + taps.width / 2, y: Math.max(apply.y, taps.y) + 4 };
+    await page.touchscreen.tap(point.x, point.y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(point.x, point.y);
+    await expect(sheet).toBeHidden();
+    await page.waitForTimeout(400);
+    await expect(mainNav(page).getByRole('button', { name: /Radar/ })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByRole('button', { name: 'Filters, some on' })).toBeVisible();
+  });
+});
+
+test.describe('with location off', () => {
+  test.use({ permissions: [] });
+
+  test('the radar says the location is off and turns it on when asked', async ({ page, context }) => {
+    const member = await registerOverRest(demo.baseURL, 'Lia');
+    await page.goto(`${demo.baseURL}/`);
+    await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Location is off' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'No profiles nearby' })).toHaveCount(0);
+    await shot(page, 'radar-location-off');
+
+    await context.grantPermissions(['geolocation']);
+    await page.getByRole('button', { name: 'Turn on location' }).tap();
+    await expect(tiles(page).first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Location is off' })).toHaveCount(0);
+  });
 });

@@ -94,7 +94,8 @@ test('the Profile tab lists the blocked member; Unblock lets them find the membe
   await page.getByRole('button', { name: 'Block or report' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Block Ferran' }).click();
   await expect.poll(() => radarIds(baseURL, ben)).not.toContain(ana.userId);
-  await page.goBack();
+  // The block closed the page by itself.
+  await expect(page.getByRole('button', { name: 'Share pin' })).toHaveCount(0);
 
   await page
     .getByRole('navigation', { name: 'Main' })

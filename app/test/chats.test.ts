@@ -488,6 +488,25 @@ describe('catch-up', () => {
     expect(conversationWith(ben, dan)?.unreadCount).toBe(2);
   });
 
+  // After a server restart the catch-up alerted again for a message the member had already read
+  // (on this phone before, or on another): its inbox row held nothing to compare it with.
+  it('regression: a catch-up alerts again for a newest message already read', async () => {
+    const ana = await member('Ana');
+    const ben = await member('Ben');
+    const cleo = await member('Cleo');
+    await send(ana, ben, 'read on the other phone');
+    await chatsApi.markRead(apiOf(ben), idOf(ana));
+    await send(cleo, ben, 'not read yet');
+    await deliveredAlerts();
+
+    await ben._catchUpThreads();
+
+    expect((await deliveredAlerts()).map((alert) => [alert.profileId, alert.body])).toEqual([
+      [idOf(cleo), 'not read yet'],
+    ]);
+    expect(conversationWith(ben, ana)?.lastMessage.isRead).toBe(true);
+  });
+
   it('runs one catch-up at a time', async () => {
     const ana = await member('Ana');
     const ben = await member('Ben');

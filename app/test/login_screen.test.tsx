@@ -69,7 +69,8 @@ type FieldLabel = 'Name' | 'Age' | 'Email' | 'Password';
 const field = (label: FieldLabel) => screen.getByLabelText(label) as HTMLInputElement;
 const checkbox = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
-const shownError = () => screen.queryByRole('alert')?.textContent;
+// The error line is always drawn (empty while there is none), so the form never moves.
+const shownError = () => screen.queryByRole('alert')?.textContent || undefined;
 const memberCount = async () =>
   (await server.app.db.get<{ count: number }>('SELECT COUNT(*) AS count FROM users'))?.count;
 
@@ -316,6 +317,19 @@ describe('the form', () => {
     expect(checkbox(remember)).toBeTruthy();
     expect(field('Email').value).toBe('nobody');
     expect(field('Password').value).toBe('pass12');
+  });
+
+  // "I agree to the" stood beside the check box without being part of its label.
+  it('regression: a tap on "I agree to the" leaves the check box alone', async () => {
+    await showLogin();
+    toRegistration();
+    fireEvent.click(screen.getByText('I agree to the'));
+    expect(checkbox(agree).checked).toBe(true);
+  });
+
+  it('draws the icon from the root, whatever the page address', async () => {
+    await showLogin();
+    expect(screen.getByRole('img', { name: /icon/i }).getAttribute('src')).toBe('/assets/zintra_icon.svg');
   });
 
   it('the eye button shows and hides the password', async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AboveRoutes, type Navigator } from '../src/components/navigator';
-import { historyDepth } from '../src/components/navigator_model';
+import { historyDepth, sheetClosingMs } from '../src/components/navigator_model';
 import type { BackButton } from '../src/platform/platform';
 import { TextField } from '../src/ui/text_field';
 import { open, renderNavigator } from './support/navigator_harness';
@@ -95,7 +95,61 @@ describe('dialogs and sheets', () => {
     if (dismiss === 'Escape') fireEvent.keyDown(window, { key: 'Escape' });
     else fireEvent.click(document.querySelector('.zintra-scrim') as Element);
     await expect(answer).resolves.toBeUndefined();
-    expect(screen.queryByText('Content')).toBeNull();
+    // A sheet slides away first (below).
+    await waitFor(() => expect(screen.queryByText('Content')).toBeNull());
+  });
+
+  // A double tap on a sheet's button closed it with the first tap and landed the second on the
+  // page below (the tab bar, which switched tabs).
+  describe('regression: the second tap of a double tap on a sheet lands on the page below', () => {
+    it('a closed sheet stays drawn while it slides away, answering nothing, over a scrim that swallows taps', async () => {
+      vi.useFakeTimers();
+      const navigator = renderNavigator();
+      const pressed = vi.fn();
+      const answer = open(() =>
+        navigator.showSheet<string>((close) => (
+          <button
+            type="button"
+            onClick={() => {
+              pressed();
+              close('applied');
+            }}
+          >
+            Apply
+          </button>
+        )),
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+      await expect(answer).resolves.toBe('applied');
+
+      // Closed: the first page takes input again, under the sheet's scrim and its inert content.
+      expect(firstPage().hasAttribute('inert')).toBe(false);
+      const closing = document.querySelector('.ui-bottom-sheet[data-closing]') as HTMLElement;
+      expect(closing.hasAttribute('inert')).toBe(true);
+      expect(closing.closest('.zintra-layer')?.getAttribute('aria-hidden')).toBe('true');
+      expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+      const scrim = document.querySelector('.zintra-scrim[data-closing]') as HTMLElement;
+      expect(scrim.closest('.zintra-layer')?.hasAttribute('inert')).toBe(false);
+      fireEvent.click(scrim);
+      expect(pressed).toHaveBeenCalledTimes(1);
+
+      act(() => vi.advanceTimersByTime(sheetClosingMs));
+      expect(document.querySelector('.ui-bottom-sheet')).toBeNull();
+      expect(document.querySelector('.zintra-scrim')).toBeNull();
+    });
+
+    it('a route opened while a sheet slides away is drawn above it', () => {
+      vi.useFakeTimers();
+      const navigator = renderNavigator();
+      open(() => navigator.showSheet(() => <p>Sheet</p>));
+      act(() => navigator.pop());
+      open(() => navigator.showDialog(() => <p>Dialog</p>));
+      const layers = [...document.querySelectorAll('.zintra-layer')];
+      const sheetLayer = layers.findIndex((layer) => layer.querySelector('.ui-bottom-sheet'));
+      const dialogLayer = layers.findIndex((layer) => layer.textContent === 'Dialog');
+      expect(sheetLayer).toBeGreaterThan(0);
+      expect(dialogLayer).toBeGreaterThan(sheetLayer);
+    });
   });
 
   it.each([

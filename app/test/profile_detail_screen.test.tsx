@@ -158,7 +158,8 @@ describe('the page', () => {
     expect(button('Remove from saved').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('lists the stats in their order with "lookingFor"; without any, the heading over an empty card', () => {
+  // The rows were labelled with the raw keys ("role", "lookingFor").
+  it('lists the stats by name in their order with "Looking for"; without any, the heading over an empty card', () => {
     openPage(
       member({ stats: { weight: '70 kg', role: 'Top', lookingFor: ['Dates', 'Friends'], favourite: 'x' } }),
     );
@@ -166,9 +167,9 @@ describe('the page', () => {
       [...row.children].map((cell) => cell.textContent),
     );
     expect(rows).toEqual([
-      ['role', 'Top'],
-      ['weight', '70 kg'],
-      ['lookingFor', 'Dates, Friends'],
+      ['Role', 'Top'],
+      ['Weight', '70 kg'],
+      ['Looking for', 'Dates, Friends'],
     ]);
     cleanup();
     openPage(member({ stats: {} }));

@@ -212,10 +212,11 @@ describe('the groups', () => {
     const titles = Array.from(document.querySelectorAll('.ui-switch-row__title')).map(
       (title) => title.textContent,
     );
+    // The badge follows the title's last word, a space apart.
     expect(titles).toEqual([
-      'Ghost ModeComing soon',
-      'Stealth Mode (Incognito)Coming soon',
-      'Discreet Distance (Anti-Stalking)Coming soon',
+      'Ghost Mode Coming soon',
+      'Stealth Mode (Incognito) Coming soon',
+      'Discreet Distance (Anti-Stalking) Coming soon',
       'Show distances on my radar',
       'Green-light hours',
       'Kilometers',

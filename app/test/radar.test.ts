@@ -262,6 +262,45 @@ describe('the position', () => {
   });
 });
 
+describe('location off', () => {
+  it.each([
+    ['services off', (p: MemoryPlatform) => (p.position.servicesOn = false)],
+    ['the permission denied', (p: MemoryPlatform) => p.position.deny()],
+    ['the permission denied for good', (p: MemoryPlatform) => p.position.deny({ forever: true })],
+    ['no fix to be had', (p: MemoryPlatform) => (p.position.fix = undefined)],
+  ])('%s: the radar knows the location is off', async (_case, arrange) => {
+    const ana = await member('Ana', here);
+    expect(ana.locationOff).toBe(false);
+    arrange(platform);
+    await ana.syncGps(true);
+    expect(ana.locationOff).toBe(true);
+  });
+
+  it('turning location on asks for the permission once and, granted, fills the radar', async () => {
+    await member('Ben', northOf(here, 2));
+    const ana = await member('Ana', here);
+    platform.position.deny({ answerWhenAsked: 'granted' });
+    platform.position.permissionRequests = 0;
+
+    await ana.turnOnLocation();
+
+    expect(platform.position.permissionRequests).toBe(1);
+    expect(ana.locationOff).toBe(false);
+    expect(names(ana.visibleProfiles(false))).toEqual(['Ben']);
+  });
+
+  it('a refusal when asked keeps the location off and is not asked again at once', async () => {
+    const ana = await member('Ana', here);
+    platform.position.deny();
+    platform.position.permissionRequests = 0;
+
+    await ana.turnOnLocation();
+
+    expect(platform.position.permissionRequests).toBe(1);
+    expect(ana.locationOff).toBe(true);
+  });
+});
+
 describe('single profiles', () => {
   it('ensureProfile fetches a member not held and keeps them among the known profiles, off the radar, without notifying', async () => {
     const dan = await member('Dan', northOf(here, 300));

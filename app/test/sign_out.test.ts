@@ -103,11 +103,12 @@ afterAll(async () => {
 });
 
 describe('signing out', () => {
-  // What an area keeps: the device's position and filters, whether the app is in front, and the
-  // counters that make a late answer or socket event of the last account do nothing.
+  // What an area keeps: the device's position (and whether location was off) and filters, whether
+  // the app is in front, and the counters that make a late answer or socket event of the last
+  // account do nothing.
   it.each([
     ['chatState', {}],
-    ['radarState', { place: 'kept', filters: 'kept', _radarRequest: 'moved on' }],
+    ['radarState', { place: 'kept', locationOff: 'kept', filters: 'kept', _radarRequest: 'moved on' }],
     ['sceneState', {}],
     ['tapState', {}],
     ['albumState', {}],

@@ -2,6 +2,7 @@ import { m } from 'motion/react';
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useMemo,
@@ -17,7 +18,7 @@ import { ConfirmDialog, type ConfirmOptions } from '../ui/confirm_dialog';
 import { DialogSurface } from '../ui/dialog_surface';
 import { SnackBar } from '../ui/snack_bar';
 import { useTakenFocus } from '../ui/use_taken_focus';
-import { NavigatorModel, type Route } from './navigator_model';
+import { firstPageId, NavigatorModel, type Route } from './navigator_model';
 
 export type { ConfirmOptions };
 
@@ -48,6 +49,29 @@ const NavigatorContext = createContext<Navigator | undefined>(undefined);
 /** The element above every route, where `AboveRoutes` draws. */
 const OverlayContext = createContext<HTMLElement | null>(null);
 
+/** Tells the navigator how tall the bottom bar of the page being drawn is. */
+const ClearanceContext = createContext<(pixels: number) => void>(() => {});
+
+/**
+ * Keeps the snack bar above `bar`, a bar at the bottom of the page (its actions), while the
+ * page is on top; the bar's height is followed as it changes (a larger text size, say).
+ */
+export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
+  const setClearance = useContext(ClearanceContext);
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const measure = () => setClearance(element.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setClearance(0);
+    };
+  }, [bar, setClearance]);
+}
+
 /** The navigator of the page being drawn; only inside `NavigatorProvider`. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -69,7 +93,7 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
   );
   const navigator = useMemo(() => navigatorOf(model), [model]);
   const [overlay, setOverlay] = useState<HTMLDivElement | null>(null);
-  const { routes, snackBar } = useSyncExternalStore(
+  const { routes, closingSheets, snackBar, snackBarClearance } = useSyncExternalStore(
     (listener) => model.subscribe(listener),
     () => model.snapshot,
   );
@@ -92,24 +116,33 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
   useEffect(() => backButton?.onBack(() => model.handleBack()), [backButton, model]);
 
   const lastPage = routes.findLastIndex((route) => route.kind === 'page');
+  // A closed sheet stays where it was drawn, mounted, while it slides away.
+  const drawn = [...routes, ...closingSheets].sort((a, b) => a.id - b.id);
   const covered = (index: number) => index < routes.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
       <OverlayContext.Provider value={overlay}>
         <div className="zintra-navigator">
           <Layer hidden={lastPage >= 0} inert={routes.length > 0}>
-            {children}
+            <ClearanceProvider model={model} routeId={firstPageId}>
+              {children}
+            </ClearanceProvider>
           </Layer>
-          {routes.map((route, index) => (
-            <RouteView
-              key={route.id}
-              route={route}
-              hidden={route.kind === 'page' && index < lastPage}
-              inert={covered(index)}
-              onDismiss={() => model.closeRoute(route.id)}
-            />
-          ))}
-          {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} />}
+          {drawn.map((route) => {
+            const index = routes.indexOf(route);
+            return (
+              <ClearanceProvider key={route.id} model={model} routeId={route.id}>
+                <RouteView
+                  route={route}
+                  hidden={route.kind === 'page' && index < lastPage}
+                  inert={index >= 0 && covered(index)}
+                  closing={index < 0}
+                  onDismiss={() => model.closeRoute(route.id)}
+                />
+              </ClearanceProvider>
+            );
+          })}
+          {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} clearance={snackBarClearance} />}
           <div ref={setOverlay} className="zintra-overlay" />
         </div>
       </OverlayContext.Provider>
@@ -142,10 +175,18 @@ function navigatorOf(model: NavigatorModel): Navigator {
   };
 }
 
+interface LayerProps {
+  hidden: boolean;
+  inert: boolean;
+  /** Hidden from screen readers without taking the taps away (a closing sheet's scrim swallows them). */
+  unread?: boolean;
+  children: ReactNode;
+}
+
 /** Hides a page covered by another page and takes input away from anything covered. */
-function Layer({ hidden, inert, children }: { hidden: boolean; inert: boolean; children: ReactNode }) {
+function Layer({ hidden, inert, unread = false, children }: LayerProps) {
   return (
-    <div className="zintra-layer" hidden={hidden} inert={inert} aria-hidden={inert || undefined}>
+    <div className="zintra-layer" hidden={hidden} inert={inert} aria-hidden={inert || unread || undefined}>
       {children}
     </div>
   );
@@ -169,14 +210,35 @@ function PageView({ children }: { children: ReactNode }) {
   );
 }
 
+function ClearanceProvider({
+  model,
+  routeId,
+  children,
+}: {
+  model: NavigatorModel;
+  routeId: number;
+  children: ReactNode;
+}) {
+  const setClearance = useMemo(
+    () => (pixels: number) => model.setSnackBarClearance(routeId, pixels),
+    [model, routeId],
+  );
+  return <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>;
+}
+
 interface RouteViewProps {
   route: Route;
   hidden: boolean;
   inert: boolean;
+  /**
+   * A sheet already closed, sliding away: its content answers nothing, and its scrim swallows
+   * every tap meanwhile (the second tap of a double tap on its button, say), so none lands below.
+   */
+  closing: boolean;
   onDismiss: () => void;
 }
 
-function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
+function RouteView({ route, hidden, inert, closing, onDismiss }: RouteViewProps) {
   if (route.kind === 'page') {
     return (
       <Layer hidden={hidden} inert={inert}>
@@ -185,16 +247,19 @@ function RouteView({ route, hidden, inert, onDismiss }: RouteViewProps) {
     );
   }
   return (
-    <Layer hidden={false} inert={inert}>
+    <Layer hidden={false} inert={inert} unread={closing}>
       <m.div
         className="zintra-scrim"
-        onClick={route.dismissible ? onDismiss : undefined}
+        data-closing={closing || undefined}
+        onClick={route.dismissible && !closing ? onDismiss : undefined}
         initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
+        animate={{ opacity: closing ? 0 : 1 }}
         transition={{ duration: 0.2 }}
       />
       {route.kind === 'sheet' ? (
-        <BottomSheet onDismiss={onDismiss}>{route.content}</BottomSheet>
+        <BottomSheet closing={closing} onDismiss={onDismiss}>
+          {route.content}
+        </BottomSheet>
       ) : (
         <DialogSurface>{route.content}</DialogSurface>
       )}

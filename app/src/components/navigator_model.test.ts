@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { type HistoryLike, historyDepth, NavigatorModel } from './navigator_model';
+import { describe, expect, it, vi } from 'vitest';
+import { firstPageId, type HistoryLike, historyDepth, NavigatorModel } from './navigator_model';
 
 /**
  * A session history whose steps back arrive later and are taken from wherever the
@@ -57,5 +57,54 @@ describe('the navigator and the session history', () => {
     history.arrive();
     await expect(three).resolves.toBeUndefined();
     expect(model.snapshot.routes).toEqual([]);
+  });
+});
+
+describe('snack bars and the pages that raise them', () => {
+  const shownText = (model: NavigatorModel) => model.snapshot.snackBar?.text;
+
+  // A failure queued behind another snack bar showed after a later save had succeeded and closed
+  // the editor ("Profile was not saved." after saving).
+  it('regression: a waiting snack bar of a closed page never shows', () => {
+    vi.useFakeTimers();
+    const model = new NavigatorModel();
+    model.showSnackBar('Photo added.');
+    model.open('page', () => 'editor');
+    model.showSnackBar('Profile was not saved.');
+    model.pop();
+    model.showSnackBar('Profile saved.');
+
+    expect(shownText(model)).toBe('Photo added.');
+    vi.advanceTimersByTime(4000);
+    expect(shownText(model)).toBe('Profile saved.');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the one on screen runs its time', ['page'], 'Raised on the page'],
+    ['a sheet closing leaves the waiting ones of its page', ['page', 'sheet'], 'Waiting'],
+  ] as const)('%s', (_case, kinds, expected) => {
+    vi.useFakeTimers();
+    const model = new NavigatorModel();
+    for (const kind of kinds) model.open(kind, () => kind);
+    model.showSnackBar('Raised on the page');
+    model.showSnackBar('Waiting');
+    model.pop();
+    if (kinds.length === 2) vi.advanceTimersByTime(4000);
+    expect(shownText(model)).toBe(expected);
+    vi.useRealTimers();
+  });
+
+  it("the snack bar keeps above the top page's bar, and the first page's own once that page closes", () => {
+    const model = new NavigatorModel();
+    model.setSnackBarClearance(firstPageId, 56);
+    model.open('page', () => 'profile');
+    const profile = model.snapshot.routes[0]?.id ?? -1;
+    expect(model.snapshot.snackBarClearance).toBe(0);
+    model.setSnackBarClearance(profile, 72);
+    model.open('sheet', () => 'sheet');
+    expect(model.snapshot.snackBarClearance).toBe(72);
+    model.popUntilFirst();
+    expect(model.snapshot.snackBarClearance).toBe(56);
   });
 });

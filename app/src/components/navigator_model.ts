@@ -16,11 +16,23 @@ export interface Route {
 /** A snack bar on screen; `id` tells two showings of the same text apart. */
 export interface ShownSnackBar extends SnackBar {
   readonly id: number;
+  /** The page on top when it was raised (`firstPageId` for the first page). */
+  readonly owner: number;
 }
+
+/** The owner of what the first page raises. */
+export const firstPageId = 0;
+
+/** How long a closed sheet slides away, swallowing taps meanwhile. */
+export const sheetClosingMs = 220;
 
 export interface NavigatorSnapshot {
   readonly routes: readonly Route[];
+  /** Sheets closed less than `sheetClosingMs` ago. */
+  readonly closingSheets: readonly Route[];
   readonly snackBar: ShownSnackBar | undefined;
+  /** How far above the bottom the snack bar keeps: the height of the top page's action bar. */
+  readonly snackBarClearance: number;
 }
 
 /** The part of the browser's session history the navigator writes. */
@@ -56,8 +68,16 @@ export class NavigatorModel extends Listenable {
   private routes: OpenRoute[] = [];
   private snackBars: ShownSnackBar[] = [];
   private snackBarTimer: ReturnType<typeof setTimeout> | undefined;
+  private closingSheets: Route[] = [];
+  private readonly closingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly clearances = new Map<number, number>();
   private nextId = 1;
-  private current: NavigatorSnapshot = { routes: [], snackBar: undefined };
+  private current: NavigatorSnapshot = {
+    routes: [],
+    closingSheets: [],
+    snackBar: undefined,
+    snackBarClearance: 0,
+  };
   /** How many route entries the browser's history holds above the first page's. */
   private writtenDepth = 0;
   private steppingBack = false;
@@ -132,8 +152,10 @@ export class NavigatorModel extends Listenable {
     this.syncHistory();
   }
 
+  /** Queues a snack bar; it belongs to the page on top now and waits no longer than that page stays. */
   showSnackBar(text: string, options: { durationMs?: number } = {}): void {
-    this.snackBars = [...this.snackBars, { ...AppTheme.snackBar(text, options), id: this.nextId++ }];
+    const owner = this.topPageId();
+    this.snackBars = [...this.snackBars, { ...AppTheme.snackBar(text, options), id: this.nextId++, owner }];
     if (this.snackBars.length === 1) this.showFirstSnackBar();
   }
 
@@ -145,19 +167,51 @@ export class NavigatorModel extends Listenable {
     this.showFirstSnackBar();
   }
 
-  /** Ends the snack bar timer; the routes stay as they are. */
+  /** The height of the bar at the bottom of the page `routeId` that the snack bar keeps above; 0 for none. */
+  setSnackBarClearance(routeId: number, pixels: number): void {
+    if ((this.clearances.get(routeId) ?? 0) === pixels) return;
+    if (pixels > 0) this.clearances.set(routeId, pixels);
+    else this.clearances.delete(routeId);
+    this.changed();
+  }
+
+  /** Ends the snack bar and closing timers; the routes stay as they are. */
   dispose(): void {
     clearTimeout(this.snackBarTimer);
+    for (const timer of this.closingTimers) clearTimeout(timer);
+    this.closingTimers.clear();
     this.snackBars = [];
+    this.closingSheets = [];
     this.releaseListeners();
+  }
+
+  private topPageId(): number {
+    return this.routes.findLast((route) => route.kind === 'page')?.id ?? firstPageId;
   }
 
   private closeFrom(index: number, result: unknown): void {
     const closed = this.routes.slice(index);
     this.routes = this.routes.slice(0, index);
+    const closedIds = new Set(closed.map((route) => route.id));
+    // The snack bar on screen runs its time; those still waiting go with their page.
+    this.snackBars = this.snackBars.filter((bar, at) => at === 0 || !closedIds.has(bar.owner));
+    for (const id of closedIds) this.clearances.delete(id);
+    this.keepClosing(closed.filter((route) => route.kind === 'sheet'));
     this.changed();
     for (const route of closed.slice(1)) route.finish(undefined);
     closed[0]?.finish(result);
+  }
+
+  /** Keeps closed sheets drawn while they slide away, so a tap meant for them lands on nothing below. */
+  private keepClosing(sheets: readonly Route[]): void {
+    if (sheets.length === 0) return;
+    this.closingSheets = [...this.closingSheets, ...sheets];
+    const timer = setTimeout(() => {
+      this.closingTimers.delete(timer);
+      this.closingSheets = this.closingSheets.filter((route) => !sheets.includes(route));
+      this.changed();
+    }, sheetClosingMs);
+    this.closingTimers.add(timer);
   }
 
   private showFirstSnackBar(): void {
@@ -171,7 +225,12 @@ export class NavigatorModel extends Listenable {
   }
 
   private changed(): void {
-    this.current = { routes: this.routes, snackBar: this.snackBars[0] };
+    this.current = {
+      routes: this.routes,
+      closingSheets: this.closingSheets,
+      snackBar: this.snackBars[0],
+      snackBarClearance: this.clearances.get(this.topPageId()) ?? 0,
+    };
     this.syncHistory();
     this.notifyListeners();
   }

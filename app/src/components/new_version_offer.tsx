@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { NewVersions } from '../platform/platform';
 import { strings } from '../strings/strings';
+import { Button } from '../ui/button';
 import './new_version_offer.css';
 
 /** Offers to load a new build of the web app once one is ready. */
@@ -11,13 +12,9 @@ export function NewVersionOffer({ newVersions }: { newVersions: NewVersions | un
   return (
     <div className="new-version-offer" role="status">
       <span>{strings.update.newVersionReady}</span>
-      <button
-        type="button"
-        className="zintra-text-button zintra-primary"
-        onClick={() => newVersions.reload()}
-      >
+      <Button variant="text" onClick={() => newVersions.reload()}>
         {strings.update.reload}
-      </button>
+      </Button>
     </div>
   );
 }

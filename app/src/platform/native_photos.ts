@@ -1,4 +1,4 @@
-import { Camera, type CameraPlugin, type GalleryPhoto } from '@capacitor/camera';
+import { Camera, type CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { reencodeAddressAsJpeg } from './photo_scaling';
 import { pickedFile } from './picked_file';
 import type { PhotoPicker, PhotoPickOptions, PickedFile } from './platform';
@@ -10,19 +10,23 @@ const cancelledMessage = 'User cancelled photos app';
 /** Its report of a device with no activity that picks photos. */
 const noPickerMessage = 'Unable to resolve photo activity';
 
+/** What the picker asks of the plugin for every photo: upright, at full size and the best quality. */
+const wholePhoto = { quality: 100, correctOrientation: true } as const;
+
 /**
- * The system photo picker through the camera plugin's `pickImages`. The plugin is asked for
- * each photo upright at full size and the best quality, and the photo is then re-encoded here
- * as the web picker does: the plugin scales without smoothing and copies the original's
- * metadata (the position among it) into what it writes. The system picker stops at the limit
- * only from Android 13 on and never at 1, so a caller given more keeps the first ones.
+ * The system photo picker through the camera plugin: `getPhoto` from the photos for one photo,
+ * `pickImages` for more. Each photo is then re-encoded here as the web picker does: the plugin
+ * scales without smoothing and copies the original's metadata (the position among it) into what
+ * it writes. `pickImages` asks for an unbounded pick at a limit of 1, which is why one photo
+ * takes the single pick; above 1 the system picker stops at the limit only from Android 13 on,
+ * so a caller given more keeps the first ones.
  */
 export class NativePhotoPicker implements PhotoPicker {
   private active = false;
 
   constructor(
     private readonly files: WebFiles,
-    private readonly camera: Pick<CameraPlugin, 'pickImages'> = Camera,
+    private readonly camera: Pick<CameraPlugin, 'pickImages' | 'getPhoto'> = Camera,
   ) {}
 
   pick(options: PhotoPickOptions): Promise<PickedFile[]> {
@@ -36,9 +40,19 @@ export class NativePhotoPicker implements PhotoPicker {
       });
   }
 
-  private async choose(limit: number): Promise<GalleryPhoto[]> {
+  /** The addresses of the chosen photos. */
+  private async choose(limit: number): Promise<string[]> {
     try {
-      return (await this.camera.pickImages({ limit, quality: 100, correctOrientation: true })).photos;
+      if (limit <= 1) {
+        const photo = await this.camera.getPhoto({
+          ...wholePhoto,
+          source: CameraSource.Photos,
+          resultType: CameraResultType.Uri,
+        });
+        return photo.webPath ? [photo.webPath] : [];
+      }
+      const { photos } = await this.camera.pickImages({ ...wholePhoto, limit });
+      return photos.map((photo) => photo.webPath);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       if (message === cancelledMessage) return [];
@@ -49,11 +63,11 @@ export class NativePhotoPicker implements PhotoPicker {
   }
 
   /** One photo at a time, so that only one large picture is decoded at once. */
-  private async prepare(chosen: readonly GalleryPhoto[], options: PhotoPickOptions): Promise<PickedFile[]> {
+  private async prepare(chosen: readonly string[], options: PhotoPickOptions): Promise<PickedFile[]> {
     const picked: PickedFile[] = [];
     try {
-      for (const [index, photo] of chosen.entries()) {
-        const jpeg = await reencodeAddressAsJpeg(photo.webPath, options);
+      for (const [index, address] of chosen.entries()) {
+        const jpeg = await reencodeAddressAsJpeg(address, options);
         const name = `photo_${index + 1}.jpg`;
         picked.push(pickedFile(this.files, this.files.register(jpeg, name), name, 'image/jpeg'));
       }

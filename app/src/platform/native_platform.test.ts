@@ -186,8 +186,10 @@ describe('the update host channel', () => {
 // The camera plugin's web version chooses through a file input of its own; the browser test
 // e2e/platform_facilities.test.ts drives real picks through it and checks the re-encoding.
 describe('photos through the camera plugin', () => {
-  function pluginInput(): HTMLInputElement {
-    const input = document.querySelector<HTMLInputElement>('#_capacitor-camera-input-multiple');
+  /** The plugin's chooser: its own for `pickImages`, and another for the single `getPhoto`. */
+  function pluginInput(kind: 'multiple' | 'single' = 'multiple'): HTMLInputElement {
+    const id = kind === 'multiple' ? '#_capacitor-camera-input-multiple' : '#_capacitor-camera-input';
+    const input = document.querySelector<HTMLInputElement>(id);
     if (!input) throw new Error('The plugin opened no chooser.');
     return input;
   }
@@ -208,7 +210,7 @@ describe('photos through the camera plugin', () => {
 
     const next = picker.pick({ limit: 1, quality: 82 });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    pluginInput().dispatchEvent(new Event('cancel'));
+    pluginInput('single').dispatchEvent(new Event('cancel'));
     expect(await next).toEqual([]);
   });
 
@@ -219,10 +221,11 @@ describe('photos through the camera plugin', () => {
     { rejection: 'Unable to process bitmap', outcome: { code: 'unreadable' } },
     { rejection: 'No such image found', outcome: { code: 'unreadable' } },
   ])('reads the Android rejection "$rejection", and opens again after it', async ({ rejection, outcome }) => {
-    const android = { pickImages: () => Promise.reject(new Error(rejection)) };
-    const picker = new NativePhotoPicker(new WebFiles(), android);
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const answer = await picker.pick({ limit: 2, quality: 82 }).then(
+    const refuse = () => Promise.reject(new Error(rejection));
+    const picker = new NativePhotoPicker(new WebFiles(), { pickImages: refuse, getPhoto: refuse });
+    // The multiple pick, then the single one.
+    for (const limit of [2, 1]) {
+      const answer = await picker.pick({ limit, quality: 82 }).then(
         (files) => ({ answer: files }),
         (error: { code: string }) => ({ code: error.code }),
       );

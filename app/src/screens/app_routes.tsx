@@ -29,6 +29,7 @@ export function openChat(
                 profileId={profileId}
                 onBack={() => closeProfile()}
                 onChat={() => closeProfile()}
+                onBlocked={() => closeChat()}
               />
             </StoreProvider>
           ));
@@ -45,6 +46,7 @@ export function onOpenProfile(navigator: Navigator, store: ZintraStore, profileI
       <ProfileDetailScreen
         profileId={profileId}
         onBack={() => closeProfile()}
+        onBlocked={() => closeProfile()}
         onChat={() => {
           void navigator.push((closeChat) => (
             <StoreProvider store={store}>

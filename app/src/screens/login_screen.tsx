@@ -109,7 +109,11 @@ export function LoginScreen({ session, notice }: LoginScreenProps) {
     <div className="login-screen">
       {/* A form so browsers offer their saved passwords; Enter is handled per field, never as a submit. */}
       <form className="login-screen__column" noValidate onSubmit={(event) => event.preventDefault()}>
-        <img className="login-screen__icon" src="assets/zintra_icon.svg" alt={text.appIcon} />
+        <img
+          className="login-screen__icon"
+          src={`${import.meta.env.BASE_URL}assets/zintra_icon.svg`}
+          alt={text.appIcon}
+        />
         <h1 className="login-screen__title">{text.appName}</h1>
         <p className="login-screen__subtitle">{registering ? text.createYourAccount : text.signInSubtitle}</p>
         {notice && (
@@ -182,14 +186,16 @@ export function LoginScreen({ session, notice }: LoginScreenProps) {
         </label>
         {registering && (
           <div className="login-screen__check">
-            <input
-              type="checkbox"
-              checked={agreedToTerms}
-              disabled={busy}
-              aria-labelledby={`${termsLabelId} ${termsLinkId}`}
-              onChange={(event) => setAgreedToTerms(event.target.checked)}
-            />
-            <span id={termsLabelId}>{text.agreeToThe}</span>
+            <label className="login-screen__check">
+              <input
+                type="checkbox"
+                checked={agreedToTerms}
+                disabled={busy}
+                aria-labelledby={`${termsLabelId} ${termsLinkId}`}
+                onChange={(event) => setAgreedToTerms(event.target.checked)}
+              />
+              <span id={termsLabelId}>{text.agreeToThe}</span>
+            </label>
             <button
               type="button"
               id={termsLinkId}
@@ -202,11 +208,10 @@ export function LoginScreen({ session, notice }: LoginScreenProps) {
           </div>
         )}
 
-        {error && (
-          <p className="login-screen__error" role="alert">
-            {error}
-          </p>
-        )}
+        {/* Always drawn, one line high when empty, so a failure does not move the form. */}
+        <p className="login-screen__error" role="alert">
+          {error}
+        </p>
 
         <Button wide busy={busy} className="login-screen__submit" onClick={submit}>
           {registering ? text.createAccount : text.signIn}

@@ -20,6 +20,11 @@ const snackBarDurationMs = 4000;
  * same colours from the tokens (theme/tokens.css), which follow the root's data-theme:
  * `apply` sets that attribute on the document root as well.
  */
+/** "#rrggbb" of an ARGB colour, its opacity left out. */
+export function hexColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 export const AppTheme = {
   primaryColor: gold.primary,
   primaryTint: withOpacity(gold.primary, 0.14),
@@ -29,7 +34,12 @@ export const AppTheme = {
     AppTheme.primaryColor = theme.primary;
     AppTheme.primaryTint = withOpacity(theme.primary, 0.14);
     AppTheme.bubbleText = theme.bubbleText;
-    if (typeof document !== 'undefined') document.documentElement.dataset.theme = theme.id;
+    if (typeof document === 'undefined') return;
+    document.documentElement.dataset.theme = theme.id;
+    // The browser's and the system's bars around the page take the theme's background.
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', hexColor(theme.appBackground));
   },
 
   /** A snack bar for the text, shown 4 seconds unless told otherwise; the navigator shows it. */

@@ -11,6 +11,8 @@ const sheetDismissVelocity = 700;
 
 interface BottomSheetProps {
   onDismiss: () => void;
+  /** Closed: it slides down and nothing in it answers any more. */
+  closing?: boolean;
   children: ReactNode;
 }
 
@@ -18,7 +20,7 @@ interface BottomSheetProps {
  * The surface every sheet sits on: it slides up, is dragged down from its handle to close,
  * keeps above the on-screen keyboard and the bottom safe area, and holds the focus while open.
  */
-export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
+export function BottomSheet({ onDismiss, closing = false, children }: BottomSheetProps) {
   const controls = useDragControls();
   const keyboard = useKeyboardInset();
   const surface = useRef<HTMLDivElement>(null);
@@ -34,6 +36,8 @@ export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
       role="dialog"
       aria-modal="true"
       tabIndex={-1}
+      inert={closing}
+      data-closing={closing || undefined}
       style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
       drag="y"
       dragControls={controls}
@@ -42,8 +46,8 @@ export function BottomSheet({ onDismiss, children }: BottomSheetProps) {
       dragElastic={{ top: 0, bottom: 1 }}
       onDragEnd={onDragEnd}
       initial={{ y: '100%' }}
-      animate={{ y: 0 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
+      animate={{ y: closing ? '100%' : 0 }}
+      transition={closing ? { duration: 0.2, ease: 'easeIn' } : { duration: 0.25, ease: 'easeOut' }}
     >
       <div
         className="ui-bottom-sheet__handle"

@@ -8,13 +8,29 @@ interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
   children: ReactNode;
   /** Drawn in the theme colour. */
   primary?: boolean;
+  /** A dot in its corner: something it leads to is switched on (the label says so too). */
+  marked?: boolean;
 }
 
 /** A 48-pixel round touch target holding one icon. */
-export function IconButton({ label, primary = false, className, children, ...rest }: IconButtonProps) {
+export function IconButton({
+  label,
+  primary = false,
+  marked = false,
+  className,
+  children,
+  ...rest
+}: IconButtonProps) {
   const classes = ['ui-icon-button', primary && 'ui-icon-button--primary', className].filter(Boolean);
   return (
-    <button {...rest} type="button" className={classes.join(' ')} aria-label={label} title={label}>
+    <button
+      {...rest}
+      type="button"
+      className={classes.join(' ')}
+      aria-label={label}
+      title={label}
+      data-marked={marked || undefined}
+    >
       {children}
     </button>
   );

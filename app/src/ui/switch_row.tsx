@@ -34,7 +34,8 @@ export function SwitchRow({
       <span className="ui-switch-row__text">
         <span className="ui-switch-row__title">
           <span id={`${id}-title`}>{title}</span>
-          {titleBadge}
+          {/* A space, so a badge that wraps starts its line with nothing before it. */}
+          {titleBadge && <> {titleBadge}</>}
         </span>
         {subtitle && (
           <span id={`${id}-subtitle`} className="ui-switch-row__subtitle">

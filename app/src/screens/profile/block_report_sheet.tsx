@@ -26,25 +26,45 @@ export const reportReasons: readonly SelectOption[] = [
   { value: 'other', label: strings.profile.reasonOther },
 ];
 
-/** Opens the sheet that blocks the member `profileId` or reports them; answers once it closed. */
+/** What the sheet did before it closed. */
+interface SafetyOutcome {
+  readonly firstName: string;
+  readonly reported: boolean;
+  readonly blocked: boolean;
+}
+
+/**
+ * Opens the sheet that blocks the member `profileId` or reports them, and says what was done
+ * once it closed. A block first calls `onBlocked` (the profile page closes itself and the
+ * conversation with it there), so the sentence stands on the page the member comes back to.
+ */
 export async function showBlockReportSheet(
   navigator: Navigator,
   store: ZintraStore,
   profileId: string,
   initialTab: BlockReportTab = 'block',
+  options: { onBlocked?: () => void } = {},
 ): Promise<void> {
-  await navigator.showSheet<void>((close) => (
+  const outcome = await navigator.showSheet<SafetyOutcome>((close) => (
     <StoreProvider store={store}>
       <BlockReportSheet store={store} profileId={profileId} initialTab={initialTab} close={close} />
     </StoreProvider>
   ));
+  if (!outcome) return;
+  if (outcome.blocked) options.onBlocked?.();
+  navigator.showSnackBar(safetySentence(outcome));
+}
+
+function safetySentence({ firstName, reported, blocked }: SafetyOutcome): string {
+  if (!reported) return strings.profile.blocked(firstName);
+  return blocked ? strings.profile.reportSentAndBlocked(firstName) : strings.profile.reportSent;
 }
 
 interface BlockReportSheetProps {
   store: ZintraStore;
   profileId: string;
   initialTab: BlockReportTab;
-  close: () => void;
+  close: (outcome: SafetyOutcome) => void;
 }
 
 function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSheetProps) {
@@ -67,8 +87,11 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
   const firstName = firstNameOf(profile.name);
 
   /** Runs one store operation at a time; closes on success, keeps the sheet with the failure otherwise. */
-  const save = async (operation: (member: UserProfile) => Promise<void>) => {
-    if (await saving.run(() => operation(profile))) close();
+  const save = async (
+    done: Omit<SafetyOutcome, 'firstName'>,
+    operation: (member: UserProfile) => Promise<void>,
+  ) => {
+    if (await saving.run(() => operation(profile))) close({ firstName, ...done });
   };
 
   return (
@@ -103,7 +126,7 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
               className="block-report__block"
               wide
               busy={saving.busy}
-              onClick={() => save((member) => store.blockUser(member))}
+              onClick={() => save({ reported: false, blocked: true }, (member) => store.blockUser(member))}
             >
               {strings.profile.blockName(firstName)}
             </Button>
@@ -122,7 +145,11 @@ function BlockReportSheet({ store, profileId, initialTab, close }: BlockReportSh
             <Button
               wide
               busy={saving.busy}
-              onClick={() => save((member) => store.reportUser(member, reason, details.trim(), alsoBlock))}
+              onClick={() =>
+                save({ reported: true, blocked: alsoBlock }, (member) =>
+                  store.reportUser(member, reason, details.trim(), alsoBlock),
+                )
+              }
             >
               {strings.profile.submitReport}
             </Button>

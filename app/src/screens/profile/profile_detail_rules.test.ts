@@ -51,12 +51,12 @@ describe('the stats rows', () => {
       lookingFor: ['Dates', 'Chat'],
     };
     expect(statRowsOf(profileWith({ stats }))).toEqual([
-      { key: 'role', value: 'Vers Top' },
-      { key: 'bodyType', value: 'Athletic' },
-      { key: 'height', value: '5\'11"' },
-      { key: 'ethnicity', value: '7' },
-      { key: 'healthStatus', value: 'Negative' },
-      { key: 'lookingFor', value: 'Dates, Chat' },
+      { key: 'role', label: 'Role', value: 'Vers Top' },
+      { key: 'bodyType', label: 'Body type', value: 'Athletic' },
+      { key: 'height', label: 'Height', value: '5\'11"' },
+      { key: 'ethnicity', label: 'Ethnicity', value: '7' },
+      { key: 'healthStatus', label: 'Health status', value: 'Negative' },
+      { key: 'lookingFor', label: 'Looking for', value: 'Dates, Chat' },
     ]);
   });
 

@@ -32,19 +32,37 @@ export const statKeys = [
   'healthStatus',
 ] as const;
 
+type StatKey = (typeof statKeys)[number] | 'lookingFor';
+
+/** What each stat is called on the page. */
+const statLabels: Readonly<Record<StatKey, string>> = {
+  role: strings.profile.statRole,
+  bodyType: strings.profile.statBodyType,
+  height: strings.profile.statHeight,
+  weight: strings.profile.statWeight,
+  relationshipStatus: strings.profile.statRelationshipStatus,
+  ethnicity: strings.profile.statEthnicity,
+  healthStatus: strings.profile.statHealthStatus,
+  lookingFor: strings.profile.statLookingFor,
+};
+
 export interface StatRow {
-  readonly key: string;
+  readonly key: StatKey;
+  /** The stat's name as the page writes it ("Looking for"). */
+  readonly label: string;
   readonly value: string;
 }
+
+const statRow = (key: StatKey, value: string): StatRow => ({ key, label: statLabels[key], value });
 
 /** One row per present stat in the fixed order, then the looking-for list when it has items. */
 export function statRowsOf(profile: Pick<UserProfile, 'stats' | 'lookingFor'>): StatRow[] {
   const rows: StatRow[] = statKeys.flatMap((key) => {
     const value = profile.stats[key];
-    return value === undefined || value === null ? [] : [{ key, value: textForm(value) }];
+    return value === undefined || value === null ? [] : [statRow(key, textForm(value))];
   });
   const lookingFor = profile.lookingFor;
-  if (lookingFor.length > 0) rows.push({ key: 'lookingFor', value: lookingFor.join(', ') });
+  if (lookingFor.length > 0) rows.push(statRow('lookingFor', lookingFor.join(', ')));
   return rows;
 }
 

@@ -1,6 +1,6 @@
 import { ArrowLeft, Lock, LockOpen, MapPin, MessageCircle, Shield, Star } from 'lucide-react';
-import { useState } from 'react';
-import { useNavigator } from '../../components/navigator';
+import { useRef, useState } from 'react';
+import { useNavigator, useSnackBarClearance } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
@@ -30,10 +30,12 @@ interface ProfileDetailScreenProps {
   onBack: () => void;
   /** Opens the conversation with the member, or goes back to it. */
   onChat: () => void;
+  /** The member was blocked here: closes the page, and the conversation it was opened from. */
+  onBlocked: () => void;
 }
 
 /** Another member's full page, read from the store on every change; an unknown id says so. */
-export function ProfileDetailScreen({ profileId, onBack, onChat }: ProfileDetailScreenProps) {
+export function ProfileDetailScreen({ profileId, onBack, onChat, onBlocked }: ProfileDetailScreenProps) {
   const profile = useStoreValue((store) => store.profileById(profileId));
   if (!profile) {
     return (
@@ -43,18 +45,18 @@ export function ProfileDetailScreen({ profileId, onBack, onChat }: ProfileDetail
     );
   }
   // Keyed by id: another member's page starts on their first photo.
-  return <ProfileBody key={profile.id} profile={profile} onBack={onBack} onChat={onChat} />;
+  return (
+    <ProfileBody key={profile.id} profile={profile} onBack={onBack} onChat={onChat} onBlocked={onBlocked} />
+  );
 }
 
-interface ProfileBodyProps {
-  profile: UserProfile;
-  onBack: () => void;
-  onChat: () => void;
-}
+type ProfileBodyProps = Omit<ProfileDetailScreenProps, 'profileId'> & { profile: UserProfile };
 
-function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
+function ProfileBody({ profile, onBack, onChat, onBlocked }: ProfileBodyProps) {
   const store = useZintraStore();
   const navigator = useNavigator();
+  const actions = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(actions);
   const [page, setPage] = useState(0);
   const [collapsed, setCollapsed] = useState(false);
   const same = useAction({
@@ -108,7 +110,9 @@ function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
                 <IconButton
                   className="profile-detail__round"
                   label={strings.profile.safety}
-                  onClick={() => void showBlockReportSheet(navigator, store, profile.id, 'block')}
+                  onClick={() =>
+                    void showBlockReportSheet(navigator, store, profile.id, 'block', { onBlocked })
+                  }
                 >
                   <Shield size={20} className="profile-detail__shield" />
                 </IconButton>
@@ -149,7 +153,7 @@ function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
             <dl className="profile-detail__card profile-detail__stats">
               {statRowsOf(profile).map((row) => (
                 <div key={row.key} className="profile-detail__stat">
-                  <dt>{row.key}</dt>
+                  <dt>{row.label}</dt>
                   <dd>{row.value}</dd>
                 </div>
               ))}
@@ -157,7 +161,7 @@ function ProfileBody({ profile, onBack, onChat }: ProfileBodyProps) {
           </div>
         </div>
       </div>
-      <div className="profile-detail__actions">
+      <div ref={actions} className="profile-detail__actions">
         <Button
           variant="outlined"
           icon={<MapPin size={18} className="profile-detail__pin" />}

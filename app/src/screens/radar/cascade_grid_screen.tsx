@@ -1,7 +1,8 @@
-import { Globe, MapPin, RefreshCw, SlidersHorizontal, Star, Wine } from 'lucide-react';
+import { Globe, MapPin, MapPinOff, RefreshCw, SlidersHorizontal, Star, Wine } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { type Navigator, useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { UserProfile } from '../../models/user_profile';
 import { LocationService } from '../../services/location_service';
@@ -17,6 +18,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { VirtualGrid } from '../../ui/virtual_grid';
 import { onOpenProfile } from '../app_routes';
 import { showCheckInSheet, showGoingOutSheet } from '../scene/scene_sheets';
+import { filtersNarrowed } from './filter_rules';
 import { showFilterSheet } from './filter_sheet';
 import { expandRadiusLabel, radiusChipSelected, radiusStepsMiles, titleSubtitle } from './radar_rules';
 import { RadarTile } from './radar_tile';
@@ -75,15 +77,7 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
         actions={
           <>
             {!favoritesOnly && <OnlineSwitch store={store} />}
-            {!favoritesOnly && (
-              <IconButton
-                label={strings.radar.filters}
-                title={strings.radar.filters}
-                onClick={() => void showFilterSheet(navigator, store)}
-              >
-                <SlidersHorizontal size={20} aria-hidden />
-              </IconButton>
-            )}
+            {!favoritesOnly && <FilterButton store={store} navigator={navigator} />}
             <IconButton
               label={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
               title={radarLoading ? strings.radar.refreshing : strings.radar.refresh}
@@ -177,12 +171,23 @@ function OnlineSwitch({ store }: { store: ZintraStore }) {
   );
 }
 
+/** Opens the filter sheet; marked while any filter narrows the radar. */
+function FilterButton({ store, navigator }: { store: ZintraStore; navigator: Navigator }) {
+  const narrowed = useStoreValue((held) => filtersNarrowed(held.filters));
+  const label = narrowed ? strings.radar.filtersOn : strings.radar.filters;
+  return (
+    <IconButton label={label} marked={narrowed} onClick={() => void showFilterSheet(navigator, store)}>
+      <SlidersHorizontal size={20} aria-hidden />
+    </IconButton>
+  );
+}
+
 function LocationBar({ store }: { store: ZintraStore }) {
   const maxDistance = useStoreValue((held) => held.filters.maxDistanceMiles);
   const unit = useStoreValue((held) => held.distanceUnit);
   return (
     <div className="radar-screen__radius">
-      <ChipGroup label={strings.radar.radius} kind="choice">
+      <ChipGroup label={strings.radar.radius} kind="choice" singleRow>
         {radiusStepsMiles.map((step) => (
           <ChoiceChip
             key={step}
@@ -253,17 +258,42 @@ function PulsingCheckInButton({ glowing, active, label, onPressed }: PulsingChec
 
 function EmptyRadar({ favoritesOnly, store }: { favoritesOnly: boolean; store: ZintraStore }) {
   const unit = useStoreValue((held) => held.distanceUnit);
+  const locationOff = useStoreValue((held) => held.locationOff);
+  const turningOn = useAction();
   const text = strings.radar;
+  if (favoritesOnly) {
+    return (
+      <div className="radar-empty">
+        <Star size={42} aria-hidden />
+        <h2 className="radar-empty__title">{text.noSavedTitle}</h2>
+        <p className="radar-empty__hint">{text.noSavedHint}</p>
+      </div>
+    );
+  }
+  if (locationOff) {
+    return (
+      <div className="radar-empty">
+        <MapPinOff size={42} aria-hidden />
+        <h2 className="radar-empty__title">{text.locationOffTitle}</h2>
+        <p className="radar-empty__hint">{text.locationOffHint}</p>
+        <Button
+          variant="outlined"
+          busy={turningOn.busy}
+          onClick={() => void turningOn.run(() => store.turnOnLocation())}
+        >
+          {text.turnOnLocation}
+        </Button>
+      </div>
+    );
+  }
   return (
     <div className="radar-empty">
-      {favoritesOnly ? <Star size={42} aria-hidden /> : <Globe size={42} aria-hidden />}
-      <h2 className="radar-empty__title">{favoritesOnly ? text.noSavedTitle : text.noNearbyTitle}</h2>
-      <p className="radar-empty__hint">{favoritesOnly ? text.noSavedHint : text.noNearbyHint}</p>
-      {!favoritesOnly && (
-        <Button variant="outlined" onClick={() => void store.expandRadius()}>
-          {expandRadiusLabel(unit)}
-        </Button>
-      )}
+      <Globe size={42} aria-hidden />
+      <h2 className="radar-empty__title">{text.noNearbyTitle}</h2>
+      <p className="radar-empty__hint">{text.noNearbyHint}</p>
+      <Button variant="outlined" onClick={() => void store.expandRadius()}>
+        {expandRadiusLabel(unit)}
+      </Button>
     </div>
   );
 }

@@ -15,6 +15,8 @@ export async function showCheckInSheet(navigator: Navigator, store: ZintraStore)
   if (!result) return;
   const text = strings.scene;
   if (result.kind === 'profile') {
+    // The radar's copy predates the check-in: the fresh one says where the two are together.
+    store._ignore(store._refreshProfile(result.id));
     void onOpenProfile(navigator, store, result.id);
     return;
   }

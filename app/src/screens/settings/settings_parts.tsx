@@ -4,6 +4,7 @@
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { strings } from '../../strings/strings';
+import { hexColor } from '../../theme/app_theme';
 import type { ZintraTheme } from '../../theme/zintra_themes';
 import { FoldableGroup } from '../../ui/foldable_group';
 import { SwitchRow } from '../../ui/switch_row';
@@ -70,8 +71,6 @@ export function ToggleCard({
   );
 }
 
-const cssColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
 /** One colour theme: its dot, name and description; the chosen one outlined in its colour, with a check. */
 export function ThemeCard({
   theme,
@@ -85,7 +84,7 @@ export function ThemeCard({
   selected: boolean;
   onSelect: () => void;
 }) {
-  const primary = cssColor(theme.primary);
+  const primary = hexColor(theme.primary);
   return (
     <label className="settings-theme-card" style={selected ? { borderColor: primary } : undefined}>
       <input

@@ -14,7 +14,8 @@ const maxCatchUpPages = 25;
 export class CatchUpOperations {
   /**
    * Refreshes the inbox, merges what loaded threads missed (alerting there), and alerts once for
-   * each other conversation with a newest message not seen before.
+   * each other conversation with a newest message not seen before and not read (the member may
+   * have read it elsewhere, or before a restart left nothing held to compare it with).
    */
   async _catchUp(this: ZintraStore): Promise<void> {
     const lastSeenIds = new Map(this.conversations.map((c) => [c.profileId, c.lastMessage.id]));
@@ -24,6 +25,7 @@ export class CatchUpOperations {
     for (const { profileId, lastMessage } of this.conversations) {
       if (
         lastMessage.senderId === this.currentUser.id ||
+        lastMessage.isRead ||
         lastMessage.id === lastSeenIds.get(profileId) ||
         this.loadedThreads.has(profileId) ||
         heldIds.get(profileId)?.has(lastMessage.id) ||

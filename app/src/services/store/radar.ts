@@ -26,15 +26,18 @@ export class RadarState extends AreaState {
   knownProfiles: ReadonlyMap<string, UserProfile> = new Map();
   /** The device's position and filters, not the account's: they stay at sign-out. */
   place: Place = Place.startup();
+  /** The last attempt at a fix found location services off, the permission refused, or no fix. */
+  locationOff = false;
   filters: FilterOptions = new FilterOptions();
   radarLoading = false;
   /** Counts radar refreshes started; only the latest one writes its answers. */
   _radarRequest = 0;
 
   override reset(): void {
-    const { place, filters, _radarRequest } = this;
+    const { place, locationOff, filters, _radarRequest } = this;
     super.reset();
     this.place = place;
+    this.locationOff = locationOff;
     this.filters = filters;
     // A refresh still running belongs to the last account: it no longer writes anything.
     this._radarRequest = _radarRequest + 1;
@@ -64,6 +67,7 @@ export class RadarOperations {
   /** Takes a position fix, publishes it and, with `refresh`, refreshes the radar. */
   async syncGps(this: ZintraStore, refresh: boolean): Promise<void> {
     const fix = await LocationService.determinePosition();
+    this.radarState.locationOff = fix === undefined;
     if (!fix) {
       this._notify();
       return;
@@ -78,6 +82,22 @@ export class RadarOperations {
     this._notify();
     await this._publishPlace();
     if (refresh) await this.refreshRadar();
+  }
+
+  /**
+   * Asks for the position permission (the system's prompt, where it still shows one) and, once
+   * granted, takes a fix and refreshes the radar. A refusal is not asked again at once.
+   */
+  async turnOnLocation(this: ZintraStore): Promise<void> {
+    const answer = await platform()
+      .position.requestPermission()
+      .catch(() => 'denied' as const);
+    if (answer !== 'granted') {
+      this.radarState.locationOff = true;
+      this._notify();
+      return;
+    }
+    await this.syncGps(true);
   }
 
   async _publishPlace(this: ZintraStore): Promise<void> {

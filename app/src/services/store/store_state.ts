@@ -88,6 +88,9 @@ export class StoreState extends Listenable {
   get place() {
     return this.radarState.place;
   }
+  get locationOff() {
+    return this.radarState.locationOff;
+  }
   get filters() {
     return this.radarState.filters;
   }

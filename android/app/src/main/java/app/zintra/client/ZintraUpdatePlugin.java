@@ -88,14 +88,22 @@ public class ZintraUpdatePlugin extends Plugin {
         startInstaller(call, file);
     }
 
+    /**
+     * The member is back from the setting. `startActivityForResult` saved the call on the bridge
+     * for this round trip; it is answered here and released, so the bridge holds it no longer.
+     */
     @ActivityCallback
     private void afterInstallPermission(PluginCall call, ActivityResult result) {
         if (call == null) return;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
-            call.reject("Installing packages from Zintra is not allowed.");
-            return;
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
+                call.reject("Installing packages from Zintra is not allowed.");
+                return;
+            }
+            startInstaller(call, packageFile());
+        } finally {
+            bridge.releaseCall(call);
         }
-        startInstaller(call, packageFile());
     }
 
     private void startInstaller(PluginCall call, File file) {
