@@ -25,7 +25,7 @@ export function BottomSheet({ onDismiss, closing = false, children }: BottomShee
   const keyboard = useKeyboardInset();
   const surface = useRef<HTMLDivElement>(null);
   useHeadingName(surface);
-  useTakenFocus(surface);
+  useTakenFocus(surface, !closing);
   const onDragEnd = (_event: unknown, info: PanInfo) => {
     if (info.offset.y > sheetDismissDistance || info.velocity.y > sheetDismissVelocity) onDismiss();
   };
