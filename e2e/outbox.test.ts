@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import { get, inChat, pair } from './support/conversation';
 import { expect, test } from './support/csp_guard';
 import { chatsTab, post, type RestMember } from './support/members';
@@ -15,6 +15,16 @@ async function serverTexts(baseURL: string, member: RestMember, partner: RestMem
     .map((message) => message.content);
 }
 
+/** Ana on her phone in the conversation Ben opened with "Hello Ana". */
+async function anaInChatWithBen(browser: Browser, baseURL: string) {
+  const [ana, ben] = await pair(baseURL);
+  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
+    type: 'text',
+    content: 'Hello Ana',
+  });
+  return { ana, ben, page: await inChat(browser, baseURL, ana, 'Ben') };
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Message' }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
@@ -26,12 +36,7 @@ test('a message sent offline shows "Not sent", goes once back online, and arrive
 }) => {
   test.setTimeout(60_000);
   const baseURL = base ?? '';
-  const [ana, ben] = await pair(baseURL);
-  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
-    type: 'text',
-    content: 'Hello Ana',
-  });
-  const page = await inChat(browser, baseURL, ana, 'Ben');
+  const { ana, ben, page } = await anaInChatWithBen(browser, baseURL);
 
   await page.context().setOffline(true);
   await send(page, 'Sent from the tunnel');
@@ -51,12 +56,7 @@ test('a message not sent is still there after a reload, and is sent then', async
 }) => {
   test.setTimeout(60_000);
   const baseURL = base ?? '';
-  const [ana, ben] = await pair(baseURL);
-  await post(baseURL, ben.token, `/api/conversations/${ana.userId}/messages`, {
-    type: 'text',
-    content: 'Hello Ana',
-  });
-  const page = await inChat(browser, baseURL, ana, 'Ben');
+  const { ana, ben, page } = await anaInChatWithBen(browser, baseURL);
 
   await page.context().setOffline(true);
   await send(page, 'Written before the reload');
