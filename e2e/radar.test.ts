@@ -120,6 +120,21 @@ test('a long press opens the tap picker and sends the kind; the flame sends at o
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('regression: the check-in sheet keeps its height while its suggestions change', async ({ page }) => {
+  await signedInOnRadar(page, 'Ines');
+  await page.getByRole('button', { name: 'Check in', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Check in' });
+  await expect(sheet.getByRole('radio', { name: /^Cafe Luna · / })).toBeAttached({ timeout: 15_000 });
+  const field = sheet.getByRole('textbox', { name: 'Bar or mall name' });
+  const heights: number[] = [];
+  for (const typed of ['', 'C', 'Cafe L', 'no such place']) {
+    await field.fill(typed);
+    await page.waitForTimeout(300);
+    heights.push((await sheet.boundingBox())?.height ?? 0);
+  }
+  expect(new Set(heights).size).toBe(1);
+});
+
 test('checking in where a demo member is makes the button glow with "1 here"; going out is posted and taken down', async ({
   page,
 }) => {
