@@ -54,8 +54,6 @@ import { registerProfileRoutes } from './profiles/profile_routes';
 import { registerRadarRoutes } from './radar/radar_routes';
 import { BlockStore } from './safety/block_store';
 import { registerSafetyRoutes } from './safety/safety_routes';
-import { SuspensionStore } from './safety/suspension_store';
-import { sweepSuspendedSockets } from './safety/suspension_sweep';
 import { registerGoingOutRoutes } from './scene/going_out_routes';
 import { registerSceneRoutes } from './scene/scene_routes';
 import { SocketHub } from './socket_hub';
@@ -107,9 +105,10 @@ export interface BuildServerOptions {
   relayTiming?: Pick<RedisRelayOptions, 'heartbeatMs' | 'staleAfterMs'>;
   /** A folder that keeps media bytes as files, instead of in the database. */
   mediaDir?: string;
-  /** How often the sockets of suspended members are looked for and ended; tests shorten it. */
-  suspensionSweepMs?: number;
-  /** How often the sockets of sessions ended on other instances are looked for and closed; tests shorten it. */
+  /**
+   * How often the sockets of sessions ended elsewhere (on another instance, or by the moderation
+   * command's ban) are looked for and closed; tests shorten it.
+   */
   sessionSweepMs?: number;
   /** Accounts one client address may make per hour; 10 by default. */
   registrationsPerHour?: number;
@@ -227,12 +226,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const mediaFiles = options.mediaDir ? await MediaFiles.open(options.mediaDir) : undefined;
   const media = await MediaStore.open(db, mediaFiles);
   const mediaAccess = new MediaAccess(db, media);
-  const suspensions = new SuspensionStore(db);
-  const stopSuspensionSweep = sweepSuspendedSockets(suspensions, hub, app.log, options.suspensionSweepMs);
   const stopSessionSweep = sweepEndedSessions(sessions, hub, app.log, options.sessionSweepMs);
 
   app.addHook('onClose', async () => {
-    stopSuspensionSweep();
     stopSessionSweep();
     await hub.close();
     await live.close();

@@ -38,8 +38,7 @@ const CLOSE_GRACE_MS = 1000;
 export const POLICY_VIOLATION = 1008;
 export const TOO_MANY_FRAMES = 'Too many messages';
 export const TOO_MANY_SOCKETS = 'Too many open connections';
-export const SUSPENDED_REASON = 'Account suspended';
-/** The close reason of a socket whose session ended: signed out, its password changed, its account deleted. */
+/** The close reason of a socket whose session ended: signed out, its password changed, its account deleted or suspended. */
 export const SESSION_ENDED = 'Session ended';
 /** The close code of sockets ended so that their clients reconnect and catch up (service restart). */
 export const RECONNECT = 1012;
@@ -166,11 +165,6 @@ export class SocketHub {
   /** Whether the member has an open socket on this instance or another. */
   isOnline(memberId: string): boolean {
     return this._sockets.has(memberId) || this._relay.heldElsewhere(memberId);
-  }
-
-  /** The members with an open socket on this instance. */
-  membersHere(): string[] {
-    return [...this._sockets.keys()];
   }
 
   /** The sessions (by `sessionKey`) with an open socket on this instance. */

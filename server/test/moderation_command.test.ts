@@ -56,7 +56,7 @@ afterEach(async () => {
  */
 async function moderateRunningServer(storage: Storage): Promise<void> {
   cleanups.push(storage.remove);
-  const app = await buildServer({ ...storage.server, suspensionSweepMs: 50 });
+  const app = await buildServer({ ...storage.server, sessionSweepMs: 50 });
   cleanups.push(() => app.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const command = (...words: string[]) =>

@@ -15,7 +15,7 @@ let world: Acquaintances;
 const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
-  app = await memoryServer({ suspensionSweepMs: 20 });
+  app = await memoryServer({ sessionSweepMs: 20 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   world = await acquaintances(app);
 });

@@ -1,5 +1,4 @@
 import type { SqlDatabase } from '../db/sql_database';
-import { jsonTextRows } from '../db/sql_dialect';
 
 /**
  * Suspended accounts. A suspension ends every session of the member and hides them from everyone
@@ -25,16 +24,5 @@ export class SuspensionStore {
   async lift(memberId: string): Promise<boolean> {
     const changed = await this._db.run('UPDATE users SET suspended_at = NULL WHERE id = ?', [memberId]);
     return changed.changes > 0;
-  }
-
-  /** The members of `ids` that are suspended, read in one query. */
-  async suspendedAmong(ids: readonly string[]): Promise<string[]> {
-    if (ids.length === 0) return [];
-    const rows = await this._db.all<{ id: string }>(
-      `SELECT id FROM users
-        WHERE id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND suspended_at IS NOT NULL`,
-      [JSON.stringify(ids)],
-    );
-    return rows.map((row) => row.id);
   }
 }
