@@ -5,7 +5,7 @@
 // network is quiet after the login screen; the first screen of each (its first paint, which for
 // the app is the splash); and
 // the moment the "Sign in" button answers a click. Aims: bytes at most 2x, first screen at most 1.1x.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,16 +13,17 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
-import { precompress } from '../app/build/precompress';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/build_server';
 import { median, reportAim } from './aim';
+import { buildBarePage } from './bare_page';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-first-page-'));
-// Inside the repository, so that the bare page resolves React from the same node_modules.
-const barePage = join(repo, 'bench', '.bare-page');
 const RUNS = 5;
+const BARE_MAIN =
+  "import { createRoot } from 'react-dom/client';\n" +
+  'createRoot(document.getElementById(\'root\') as HTMLElement).render(<button type="button">Sign in</button>);\n';
 const MOBILE_NETWORK = {
   offline: false,
   latency: 562.5,
@@ -33,31 +34,6 @@ const MOBILE_NETWORK = {
 async function buildApp(): Promise<string> {
   const outDir = join(out, 'app');
   await build({ root: join(repo, 'app'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-async function buildBarePage(): Promise<string> {
-  mkdirSync(barePage, { recursive: true });
-  writeFileSync(
-    join(barePage, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
-      '<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(barePage, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\n" +
-      'createRoot(document.getElementById(\'root\') as HTMLElement).render(<button type="button">Sign in</button>);\n',
-  );
-  const outDir = join(out, 'bare');
-  const react = (await import('@vitejs/plugin-react')).default;
-  await build({
-    root: barePage,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react(), precompress()],
-    build: { outDir },
-  });
-  rmSync(barePage, { recursive: true, force: true });
   return outDir;
 }
 
@@ -129,7 +105,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 try {
-  const [appDir, bareDir] = [await buildApp(), await buildBarePage()];
+  const [appDir, bareDir] = [await buildApp(), await buildBarePage(join(out, 'bare'), BARE_MAIN)];
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const appServer = await serve(appDir);
   const bareServer = await serve(bareDir);
