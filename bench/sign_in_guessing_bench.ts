@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/src/build_server';
+import { percentile, reportAim } from './aim';
 
 const signIns = 60;
 const accountReads = 1_000;
@@ -36,11 +37,6 @@ async function guess(n) {
 }
 Promise.all(Array.from({ length: connections }, (_, i) => guess(i * 1e9))).then(() => parentPort.postMessage(statuses));
 `;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-}
 
 async function post(root: string, path: string, body: object): Promise<Record<string, string>> {
   const answer = await fetch(`${root}${path}`, {
@@ -104,9 +100,8 @@ for (const [label, key] of [
   ['sign-in', 'signIn'],
   ['account read', 'read'],
 ] as const) {
-  const ratio = guessed[key] / idle[key];
   console.log(
-    `bystander ${label} p99: idle ${idle[key].toFixed(2)} ms, under guessing ${guessed[key].toFixed(2)} ms, ` +
-      `${ratio.toFixed(2)}x (aim: at most ${aim}x) ${ratio <= aim ? 'within aim' : 'over aim'}`,
+    `bystander ${label} p99: idle ${idle[key].toFixed(2)} ms, under guessing ${guessed[key].toFixed(2)} ms`,
   );
+  reportAim(`bystander ${label} p99 under guessing against idle`, guessed[key] / idle[key], aim, 'x');
 }

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/src/build_server';
+import { percentile, reportAim } from './aim';
 
 const requests = 1000;
 const warmUp = 50;
@@ -16,11 +17,6 @@ const socketsOfFlooder = 10;
 const aim = 3;
 // A starved bystander ends the phase early rather than the benchmark never ending.
 const limitMs = 20_000;
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-}
 
 const app = await buildServer({ memory: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -116,13 +112,12 @@ const { frames, opened } = await result;
 await worker.terminate();
 await app.close();
 
-const ratio = flooded / idle;
 console.log(
   `socket flood from one member (${socketsOfFlooder} sockets at a time): ` +
     `${frames.toLocaleString('en-US')} frames sent over ${opened} sockets`,
 );
 console.log(
   `bystander p99: idle ${idle.toFixed(2)} ms (${idleTimes.length} requests), ` +
-    `during the flood ${flooded.toFixed(2)} ms (${floodedTimes.length} requests in at most ${limitMs / 1000} s); ` +
-    `ratio ${ratio.toFixed(2)}x (aim: at most ${aim}x) ${ratio <= aim ? 'within aim' : 'over aim'}`,
+    `during the flood ${flooded.toFixed(2)} ms (${floodedTimes.length} requests in at most ${limitMs / 1000} s)`,
 );
+reportAim('bystander p99 during the flood against idle', flooded / idle, aim, 'x');
