@@ -96,6 +96,8 @@ describe('Web Push to a member whose app is closed', () => {
   let ben: Member & { email: string };
   let anaPhone: BrowserSubscription;
   const sockets: WebSocket[] = [];
+  /** How far the server's clock runs ahead of the real one. */
+  let clockAheadMs = 0;
 
   /** The pushes that arrived once none is on its way any more, taken from the service's list. */
   async function pushesNow(): Promise<ReceivedPush[]> {
@@ -107,7 +109,8 @@ describe('Web Push to a member whose app is closed', () => {
 
   beforeEach(async () => {
     service = await startPushService();
-    app = await memoryServer(PUSH_SETTINGS);
+    clockAheadMs = 0;
+    app = await memoryServer({ ...PUSH_SETTINGS, now: () => new Date(Date.now() + clockAheadMs) });
     await app.listen({ port: 0, host: '127.0.0.1' });
     ana = await member(app, 'Ana Reyes');
     ben = await member(app, 'Ben', 0.05);
@@ -123,6 +126,19 @@ describe('Web Push to a member whose app is closed', () => {
   });
 
   const toAna = () => `/api/conversations/${ana.userId}/messages`;
+
+  /** Ana's phone (her first session) and her laptop (a second one), each subscribed. */
+  async function twoDevices() {
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: ana.email, password: MEMBER.password },
+    });
+    const laptopSession = { ...ana, token: login.json().token as string };
+    const laptop = browserSubscription(service.origin);
+    await ok(subscribe(app, laptopSession, laptop));
+    return { phoneSession: ana, laptopSession, laptop };
+  }
 
   /** What Ben does, and the payload Ana's phone decrypts from the one push it causes. */
   const KINDS: [string, () => Promise<string | null>, (id: string | null) => object][] = [
@@ -252,15 +268,7 @@ describe('Web Push to a member whose app is closed', () => {
   });
 
   it('sends one push to each of her devices', async () => {
-    const session = (
-      await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email: ana.email, password: MEMBER.password },
-      })
-    ).json();
-    const laptop = browserSubscription(service.origin);
-    await ok(subscribe(app, { ...ana, token: session.token }, laptop));
+    const { laptop } = await twoDevices();
     await ok(call(app, ben, 'POST', toAna(), { type: 'text', content: 'Hi both' }));
     const pushes = await pushesNow();
     const decrypted = new Map<string, unknown>();
@@ -317,19 +325,21 @@ describe('Web Push to a member whose app is closed', () => {
     expect(await pushesNow()).toEqual([]);
   });
 
+  it('sends nothing to a device whose session went unused too long to live', async () => {
+    const fromBen = () =>
+      app.chatActions.sendMessage(
+        { memberId: ben.userId, sessionKey: '' },
+        { receiverId: ana.userId, type: 'text', content: 'Still there?' },
+      );
+    clockAheadMs = 89 * 86_400_000;
+    await fromBen();
+    expect(await pushesNow()).toHaveLength(1);
+    clockAheadMs = 91 * 86_400_000;
+    await fromBen();
+    expect(await pushesNow()).toEqual([]);
+  });
+
   describe('subscriptions end with the sessions that made them', () => {
-    /** Ana's phone (her first session) and her laptop (a second one), each subscribed. */
-    async function twoDevices() {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email: ana.email, password: MEMBER.password },
-      });
-      const laptopSession = { ...ana, token: login.json().token as string };
-      const laptop = browserSubscription(service.origin);
-      await ok(subscribe(app, laptopSession, laptop));
-      return { phoneSession: ana, laptopSession, laptop };
-    }
     const endpoints = () => firstValues(app, 'SELECT endpoint FROM push_subscriptions ORDER BY endpoint');
 
     it.each<

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SESSION_IDLE_DAYS } from '../accounts/session_store';
 import type { MessageRow } from '../chat/chat_store';
 import { messagePreview } from '../chat/message_preview';
 import type { PushMessage } from './push_delivery';
@@ -16,6 +17,7 @@ export interface PushPayload {
   messageId: string | null;
 }
 
+const SESSION_IDLE_MS = SESSION_IDLE_DAYS * 86_400_000;
 /** A push service keeps a push for an offline device this long. */
 const TTL_SECONDS = 86_400;
 
@@ -108,7 +110,10 @@ export class PushAlerts {
         // `gone` answers for a suspended (or deleted) cause, `blocked` for a block either way.
         if ((await this._app.blocks.reach(receiverId, causeId)) !== 'open') return;
         const [subscriptions, cause] = await Promise.all([
-          this._subscriptions.of(receiverId),
+          this._subscriptions.of(
+            receiverId,
+            new Date(this._app.now().getTime() - SESSION_IDLE_MS).toISOString(),
+          ),
           this._app.users.byId(causeId),
         ]);
         if (!cause || subscriptions.length === 0) return;
