@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws';
 import { buildServer } from '../src/build_server';
 import { openDatabase } from '../src/db/open_database';
+import { MAX_PUSH_LINE } from '../src/push/push_alerts';
 import { isPublicAddress } from '../src/push/push_delivery';
 import { PUSH_ADDRESS_REFUSED, PUSH_KEYS_REFUSED } from '../src/push/push_routes';
 import { VapidKeys } from '../src/push/vapid_keys';
@@ -148,6 +149,17 @@ describe('Web Push to a member whose app is closed', () => {
       (id) => ({ type: 'message', title: 'Ben sent you a message', body: 'See you at 9?', messageId: id }),
     ],
     [
+      'a long text, cut to fit a push',
+      async () =>
+        (await ok(call(app, ben, 'POST', toAna(), { type: 'text', content: '🙂'.repeat(2000) }))).id,
+      (id) => ({
+        type: 'message',
+        title: 'Ben sent you a message',
+        body: `${'🙂'.repeat(MAX_PUSH_LINE)}…`,
+        messageId: id,
+      }),
+    ],
+    [
       'a view-once photo, named by its kind only',
       async () =>
         (
@@ -239,7 +251,9 @@ describe('Web Push to a member whose app is closed', () => {
       expect(pushes).toHaveLength(1);
       const [push] = pushes as [ReceivedPush];
       expect(push.path).toBe(new URL(anaPhone.endpoint).pathname);
-      const payload = JSON.parse(decryptPush(push.body, anaPhone));
+      // Push services need take no more than 4096 bytes of body.
+    expect(push.body.length).toBeLessThanOrEqual(4096);
+    const payload = JSON.parse(decryptPush(push.body, anaPhone));
       expect(payload).toEqual({ profileId: ben.userId, ...expected(messageId) });
       expect(push.headers).toMatchObject({
         'content-encoding': 'aes128gcm',

@@ -30,6 +30,18 @@ const TAP_LABELS: Readonly<Record<string, string>> = {
 };
 const OTHER_TAP_LABEL = '⚡ Tap';
 
+/**
+ * The longest line a push carries, in code points: push services take about 4 KB of payload, and a
+ * text message may hold 2000 code points of up to 4 bytes each.
+ */
+export const MAX_PUSH_LINE = 300;
+
+/** The line as it is, or cut to MAX_PUSH_LINE code points with an ellipsis. */
+function fitted(line: string): string {
+  const codePoints = [...line];
+  return codePoints.length <= MAX_PUSH_LINE ? line : `${codePoints.slice(0, MAX_PUSH_LINE).join('')}…`;
+}
+
 export const pushTexts = {
   messageTitle: (name: string) => `${name} sent you a message`,
   tapTitle: (name: string) => `${name} sent you a tap!`,
@@ -68,7 +80,7 @@ export class PushAlerts {
         : {
             type: 'message',
             title: pushTexts.messageTitle(name),
-            body: messagePreview(row),
+            body: fitted(messagePreview(row)),
             profileId: row.sender_id,
             messageId: row.id,
           },
