@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { hashSessionToken } from '../src/accounts/session_tokens';
 import { buildServer } from '../src/build_server';
 import { openDatabase } from '../src/db/open_database';
 import { MAX_PUSH_LINE } from '../src/push/push_alerts';
@@ -252,8 +253,8 @@ describe('Web Push to a member whose app is closed', () => {
       const [push] = pushes as [ReceivedPush];
       expect(push.path).toBe(new URL(anaPhone.endpoint).pathname);
       // Push services need take no more than 4096 bytes of body.
-    expect(push.body.length).toBeLessThanOrEqual(4096);
-    const payload = JSON.parse(decryptPush(push.body, anaPhone));
+      expect(push.body.length).toBeLessThanOrEqual(4096);
+      const payload = JSON.parse(decryptPush(push.body, anaPhone));
       expect(payload).toEqual({ profileId: ben.userId, ...expected(messageId) });
       expect(push.headers).toMatchObject({
         'content-encoding': 'aes128gcm',
@@ -481,6 +482,31 @@ describe('subscribing', () => {
         payload: { endpoint: 'https://push.example/1' },
       });
       expect(answer.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('a push to a name that leads into the server’s own network', () => {
+  it('is never posted, and its subscription is forgotten', async () => {
+    const app = await memoryServer({ pushContact: CONTACT, pushRetryDelaysMs: [5] });
+    try {
+      const ana = await registerMember(app, { email: 'inside@zintra.test' });
+      const ben = await registerMember(app, { email: 'outside@zintra.test' });
+      // Standing for a name that resolved elsewhere when it was registered: the route refuses localhost.
+      const { keys } = browserSubscription('https://push.example');
+      await app.db.run(
+        `INSERT INTO push_subscriptions (endpoint, member_id, session_hash, p256dh, auth, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        ['https://localhost:9/push/1', ana.userId, hashSessionToken(ana.token), keys.p256dh, keys.auth, ''],
+      );
+      await app.chatActions.sendMessage(
+        { memberId: ben.userId, sessionKey: '' },
+        { receiverId: ana.userId, type: 'text', content: 'Hello' },
+      );
+      await app.pushesSettled();
+      expect(await firstValue(app, 'SELECT count(*) FROM push_subscriptions')).toBe(0);
+    } finally {
+      await app.close();
     }
   });
 });
