@@ -42,7 +42,7 @@ function fitted(line: string): string {
   return codePoints.length <= MAX_PUSH_LINE ? line : `${codePoints.slice(0, MAX_PUSH_LINE).join('')}…`;
 }
 
-export const pushTexts = {
+const pushTexts = {
   messageTitle: (name: string) => `${name} sent you a message`,
   tapTitle: (name: string) => `${name} sent you a tap!`,
   tapBody: (tapType: string) =>
