@@ -17,13 +17,12 @@ import { runModerationCommand } from '../src/safety/moderation_commands';
 import { m4aVoiceNote } from './audio_fixtures';
 import { call, MANILA, type Member, moveTo, pointFrom } from './discovery_helpers';
 import {
-  bearer,
   firstValue,
   firstValues,
   MEMBER,
   memoryServer,
-  multipartForm,
   registerMember,
+  uploadedMedia,
   waitFor,
 } from './helpers';
 import { listen } from './safety_helpers';
@@ -77,18 +76,9 @@ async function upload(app: FastifyInstance, who: Member, kind: 'photo' | 'voice'
   photo ??= sharp({ create: { width: 4, height: 4, channels: 3, background: '#36c' } })
     .jpeg()
     .toBuffer();
-  const form = await multipartForm(kind === 'photo' ? await photo : m4aVoiceNote(), {
-    fileName: kind === 'photo' ? 'p.jpg' : 'v.m4a',
-    contentType: kind === 'photo' ? 'image/jpeg' : 'audio/mp4',
-  });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/api/media',
-    headers: { ...form.headers, ...bearer(who.token) },
-    payload: form.payload,
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json().url;
+  return kind === 'photo'
+    ? uploadedMedia(app, who.token, await photo, { fileName: 'p.jpg', contentType: 'image/jpeg' })
+    : uploadedMedia(app, who.token, m4aVoiceNote(), { fileName: 'v.m4a', contentType: 'audio/mp4' });
 }
 
 describe('Web Push to a member whose app is closed', () => {
@@ -142,84 +132,63 @@ describe('Web Push to a member whose app is closed', () => {
     return { phoneSession: ana, laptopSession, laptop };
   }
 
+  /** Ben sends Ana a message with this body; answers its id. */
+  const benSends = async (body: object): Promise<string> =>
+    (await ok(call(app, ben, 'POST', toAna(), body))).id;
+  /** The payload of a message alert with this line. */
+  const messageAlert = (line: string) => (id: string | null) => ({
+    type: 'message',
+    title: 'Ben sent you a message',
+    body: line,
+    messageId: id,
+  });
+
+  const benTaps = async (tapType: string) => {
+    await ok(call(app, ben, 'POST', '/api/taps', { receiverId: ana.userId, tapType }));
+    return null;
+  };
+  const tapAlert = (label: string) => () => ({
+    type: 'tap',
+    title: 'Ben sent you a tap!',
+    body: `${label} • Tap to view profile or reply`,
+    messageId: null,
+  });
+
   /** What Ben does, and the payload Ana's phone decrypts from the one push it causes. */
   const KINDS: [string, () => Promise<string | null>, (id: string | null) => object][] = [
     [
       'a text message',
-      async () => (await ok(call(app, ben, 'POST', toAna(), { type: 'text', content: 'See you at 9?' }))).id,
-      (id) => ({ type: 'message', title: 'Ben sent you a message', body: 'See you at 9?', messageId: id }),
+      () => benSends({ type: 'text', content: 'See you at 9?' }),
+      messageAlert('See you at 9?'),
     ],
     [
       'a long text, cut to fit a push',
-      async () =>
-        (await ok(call(app, ben, 'POST', toAna(), { type: 'text', content: '🙂'.repeat(2000) }))).id,
-      (id) => ({
-        type: 'message',
-        title: 'Ben sent you a message',
-        body: `${'🙂'.repeat(MAX_PUSH_LINE)}…`,
-        messageId: id,
-      }),
+      () => benSends({ type: 'text', content: '🙂'.repeat(2000) }),
+      messageAlert(`${'🙂'.repeat(MAX_PUSH_LINE)}…`),
     ],
     [
       'a view-once photo, named by its kind only',
       async () =>
-        (
-          await ok(
-            call(app, ben, 'POST', toAna(), {
-              type: 'expiringImage',
-              content: 'View-once photo',
-              expiringMedia: { imageUrl: await upload(app, ben, 'photo') },
-            }),
-          )
-        ).id,
-      (id) => ({
-        type: 'message',
-        title: 'Ben sent you a message',
-        body: '⏱️ View-once photo',
-        messageId: id,
-      }),
+        benSends({
+          type: 'expiringImage',
+          content: 'View-once photo',
+          expiringMedia: { imageUrl: await upload(app, ben, 'photo') },
+        }),
+      messageAlert('⏱️ View-once photo'),
     ],
     [
       'a voice note, named by its kind only',
       async () =>
-        (
-          await ok(
-            call(app, ben, 'POST', toAna(), {
-              type: 'audio',
-              content: 'Voice note',
-              audioDurationSec: 3,
-              expiringMedia: { audioUrl: await upload(app, ben, 'voice') },
-            }),
-          )
-        ).id,
-      (id) => ({ type: 'message', title: 'Ben sent you a message', body: '🎙️ Voice note', messageId: id }),
+        benSends({
+          type: 'audio',
+          content: 'Voice note',
+          audioDurationSec: 3,
+          expiringMedia: { audioUrl: await upload(app, ben, 'voice') },
+        }),
+      messageAlert('🎙️ Voice note'),
     ],
-    [
-      'a tap of a kind the alerts name',
-      async () => {
-        await ok(call(app, ben, 'POST', '/api/taps', { receiverId: ana.userId, tapType: 'wave' }));
-        return null;
-      },
-      () => ({
-        type: 'tap',
-        title: 'Ben sent you a tap!',
-        body: '👋 Friendly Wave • Tap to view profile or reply',
-        messageId: null,
-      }),
-    ],
-    [
-      'a tap of a kind they do not name',
-      async () => {
-        await ok(call(app, ben, 'POST', '/api/taps', { receiverId: ana.userId, tapType: 'devil' }));
-        return null;
-      },
-      () => ({
-        type: 'tap',
-        title: 'Ben sent you a tap!',
-        body: '⚡ Tap • Tap to view profile or reply',
-        messageId: null,
-      }),
-    ],
+    ['a tap of a kind the alerts name', () => benTaps('wave'), tapAlert('👋 Friendly Wave')],
+    ['a tap of a kind they do not name', () => benTaps('devil'), tapAlert('⚡ Tap')],
     [
       'an album request',
       async () => {
