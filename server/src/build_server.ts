@@ -51,6 +51,7 @@ import { SizedMedia } from './media/sized_media';
 import { serveMetrics } from './metrics/metrics_listener';
 import { registerFavoriteRoutes } from './profiles/favorite_routes';
 import { registerProfileRoutes } from './profiles/profile_routes';
+import { registerPush } from './push/push_module';
 import { registerRadarRoutes } from './radar/radar_routes';
 import { BlockStore } from './safety/block_store';
 import { registerSafetyRoutes } from './safety/safety_routes';
@@ -117,6 +118,15 @@ export interface BuildServerOptions {
    * is no password reset. Needs `publicUrl`, the address the mailed links lead to.
    */
   smtpUrl?: string;
+  /**
+   * The VAPID subject of Web Push (mailto: or https:), the address push services may write to;
+   * without it no push is sent (subscriptions are still kept).
+   */
+  pushContact?: string;
+  /** Push endpoints at plain http and on the server's own network: for tests' local push services alone. */
+  pushAllowHttp?: boolean;
+  /** The waits before each further try of a failed push; tests shorten them. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 declare module 'fastify' {
@@ -301,6 +311,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerAlbumRoutes(app);
   const forgetClientIds = registerChat(app);
   registerSafetyRoutes(app);
+  await registerPush(app, {
+    contact: options.pushContact,
+    allowLocal: options.pushAllowHttp,
+    retryDelaysMs: options.pushRetryDelaysMs,
+  });
   registerSocketRoutes(app, allowedOrigins, options.publicUrl);
   registerUpdateRoutes(
     app,

@@ -28,6 +28,10 @@ export interface ServerSettings {
   registrationsPerHour?: number;
   /** The SMTP server password reset mails go out through; no password reset when absent. */
   smtpUrl?: string;
+  /** The VAPID subject push services may write to (mailto: or https:); no push is sent when absent. */
+  pushContact?: string;
+  /** Push endpoints at plain http and local addresses: for tests alone. */
+  pushAllowHttp?: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -48,10 +52,11 @@ export const USAGE =
   `                     [--log-level ${LOG_LEVELS.join('|')}]\n` +
   '                     [--trust-proxy true|HOPS|ADDRESS[/BITS],...] [--metrics-port N]\n' +
   '                     [--registrations-per-hour N] [--smtp-url smtp://USER:PASSWORD@HOST:PORT]\n' +
+  '                     [--push-contact mailto:ADDRESS|https://PAGE] [--push-allow-http]\n' +
   'Environment fallbacks: ZINTRA_PORT, ZINTRA_HOST, ZINTRA_DATA_DIR, ZINTRA_CLIENT_ROOT, ZINTRA_TIME_ZONE,\n' +
   'ZINTRA_ALLOWED_ORIGINS (comma-separated), ZINTRA_STATIC_MAP_HOST, ZINTRA_PUBLIC_URL, ZINTRA_MEDIA_DIR,\n' +
   'ZINTRA_DATABASE_URL, ZINTRA_REDIS_URL, ZINTRA_LOG_LEVEL, ZINTRA_TRUST_PROXY, ZINTRA_METRICS_PORT,\n' +
-  'ZINTRA_REGISTRATIONS_PER_HOUR, ZINTRA_SMTP_URL.';
+  'ZINTRA_REGISTRATIONS_PER_HOUR, ZINTRA_SMTP_URL, ZINTRA_PUSH_CONTACT.';
 
 function portFrom(text: string): number {
   const port = Number(text);
@@ -129,6 +134,17 @@ function smtpUrlFrom(text: string): string {
   return text;
 }
 
+/** The VAPID subject: a mailto: address or an https: page, as push services take it. */
+function pushContactFrom(text: string): string {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const valid =
+    (url?.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/u.test(url.pathname)) ||
+    (url?.protocol === 'https:' && url.hostname !== '');
+  if (!valid)
+    throw new Error(`The push contact must be a mailto: address or an https:// page, not "${text}".`);
+  return text;
+}
+
 function logLevelFrom(text: string): LogLevel {
   const level = LOG_LEVELS.find((known) => known === text);
   if (!level) throw new Error(`The log level must be one of ${LOG_LEVELS.join(', ')}, not "${text}".`);
@@ -178,6 +194,8 @@ export const SERVER_FLAGS = {
   'metrics-port': { type: 'string' },
   'registrations-per-hour': { type: 'string' },
   'smtp-url': { type: 'string' },
+  'push-contact': { type: 'string' },
+  'push-allow-http': { type: 'boolean' },
 } as const;
 
 /**
@@ -224,6 +242,7 @@ export function readSettingsAndWords(
   const metricsPort = values['metrics-port'] ?? env.ZINTRA_METRICS_PORT;
   const registrationsPerHour = values['registrations-per-hour'] ?? env.ZINTRA_REGISTRATIONS_PER_HOUR;
   const smtpUrl = values['smtp-url'] ?? env.ZINTRA_SMTP_URL;
+  const pushContact = values['push-contact'] ?? env.ZINTRA_PUSH_CONTACT;
   const settings: ServerSettings = {
     port: portFrom(values.port ?? env.ZINTRA_PORT ?? '8080'),
     host: values.host ?? env.ZINTRA_HOST ?? '127.0.0.1',
@@ -242,6 +261,8 @@ export function readSettingsAndWords(
     ...(metricsPort ? { metricsPort: portFrom(metricsPort) } : {}),
     ...(registrationsPerHour ? { registrationsPerHour: registrationsFrom(registrationsPerHour) } : {}),
     ...(smtpUrl ? { smtpUrl: smtpUrlFrom(smtpUrl) } : {}),
+    ...(pushContact ? { pushContact: pushContactFrom(pushContact) } : {}),
+    ...(values['push-allow-http'] ? { pushAllowHttp: true } : {}),
   };
   return { settings, words };
 }

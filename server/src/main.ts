@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     metricsPort: settings.metricsPort,
     registrationsPerHour: settings.registrationsPerHour,
     smtpUrl: settings.smtpUrl,
+    pushContact: settings.pushContact,
+    pushAllowHttp: settings.pushAllowHttp,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
@@ -38,6 +40,11 @@ async function main(): Promise<void> {
   if (settings.redisUrl)
     console.log(`Live events are shared through Redis at ${redactedRedisUrl(settings.redisUrl)}`);
   if (settings.smtpUrl) console.log(`Password reset mails go out through ${new URL(settings.smtpUrl).host}`);
+  console.log(
+    settings.pushContact
+      ? `Pushes are signed with the contact ${settings.pushContact}`
+      : 'No pushes are sent to closed apps: set --push-contact mailto:ADDRESS',
+  );
   if (app.metricsPort !== undefined)
     console.log(`Metrics are served at http://127.0.0.1:${app.metricsPort}/metrics`);
 

@@ -241,6 +241,19 @@ describe('readServerSettings', () => {
       { ZINTRA_SMTP_URL: 'smtp://mail.internal' },
       { smtpUrl: 'smtp://mail.internal' },
     ],
+    [
+      'the push contact',
+      ['--push-contact', 'mailto:push@zintra.example'],
+      { ZINTRA_PUSH_CONTACT: 'mailto:other@zintra.example' },
+      { pushContact: 'mailto:push@zintra.example' },
+    ],
+    [
+      'the push contact page from the environment',
+      [],
+      { ZINTRA_PUSH_CONTACT: 'https://zintra.example/contact' },
+      { pushContact: 'https://zintra.example/contact' },
+    ],
+    ['pushes to plain http endpoints', ['--push-allow-http'], {}, { pushAllowHttp: true }],
   ])('reads %s, beside the defaults', (_, args, env, added) => {
     expect(readServerSettings(args, env)).toEqual({ ...readServerSettings([], {}), ...added });
   });
@@ -266,6 +279,9 @@ describe('readServerSettings', () => {
     ['no registrations per hour', ['--registrations-per-hour', '0']],
     ['registrations per hour that are no number', ['--registrations-per-hour', 'ten']],
     ['an SMTP address of another scheme', ['--smtp-url', 'https://mail.example']],
+    ['a push contact that is no address', ['--push-contact', 'push@zintra.example']],
+    ['a push contact without a mailbox', ['--push-contact', 'mailto:zintra.example']],
+    ['a push contact page at plain http', ['--push-contact', 'http://zintra.example/contact']],
   ])('refuses %s', (_, args) => {
     expect(() => readServerSettings(args, {})).toThrow();
   });

@@ -227,6 +227,7 @@ export function registerAlbumRoutes(app: FastifyInstance): void {
       // One stored request per pair: a repeated request neither piles up nor alerts the owner again.
       if (await albums.addRequest(ownerId, requester.id, app.now().toISOString())) {
         app.hub.send(ownerId, { type: 'albumRequest', fromUserId: requester.id, fromName: requester.name });
+        app.pushAlerts.albumRequest(ownerId, requester.id);
       }
       return { ok: true };
     },

@@ -82,6 +82,7 @@ export class ChatActions {
         type: 'message',
         message: viewOf(viewer),
       }));
+      this._app.pushAlerts.message(row);
       this._announce(row);
     }
     return viewOf(actor.memberId);
@@ -111,6 +112,7 @@ export class ChatActions {
     if (first && tap) {
       this._app.hub.send(receiverId, { type: 'tap', message, tap: this.tapView(tap) });
       this._app.hub.send(actor.memberId, { type: 'message', message }, { exceptSession: actor.sessionKey });
+      this._app.pushAlerts.message(row);
       this._announce(row);
     }
     return { message, first };

@@ -318,6 +318,18 @@ export const MIGRATIONS: readonly string[] = [
     expires_at TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  // 15: Web Push subscriptions, at most one per session: ending the session deletes its subscription.
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_hash BLOB NOT NULL UNIQUE REFERENCES sessions (token_hash) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX push_subscriptions_by_member ON push_subscriptions (member_id);
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

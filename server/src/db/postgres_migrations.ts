@@ -298,6 +298,18 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     expires_at TEXT NOT NULL
   );
   `,
+  // 7: the embedded database's fifteenth step: Web Push subscriptions, at most one per session.
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    session_hash BYTEA NOT NULL UNIQUE REFERENCES sessions (token_hash) ON DELETE CASCADE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_by_member ON push_subscriptions (member_id);
+  `,
 ];
 
 /** Where the database announces the id of each deleted medium (migration step 2). */

@@ -83,8 +83,9 @@ export function registerSceneRoutes(app: FastifyInstance, discovery: Discovery):
       });
       const after = await meetingIds(checkIn, nowText);
       for (const id of after) {
-        if (!before.has(id))
-          app.hub.send(id, { type: 'collision', profileId: me.id, name: me.name, avatar: me.avatar, place });
+        if (before.has(id)) continue;
+        app.hub.send(id, { type: 'collision', profileId: me.id, name: me.name, avatar: me.avatar, place });
+        app.pushAlerts.collision(id, me.id, place);
       }
       for (const id of before) {
         if (!after.has(id)) app.hub.send(id, { type: 'collisionLeft', profileId: me.id });
