@@ -14,9 +14,14 @@ export function inlineIcon(svgPath: string): Plugin {
     name: 'zintra-inline-icon',
     transformIndexHtml(html) {
       if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER} for the icon.`);
-      const svg = readFileSync(svgPath, 'utf8').trim().replace(/\s*\n\s*/g, ' ');
+      const svg = readFileSync(svgPath, 'utf8')
+        .trim()
+        .replace(/\s*\n\s*/g, ' ');
       const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-      return html.replace(PLACEHOLDER, `<img class="splash-screen__icon" alt="Zintra icon" src="${address}" />`);
+      return html.replace(
+        PLACEHOLDER,
+        `<img class="splash-screen__icon" alt="Zintra icon" src="${address}" />`,
+      );
     },
   };
 }
