@@ -14,14 +14,16 @@ export function inlineIcon(svgPath: string): Plugin {
     name: 'zintra-inline-icon',
     transformIndexHtml(html) {
       if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER} for the icon.`);
-      const svg = readFileSync(svgPath, 'utf8')
-        .trim()
-        .replace(/\s*\n\s*/g, ' ');
-      const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-      return html.replace(
-        PLACEHOLDER,
-        `<img class="splash-screen__icon" alt="Zintra icon" src="${address}" />`,
-      );
+      return withSplashIcon(html, svgPath);
     },
   };
+}
+
+/** The page with the icon image in place of the placeholder (also used to build a bare page like it). */
+export function withSplashIcon(html: string, svgPath: string): string {
+  const svg = readFileSync(svgPath, 'utf8')
+    .trim()
+    .replace(/\s*\n\s*/g, ' ');
+  const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  return html.replace(PLACEHOLDER, `<img class="splash-screen__icon" alt="Zintra icon" src="${address}" />`);
 }
