@@ -202,6 +202,8 @@ try {
       'x',
     );
 
+    // The first entry is the splash's icon, drawn with the first paint; the last is the login screen's
+    // icon, which at 88 px is larger than the splash's in its first frame (0.72 of 112 px).
     const appLargest = app.map(largestEnds);
     console.log(
       `largest contentful paint, app: first entry ${ms(median(appLargest.map((ends) => ends.first.startTime)))}, ` +
