@@ -54,6 +54,12 @@ async function watchHandOver(page: Page): Promise<void> {
 const handOver = (page: Page) =>
   page.evaluate(() => (window as unknown as { handOver: Partial<HandOver> }).handOver) as Promise<HandOver>;
 
+/** The card's opacity in the first frame drawn, and every largest contentful paint: its class and time. */
+interface FirstFrame {
+  firstFrameOpacity?: number;
+  largest: { element: string; startTime: number }[];
+}
+
 const signIn = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
 
 test.describe('the splash of the page itself', () => {
@@ -83,10 +89,8 @@ test.describe('the splash of the page itself', () => {
     page,
   }) => {
     await page.addInitScript(() => {
-      const seen: { firstFrameOpacity?: number; largest: { element: string; startTime: number }[] } = {
-        largest: [],
-      };
-      (window as unknown as { firstFrame: typeof seen }).firstFrame = seen;
+      const seen: FirstFrame = { largest: [] };
+      (window as unknown as { firstFrame: FirstFrame }).firstFrame = seen;
       const onFrame = () => {
         const card = document.querySelector('.splash-screen__card');
         if (card) seen.firstFrameOpacity = Number(getComputedStyle(card).opacity);
@@ -105,11 +109,7 @@ test.describe('the splash of the page itself', () => {
     const seen = () =>
       page.evaluate(() => {
         const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
-        const { firstFrameOpacity, largest } = (
-          window as unknown as {
-            firstFrame: { firstFrameOpacity?: number; largest: { element: string; startTime: number }[] };
-          }
-        ).firstFrame;
+        const { firstFrameOpacity, largest } = (window as unknown as { firstFrame: FirstFrame }).firstFrame;
         return {
           firstFrameOpacity,
           largest,
