@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp_guard';
 
 /** Holds back the client's script until `release` is called; answers when it was released, in page time. */
 async function holdBundle(page: Page): Promise<{ release: () => Promise<number> }> {
@@ -53,6 +54,12 @@ async function watchHandOver(page: Page): Promise<void> {
 const handOver = (page: Page) =>
   page.evaluate(() => (window as unknown as { handOver: Partial<HandOver> }).handOver) as Promise<HandOver>;
 
+/** The card's opacity in the first frame drawn, and every largest contentful paint: its class and time. */
+interface FirstFrame {
+  firstFrameOpacity?: number;
+  largest: { element: string; startTime: number }[];
+}
+
 const signIn = (page: Page) => page.getByRole('button', { name: 'Sign in', exact: true });
 
 test.describe('the splash of the page itself', () => {
@@ -76,6 +83,47 @@ test.describe('the splash of the page itself', () => {
     await bundle.release();
     await expect(signIn(page)).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('#zintra-splash')).toHaveCount(0);
+  });
+
+  test('paints content in its first frame: the icon, the largest contentful paint of the page', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: FirstFrame = { largest: [] };
+      (window as unknown as { firstFrame: FirstFrame }).firstFrame = seen;
+      const onFrame = () => {
+        const card = document.querySelector('.splash-screen__card');
+        if (card) seen.firstFrameOpacity = Number(getComputedStyle(card).opacity);
+        else requestAnimationFrame(onFrame);
+      };
+      requestAnimationFrame(onFrame);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+          seen.largest.push({ element: entry.element?.className ?? '', startTime: entry.startTime });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const bundle = await holdBundle(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('img', { name: 'Zintra icon' })).toBeVisible();
+    const seen = () =>
+      page.evaluate(() => {
+        const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+        const { firstFrameOpacity, largest } = (window as unknown as { firstFrame: FirstFrame }).firstFrame;
+        return {
+          firstFrameOpacity,
+          largest,
+          firstPaint: paint('first-paint'),
+          contentful: paint('first-contentful-paint'),
+        };
+      });
+    await expect.poll(async () => (await seen()).largest.length).toBeGreaterThan(0);
+    const { firstFrameOpacity, largest, firstPaint, contentful } = await seen();
+    expect(firstFrameOpacity).toBeGreaterThan(0);
+    // The first frame drawn had content, and its largest piece is the icon, with the script still held back.
+    expect(contentful).toBe(firstPaint);
+    expect(largest).toEqual([{ element: 'splash-screen__icon', startTime: firstPaint }]);
+    await bundle.release();
   });
 
   test('gives way after the minimum time counted from its first paint, without being drawn again', async ({
@@ -138,7 +186,8 @@ test.describe('the splash of the page itself', () => {
       }, ms);
 
     const frames: [number, Record<string, number>][] = [
-      [0, { scale: 0.72, fade: 0, titleFade: 0, titleSlide: 0.28, glow: 0.16 }],
+      // The card starts part of the way into its fade, so the first frame shows it.
+      [0, { scale: 0.72, fade: 0.4, titleFade: 0, titleSlide: 0.28, glow: 0.16 }],
       [440, { fade: 1, titleFade: 0, titleSlide: 0.28 }],
       [495, { fade: 1, titleFade: 0, titleSlide: 0.28 }],
       [1100, { scale: 1, fade: 1, titleFade: 1, titleSlide: 0, glow: 0.16 }],
