@@ -75,7 +75,7 @@ export class PushOperations {
    */
   async setClosedNotifications(this: ZintraStore, on: boolean): Promise<void> {
     const push = platform().webPush;
-    if (!push) return;
+    if (!push || this.pushState.serverOffers === false) return;
     if (on && (await push.requestPermission()) !== 'granted') {
       this._notify();
       return;
@@ -94,7 +94,7 @@ export class PushOperations {
     const token = this.socketToken;
     const state = this.pushState;
     if (!push || !api || token === undefined || (!state.on && !state.sent)) return;
-    state._stopWatching ??= push.watchChanges(() => this._ignore(this._keepPushInStep()));
+    this._watchPush(push);
     await this._inPushTurn(async () => {
       const key = await this._pushKey(api).catch(() => undefined);
       if (!key || this.api !== api) return;
@@ -139,6 +139,11 @@ export class PushOperations {
     await this._saveSent(undefined);
   }
 
+  /** A subscription the browser replaces by itself is given to the server as soon as the worker says so. */
+  _watchPush(this: ZintraStore, push: WebPush): void {
+    this.pushState._stopWatching ??= push.watchChanges(() => this._ignore(this._keepPushInStep()));
+  }
+
   _releasePush(this: ZintraStore): void {
     this.pushState._stopWatching?.();
     this.pushState._stopWatching = undefined;
@@ -162,6 +167,7 @@ export class PushOperations {
     await this._giveSubscription(api, await sessionMark(token), subscription);
     await push.setSound(AppSounds.notificationsOn).catch(() => {});
     await this._savePushOn(true);
+    this._watchPush(push);
     this._notify();
   }
 
@@ -179,7 +185,7 @@ export class PushOperations {
   /** The server's key, asked once; undefined from a server without pushes. */
   async _pushKey(this: ZintraStore, api: ZintraApi): Promise<string | undefined> {
     const state = this.pushState;
-    if (state.serverKey !== undefined) return state.serverKey;
+    if (state.serverOffers !== undefined) return state.serverKey;
     const key = await pushApi.pushKey(api);
     state.serverOffers = key !== undefined;
     state.serverKey = key;
