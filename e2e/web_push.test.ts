@@ -93,7 +93,8 @@ function pushManagerStandIn() {
 }
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const closedSwitch = (page: Page) => page.getByRole('switch', { name: 'Notifications when Zintra is closed' });
+const closedSwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Notifications when Zintra is closed' });
 
 async function openSounds(page: Page): Promise<void> {
   await nav(page)
@@ -152,7 +153,9 @@ test.describe('the switch on the Profile tab', () => {
     expect(serverCopies(ana)).toEqual([]);
   });
 
-  test('where the browser cannot subscribe (no push service here), it says so and stays off', async ({ page }) => {
+  test('where the browser cannot subscribe (no push service here), it says so and stays off', async ({
+    page,
+  }) => {
     const [ana] = await pair(server.baseURL);
     await signInThroughScreen(page, ana, server.baseURL);
     await openSounds(page);
