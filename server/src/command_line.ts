@@ -140,7 +140,8 @@ function pushContactFrom(text: string): string {
   const valid =
     (url?.protocol === 'mailto:' && /^[^@\s]+@[^@\s]+$/u.test(url.pathname)) ||
     (url?.protocol === 'https:' && url.hostname !== '');
-  if (!valid) throw new Error(`The push contact must be a mailto: address or an https:// page, not "${text}".`);
+  if (!valid)
+    throw new Error(`The push contact must be a mailto: address or an https:// page, not "${text}".`);
   return text;
 }
 

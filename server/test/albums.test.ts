@@ -21,8 +21,8 @@ import {
   firstValue,
   INJECTED_ORIGIN,
   memoryServer,
-  multipartForm,
   registerMember,
+  uploadedMedia,
   waitFor,
 } from './helpers';
 
@@ -58,18 +58,9 @@ const voiceNote = m4aVoiceNote();
 
 /** Uploads a small photo, or the voice note, as the member; answers the address. */
 async function upload(session: Session, kind: 'photo' | 'voice note' = 'photo'): Promise<string> {
-  const form =
-    kind === 'photo'
-      ? await multipartForm(await redDot(), { fileName: 'photo.png' })
-      : await multipartForm(voiceNote, { fileName: 'note.m4a', contentType: 'audio/mp4' });
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/api/media',
-    headers: { ...form.headers, ...bearer(session.token) },
-    payload: form.payload,
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  return answer.json().url;
+  return kind === 'photo'
+    ? uploadedMedia(app, session.token, await redDot(), { fileName: 'photo.png' })
+    : uploadedMedia(app, session.token, voiceNote, { fileName: 'note.m4a', contentType: 'audio/mp4' });
 }
 
 const newAlbum = (session: Session, name = 'Summer'): Promise<{ id: string }> =>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RANGE_NOT_SATISFIABLE, type RangeRequest, readRange } from '../src/media/byte_ranges';
 import { MEDIA_PRIVATE } from '../src/media/media_routes';
 import { m4aVoiceNote, webmVoiceNote } from './audio_fixtures';
-import { bearer, memoryServer, multipartForm, registerMember } from './helpers';
+import { memoryServer, registerMember, uploadedMedia } from './helpers';
 
 describe('reading a Range header against a file of 100 bytes', () => {
   const part = (start: number, end: number): RangeRequest => ({ kind: 'part', start, end });
@@ -50,17 +50,8 @@ describe('media served in parts', () => {
   });
   afterEach(() => app.close());
 
-  async function uploadVoiceNote(bytes: Buffer, contentType: string): Promise<string> {
-    const form = await multipartForm(bytes, { contentType, fileName: 'voice.m4a' });
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/api/media',
-      headers: { ...form.headers, ...bearer(token) },
-      payload: form.payload,
-    });
-    expect(answer.statusCode, answer.body).toBe(200);
-    return answer.json().url;
-  }
+  const uploadVoiceNote = (bytes: Buffer, contentType: string) =>
+    uploadedMedia(app, token, bytes, { contentType, fileName: 'voice.m4a' });
 
   const fetchRange = (url: string, range?: string) =>
     app.inject({ method: 'GET', url, headers: range === undefined ? {} : { range } });

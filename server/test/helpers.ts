@@ -126,6 +126,24 @@ export async function multipartForm(
   };
 }
 
+/** Uploads the bytes as the member, as a multipart form; answers the address the server gave. */
+export async function uploadedMedia(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  options: { fileName?: string; contentType?: string } = {},
+): Promise<string> {
+  const form = await multipartForm(bytes, options);
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/media',
+    headers: { ...form.headers, ...bearer(token) },
+    payload: form.payload,
+  });
+  expect(answer.statusCode, answer.body).toBe(200);
+  return answer.json().url;
+}
+
 /** Waits until `condition` holds, checking every few milliseconds, failing after `timeoutMs`. */
 export async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

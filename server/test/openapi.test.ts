@@ -112,10 +112,14 @@ describe('the OpenAPI document', () => {
       'put /api/blocks/{userId}',
       'delete /api/blocks/{userId}',
       'post /api/reports',
+      'get /api/push/key',
+      'put /api/push/subscriptions',
+      'delete /api/push/subscriptions',
     ]);
     const open = operations.filter(({ operation }) => !operation.security).map(({ name }) => name);
     expect(open.sort()).toEqual([
       'get /api/openapi.json',
+      'get /api/push/key',
       'post /api/auth/login',
       'post /api/auth/password-reset',
       'post /api/auth/password-reset/confirm',
@@ -150,6 +154,13 @@ describe('the OpenAPI document', () => {
       payload: { latitude: 'x' },
     });
     await app.inject({ url: '/api/profiles/nobody', headers: bearer(ana.token) });
+    await app.inject({ url: '/api/push/key' });
+    await app.inject({
+      method: 'PUT',
+      url: '/api/push/subscriptions',
+      headers: bearer(ana.token),
+      payload: { endpoint: 'http://push.example/1', keys: { p256dh: 'AA', auth: 'AA' } },
+    });
     const document = await openApiDocument();
 
     const refused = answers.flatMap((answer) => {

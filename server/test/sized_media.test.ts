@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { m4aVoiceNote } from './audio_fixtures';
-import { bearer, firstValues, memoryServer, multipartForm, registerMember } from './helpers';
+import { firstValues, memoryServer, registerMember, uploadedMedia } from './helpers';
 
 let app: FastifyInstance;
 let session: { token: string; userId: string };
@@ -18,15 +18,7 @@ async function uploaded(
   bytes: Buffer,
   options: { contentType?: string; fileName?: string } = {},
 ): Promise<string> {
-  const form = await multipartForm(bytes, options);
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/api/media',
-    headers: { ...form.headers, ...bearer(session.token) },
-    payload: form.payload,
-  });
-  expect(answer.statusCode, answer.body).toBe(200);
-  const url = new URL(answer.json().url);
+  const url = new URL(await uploadedMedia(app, session.token, bytes, options));
   return `${url.pathname}${url.search}`;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SESSION_IDLE_DAYS } from '../accounts/session_store';
 import type { MessageRow } from '../chat/chat_store';
 import { messagePreview } from '../chat/message_preview';
 import type { PushMessage } from './push_delivery';
@@ -16,6 +17,7 @@ export interface PushPayload {
   messageId: string | null;
 }
 
+const SESSION_IDLE_MS = SESSION_IDLE_DAYS * 86_400_000;
 /** A push service keeps a push for an offline device this long. */
 const TTL_SECONDS = 86_400;
 
@@ -28,7 +30,19 @@ const TAP_LABELS: Readonly<Record<string, string>> = {
 };
 const OTHER_TAP_LABEL = '⚡ Tap';
 
-export const pushTexts = {
+/**
+ * The longest line a push carries, in code points: push services take about 4 KB of payload, and a
+ * text message may hold 2000 code points of up to 4 bytes each.
+ */
+export const MAX_PUSH_LINE = 300;
+
+/** The line as it is, or cut to MAX_PUSH_LINE code points with an ellipsis. */
+function fitted(line: string): string {
+  const codePoints = [...line];
+  return codePoints.length <= MAX_PUSH_LINE ? line : `${codePoints.slice(0, MAX_PUSH_LINE).join('')}…`;
+}
+
+const pushTexts = {
   messageTitle: (name: string) => `${name} sent you a message`,
   tapTitle: (name: string) => `${name} sent you a tap!`,
   tapBody: (tapType: string) =>
@@ -66,7 +80,7 @@ export class PushAlerts {
         : {
             type: 'message',
             title: pushTexts.messageTitle(name),
-            body: messagePreview(row),
+            body: fitted(messagePreview(row)),
             profileId: row.sender_id,
             messageId: row.id,
           },
@@ -108,7 +122,10 @@ export class PushAlerts {
         // `gone` answers for a suspended (or deleted) cause, `blocked` for a block either way.
         if ((await this._app.blocks.reach(receiverId, causeId)) !== 'open') return;
         const [subscriptions, cause] = await Promise.all([
-          this._subscriptions.of(receiverId),
+          this._subscriptions.of(
+            receiverId,
+            new Date(this._app.now().getTime() - SESSION_IDLE_MS).toISOString(),
+          ),
           this._app.users.byId(causeId),
         ]);
         if (!cause || subscriptions.length === 0) return;

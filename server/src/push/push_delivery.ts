@@ -43,7 +43,6 @@ for (const [network, bits] of [
   NOT_PUBLIC.addSubnet(network, bits, 'ipv4');
 for (const [network, bits] of [
   ['::', 127],
-  ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
   ['fc00::', 7],
   ['fe80::', 10],
@@ -83,10 +82,10 @@ export interface WebPushDeliveryOptions {
   contact: string;
   /** Endpoints at plain http and on the server's own network (tests' local push services). */
   allowLocal: boolean;
-  timeoutMs?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 10_000;
+/** The longest a push service may take to answer one push. */
+const TIMEOUT_MS = 10_000;
 
 /**
  * RFC 8030 delivery through web-push: it encrypts the payload (RFC 8291, aes128gcm) and signs the
@@ -100,7 +99,9 @@ export function webPushDelivery(options: WebPushDeliveryOptions): PushDelivery {
     async send(subscription, message) {
       const url = new URL(subscription.endpoint);
       const host = endpointHost(url);
-      if (!allowLocal && isIP(host) !== 0 && !isPublicAddress(host)) return 'gone';
+      // Kept from a run that allowed local endpoints: never deliverable here.
+      if (!allowLocal && (url.protocol !== 'https:' || (isIP(host) !== 0 && !isPublicAddress(host))))
+        return 'gone';
       const details = generateRequestDetails(subscription, message.payload, {
         vapidDetails,
         TTL: message.ttlSeconds,
@@ -109,7 +110,7 @@ export function webPushDelivery(options: WebPushDeliveryOptions): PushDelivery {
       });
       try {
         const status = await post(url, details.headers, details.body, {
-          timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+          timeoutMs: TIMEOUT_MS,
           ...(allowLocal ? {} : { lookup: publicLookup }),
         });
         if (status >= 200 && status < 300) return 'delivered';

@@ -40,7 +40,8 @@ function checkedEndpoint(text: string, allowLocal: boolean): string {
 function checkedKeys(keys: { p256dh: string; auth: string }): PushSubscription['keys'] {
   const p256dh = Buffer.from(keys.p256dh, 'base64url');
   const auth = Buffer.from(keys.auth, 'base64url');
-  if (p256dh.length !== 65 || p256dh[0] !== 4 || auth.length !== 16) throw new HttpError(400, PUSH_KEYS_REFUSED);
+  if (p256dh.length !== 65 || p256dh[0] !== 4 || auth.length !== 16)
+    throw new HttpError(400, PUSH_KEYS_REFUSED);
   try {
     // Throws for bytes that are no point of the curve.
     ECDH.convertKey(p256dh, 'prime256v1');

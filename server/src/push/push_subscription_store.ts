@@ -67,10 +67,17 @@ export class PushSubscriptionStore {
     ]);
   }
 
-  async of(memberId: string): Promise<PushSubscription[]> {
+  /**
+   * The member's subscriptions whose sessions were used at `usedSince` or later: a session unused
+   * longer has ended, though its row stays until it is used again.
+   */
+  async of(memberId: string, usedSince: string): Promise<PushSubscription[]> {
     const rows = await this._db.all<SubscriptionRow>(
-      'SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE member_id = ? ORDER BY created_at, endpoint',
-      [memberId],
+      `SELECT endpoint, p256dh, auth FROM push_subscriptions
+         JOIN sessions ON sessions.token_hash = push_subscriptions.session_hash
+        WHERE member_id = ? AND sessions.last_used_at >= ?
+        ORDER BY push_subscriptions.created_at, endpoint`,
+      [memberId, usedSince],
     );
     return rows.map(({ endpoint, p256dh, auth }) => ({ endpoint, keys: { p256dh, auth } }));
   }
