@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startPushService } from '../../server/test/support/push_service';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { leaveAccount } from '../src/services/account_flow';
@@ -7,8 +8,9 @@ import { sentenceOf } from '../src/services/api_exception';
 import { AuthSession } from '../src/services/auth_session';
 import { ZintraStore } from '../src/services/store/zintra_store';
 import { strings } from '../src/strings/strings';
-import { apiFor, type Member, password, registerMember } from './support/chat_members';
-import { answerJson, startFaultServer } from './support/fault_server';
+import { apiFor, type Member, password, registerMember, sendText } from './support/chat_members';
+import { answerJson, refusingRoot, startFaultServer } from './support/fault_server';
+import { startRealServer } from './support/real_server';
 import { storeWorld } from './support/store_world';
 
 // The push unit against the real server: the memory platform plays the browser's push manager
@@ -212,6 +214,22 @@ describe('turning it off and signing out', () => {
     expect(push().subscription).toBeDefined();
     expect(store.closedNotifications()).toBe('on');
   });
+
+  it('a sign-out that cannot reach the server drops the browser’s subscription instead', async () => {
+    const ana = await registerMember('Ana');
+    const session = new AuthSession();
+    await session.signIn(ana.email, password);
+    const store = await startedWith(ana, session.token);
+    await store.setClosedNotifications(true);
+    const unreachable = await refusingRoot();
+    session.client.options.baseUrl = unreachable;
+    if (store.api) store.api.http.options.baseUrl = unreachable;
+
+    await leaveAccount(store, session);
+    // The server still holds it, but the push service will answer its next push with "gone".
+    expect(await serverCopies(ana)).toHaveLength(1);
+    expect(push().subscription).toBeUndefined();
+  });
 });
 
 describe('where there are no pushes', () => {
@@ -254,5 +272,32 @@ describe('the notification sound', () => {
     expect(push().sound).toBe(false);
     await store.setSoundNotifications(true);
     expect(push().sound).toBe(true);
+  });
+});
+
+describe('through a server that pushes', () => {
+  it('a message to a member whose app is closed reaches the endpoint their device subscribed with', async () => {
+    const pushService = await startPushService();
+    const pushing = await startRealServer({ pushContact: 'mailto:push@zintra.test' });
+    try {
+      ApiConfig.setRoot(pushing.root);
+      push().endpointOrigin = pushService.origin;
+      const ana = await registerMember('Ana');
+      const ben = await registerMember('Ben');
+      await pushing.befriend(ana.id);
+      // The memory platform opens no socket: Ana's app counts as closed.
+      const store = await startedWith(ana);
+      await store.setClosedNotifications(true);
+
+      await sendText(ben.api, ana.id, 'Are you coming tonight?');
+      await pushing.app.pushesSettled();
+      expect(pushService.received.map(({ path, headers }) => [path, headers['content-encoding']])).toEqual([
+        [new URL(push().subscription?.endpoint ?? '').pathname, 'aes128gcm'],
+      ]);
+    } finally {
+      ApiConfig.setRoot(world.server.root);
+      await pushing.close();
+      await pushService.close();
+    }
   });
 });

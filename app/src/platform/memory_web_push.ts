@@ -14,6 +14,8 @@ export class MemoryWebPush implements WebPush {
   /** When set, `subscribe` fails with it (a browser without a push service). */
   subscribeFailure: Error | undefined;
   subscription: PushSubscriptionRecord | undefined;
+  /** Where the subscriptions' endpoints lead: a test's own push service, say. */
+  endpointOrigin = 'https://push.zintra.test';
   /** The last sound setting handed to the worker; undefined until one was. */
   sound: boolean | undefined;
   private readonly listeners = new Set<() => void>();
@@ -65,15 +67,15 @@ export class MemoryWebPush implements WebPush {
 
   private _newSubscription(serverKey: string): Promise<PushSubscriptionRecord> {
     this.made += 1;
-    return madeSubscription(serverKey, this.made);
+    return madeSubscription(`${this.endpointOrigin}/send/${this.made}`, serverKey);
   }
 }
 
-async function madeSubscription(serverKey: string, count: number): Promise<PushSubscriptionRecord> {
+async function madeSubscription(endpoint: string, serverKey: string): Promise<PushSubscriptionRecord> {
   const pair = await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits']);
   const p256dh = base64url(await crypto.subtle.exportKey('raw', pair.publicKey));
   return {
-    endpoint: `https://push.zintra.test/send/${count}-${base64url(crypto.getRandomValues(new Uint8Array(9)))}`,
+    endpoint: `${endpoint}-${base64url(crypto.getRandomValues(new Uint8Array(9)))}`,
     p256dh,
     auth: base64url(crypto.getRandomValues(new Uint8Array(16))),
     serverKey,

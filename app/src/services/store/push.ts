@@ -109,7 +109,6 @@ export class PushOperations {
       // The browser replaced it: the old endpoint is dead, and the server may forget it now.
       if (sent) await this._dropSent(api, sent).catch(() => {});
       await this._giveSubscription(api, session, subscription).catch(() => {});
-      await push.setSound(AppSounds.notificationsOn).catch(() => {});
     });
   }
 
@@ -124,7 +123,8 @@ export class PushOperations {
   /**
    * Before the session ends at sign-out: the server drops this device's subscription, within the
    * time sign-out waits for the server, so a signed-out phone shows nothing of the account. The
-   * browser keeps its subscription for the next sign-in.
+   * browser keeps its subscription for the next sign-in, unless the server could not be told:
+   * then the browser drops it, and the push service answers the server's next push with "gone".
    */
   async _forgetPushForSignOut(this: ZintraStore): Promise<void> {
     const api = this.api;
@@ -132,9 +132,13 @@ export class PushOperations {
     const sent = this.pushState.sent;
     if (!api || token === undefined || !sent) return;
     if (sent.session === (await sessionMark(token))) {
-      await pushApi
-        .deletePushSubscription(api, sent.endpoint, { receiveTimeoutMs: signOutWaitMs })
-        .catch(() => {});
+      try {
+        await pushApi.deletePushSubscription(api, sent.endpoint, { receiveTimeoutMs: signOutWaitMs });
+      } catch {
+        await platform()
+          .webPush?.unsubscribe()
+          .catch(() => {});
+      }
     }
     await this._saveSent(undefined);
   }
