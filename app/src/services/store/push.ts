@@ -100,6 +100,8 @@ export class PushOperations {
       if (!key || this.api !== api) return;
       const session = await sessionMark(token);
       const sent = this.pushState.sent?.session === session ? this.pushState.sent : undefined;
+      // One given for an ended session went with that session on the server.
+      if (this.pushState.sent && !sent) await this._saveSent(undefined);
       if (!this.pushState.on || push.permission() !== 'granted') {
         if (sent) await this._dropSent(api, sent).catch(() => {});
         return;
