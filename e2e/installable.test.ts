@@ -47,6 +47,7 @@ async function startDeployedServer(): Promise<DeployedServer> {
   const server = await startOwnServer({ clientRoot });
   return {
     baseURL: server.baseURL,
+    dataDir: server.dataDir,
     clientRoot,
     async stop() {
       await server.stop();

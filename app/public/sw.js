@@ -1,6 +1,6 @@
 // The service worker: keeps the application shell for offline starts, shows the application's
-// notifications (the page asks through registration.showNotification) and brings a click on one
-// back to the application.
+// notifications (the page asks through registration.showNotification, the server through a push
+// while the application is closed) and brings a click on one back to the application.
 //
 // The build writes `self.zintraShell` ({ build, files }) at the top of the copy in its output
 // (vite.config.ts), so every new build is a new worker. A new worker caches its shell and then
@@ -9,6 +9,12 @@
 const tapMessage = 'zintra-notification-tap';
 const launchParameter = 'notification';
 const takeOverMessage = 'zintra-take-over';
+const pushChangedMessage = 'zintra-push-changed';
+// The page keeps the notification sound switch here (platform/web_push.ts).
+const deviceCache = 'zintra-device';
+const notificationSoundKey = '/zintra-device/notification-sound';
+/** Pushes about a member rather than a conversation: a click opens their profile. */
+const profileAlerts = ['albumRequest', 'collision'];
 const shell = self.zintraShell ?? { build: 'development', files: [] };
 const cachePrefix = 'zintra-shell-';
 const shellCache = `${cachePrefix}${shell.build}`;
@@ -82,4 +88,66 @@ async function openApplication(payload) {
   const url = new URL(self.registration.scope);
   url.searchParams.set(launchParameter, payload);
   await self.clients.openWindow(url.href);
+}
+
+self.addEventListener('push', (event) => {
+  const alert = pushedAlert(event.data);
+  if (alert) event.waitUntil(showPushedAlert(alert));
+});
+
+/** The payload `{type, title, body, profileId, messageId}`, or undefined for one that does not read. */
+function pushedAlert(data) {
+  let payload;
+  try {
+    payload = data?.json();
+  } catch {
+    return undefined;
+  }
+  const { type, title, body, profileId, messageId } = payload ?? {};
+  if (![type, title, body, profileId].every((field) => typeof field === 'string') || profileId === '')
+    return undefined;
+  return { type, title, body, profileId, messageId: typeof messageId === 'string' ? messageId : '' };
+}
+
+/**
+ * One notification per member (its tag), so a second message replaces the first and sounds again.
+ * Browsers have no sound of the application's own for a notification: the switch only decides
+ * between the system's sound and silence.
+ */
+async function showPushedAlert(alert) {
+  const sound = await notificationSoundOn();
+  const target = profileAlerts.includes(alert.type) ? '|profile' : '';
+  await self.registration.showNotification(alert.title, {
+    body: alert.body,
+    icon: new URL('assets/zintra_icon.png', self.registration.scope).href,
+    tag: `zintra-member-${alert.profileId}`,
+    // A renotifying notification may not be silent.
+    renotify: sound,
+    silent: !sound,
+    data: { payload: `${alert.profileId}|${alert.messageId}${target}` },
+  });
+}
+
+async function notificationSoundOn() {
+  const answer = await caches.match(notificationSoundKey, { cacheName: deviceCache }).catch(() => undefined);
+  return (await answer?.text()) !== 'off';
+}
+
+/**
+ * The browser replaced the subscription: subscribe again with the same key when it did not, then
+ * tell the open pages, which give the server the new one (a page opened later compares by itself).
+ */
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(subscribeAgain(event));
+});
+
+async function subscribeAgain(event) {
+  const key = event.oldSubscription?.options?.applicationServerKey;
+  if (!event.newSubscription && key) {
+    await self.registration.pushManager
+      .subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      .catch(() => {});
+  }
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const window of windows) window.postMessage({ type: pushChangedMessage });
 }

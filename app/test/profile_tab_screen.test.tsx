@@ -167,7 +167,7 @@ describe('the groups', () => {
     }
     expect(screen.queryByRole('switch')).toBeNull();
     openGroup('Sounds');
-    expect(screen.getAllByRole('switch')).toHaveLength(3);
+    expect(screen.getAllByRole('switch')).toHaveLength(4);
     openGroup('Sounds');
     expect(groupToggle('Sounds').getAttribute('aria-expanded')).toBe('false');
   });
@@ -316,6 +316,43 @@ describe('the groups', () => {
       await vi.waitFor(() => expect(played().slice(before)).toEqual([sound]));
     },
   );
+});
+
+describe('notifications when Zintra is closed', () => {
+  afterEach(() => {
+    setPlatform(memory);
+    memory.webPush.permissionState = 'prompt';
+  });
+
+  it.each([
+    {
+      name: 'a platform without a push manager',
+      arrange: () => setPlatform({ ...memory, webPush: undefined }),
+      says: 'Not available on this device.',
+    },
+    {
+      name: 'a server without pushes',
+      arrange: () => {
+        store.pushState.serverOffers = false;
+      },
+      says: 'Not available on this server.',
+    },
+    {
+      name: 'a refused permission',
+      arrange: () => {
+        memory.webPush.permissionState = 'denied';
+      },
+      says: "Notifications are blocked for Zintra. Allow them in this browser's site settings.",
+    },
+  ])('say why they cannot be turned on with $name, and cannot be switched', ({ arrange, says }) => {
+    arrange();
+    showTab();
+    openGroup('Sounds');
+    const row = switchOf('Notifications when Zintra is closed');
+    expect(row.disabled).toBe(true);
+    expect(row.checked).toBe(false);
+    expect(row.closest('label')?.textContent).toContain(says);
+  });
 });
 
 describe('signing out', () => {

@@ -9,6 +9,8 @@ export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface OwnServer {
   baseURL: string;
+  /** Its data folder, where a test may read the database the server keeps. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,7 @@ export async function startOwnServer(
   ]);
   return {
     baseURL: `http://127.0.0.1:${port}`,
+    dataDir,
     async stop() {
       const ended = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGTERM');

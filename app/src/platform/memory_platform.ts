@@ -9,6 +9,7 @@ import { MemoryNotifications } from './memory_notifications';
 import { MemoryPhotoPicker } from './memory_photo_picker';
 import { MemoryPosition } from './memory_position';
 import { unconnectedSockets } from './memory_sockets';
+import { MemoryWebPush } from './memory_web_push';
 import type {
   CredentialStorage,
   LocalFiles,
@@ -84,6 +85,7 @@ export interface MemoryPlatform extends Platform {
   readonly media: MemoryMediaPlayers;
   readonly urls: MemoryUrlOpener;
   readonly haptics: MemoryHaptics;
+  readonly webPush: MemoryWebPush;
 }
 
 /**
@@ -108,5 +110,6 @@ export function createMemoryPlatform(options: { webSockets?: WebSocketFacility }
     media: new MemoryMediaPlayers(),
     urls: new MemoryUrlOpener(),
     haptics: new MemoryHaptics(),
+    webPush: new MemoryWebPush(),
   };
 }

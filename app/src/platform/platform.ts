@@ -263,6 +263,37 @@ export interface NewVersions {
   reload(): Promise<void>;
 }
 
+/** What a push service needs to reach this browser: where to send, and the keys to encrypt for. */
+export interface PushSubscriptionRecord {
+  readonly endpoint: string;
+  /** The browser's P-256 public key and its auth secret, base64url. */
+  readonly p256dh: string;
+  readonly auth: string;
+  /** The application server key it was made for (base64url), when the browser tells it. */
+  readonly serverKey: string | undefined;
+}
+
+/** Whether notifications may be shown: "prompt" may still be asked, "denied" may not. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** Pushes that reach the application while it is closed (web only: the browser's push manager). */
+export interface WebPush {
+  /** The notification permission as it stands, without asking. */
+  permission(): PushPermission;
+  /** Asks the user when still askable; call it first thing in the tap that turns pushes on. */
+  requestPermission(): Promise<PushPermission>;
+  /** The browser's subscription, if it holds one. */
+  current(): Promise<PushSubscriptionRecord | undefined>;
+  /** Subscribes for pushes signed with `serverKey` (base64url); fails where no push service answers. */
+  subscribe(serverKey: string): Promise<PushSubscriptionRecord>;
+  /** Drops the browser's subscription, if it holds one. */
+  unsubscribe(): Promise<void>;
+  /** Whether notifications shown from a push make a sound: the worker reads it as it shows one. */
+  setSound(on: boolean): Promise<void>;
+  /** Tells the listener when the browser replaced its subscription; answers the unsubscribe. */
+  watchChanges(onChange: () => void): () => void;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native' | 'memory';
   readonly preferences: PreferencesFacility;
@@ -285,6 +316,8 @@ export interface Platform {
   readonly packageInfo?: PackageInfo;
   readonly updateHost?: UpdateHost;
   readonly newVersions?: NewVersions;
+  /** Browsers with a push manager and service workers only; the Android package keeps its local notifications. */
+  readonly webPush?: WebPush;
 }
 
 let current: Platform | undefined;

@@ -50,15 +50,11 @@ export class WebNotifications implements NotificationFacility {
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
   /**
-   * Asks only when the user has not decided yet, without waiting for the answer: a browser
-   * prompt can stay open indefinitely, and start-up must not wait for it.
+   * Answers the permission without asking: browsers ask only from the member's own tap (the
+   * Profile tab's "Notifications when Zintra is closed"), never while the application starts.
    */
   async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission === 'default') {
-      Notification.requestPermission().catch(() => {});
-    }
-    return Notification.permission === 'granted';
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
   }
 
   async show(notification: SystemNotificationRequest): Promise<void> {

@@ -13,6 +13,7 @@ import { WebNotifications } from './web_notifications';
 import { WebPhotoPicker } from './web_photo_picker';
 import { WebPosition } from './web_position';
 import { WebPreferences } from './web_preferences';
+import { BrowserWebPush } from './web_push';
 import { WebSockets } from './web_sockets';
 
 export interface WebPlatform extends Platform {
@@ -39,5 +40,6 @@ export function createWebPlatform(): WebPlatform {
     urls: new WebUrlOpener(),
     haptics: new WebHaptics(),
     newVersions: new WebAppUpdates(),
+    ...(BrowserWebPush.supported() ? { webPush: new BrowserWebPush() } : {}),
   };
 }

@@ -18,7 +18,7 @@ import { strings } from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';
-import { openChat } from './app_routes';
+import { onOpenProfile, openChat } from './app_routes';
 import { ChatInboxScreen } from './chats/chat_inbox_screen';
 import { CascadeGridScreen } from './radar/cascade_grid_screen';
 import { showCheckInSheet } from './scene/scene_sheets';
@@ -75,7 +75,10 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
   const openingTarget = useRef(false);
   const wentToBackground = useRef(false);
 
-  /** Jumps to the Chats tab and opens the conversation, over nothing but the shell. */
+  /**
+   * Jumps to the Chats tab and opens the conversation, over nothing but the shell; or opens the
+   * member's profile page, over the tab on screen.
+   */
   const _openNotificationTarget = async (opened: OpenedNotification): Promise<void> => {
     if (!shown.current || openingTarget.current || opened.profileId === '') return;
     openingTarget.current = true;
@@ -83,8 +86,12 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
       const profile = await store.ensureProfile(opened.profileId);
       if (!shown.current || !profile) return;
       setPendingBanner(undefined);
-      store.setActiveTabIndex(tabIndexOf('chats'));
       navigator.popUntilFirst();
+      if (opened.opensProfile) {
+        void onOpenProfile(navigator, store, profile.id);
+        return;
+      }
+      store.setActiveTabIndex(tabIndexOf('chats'));
       void openChat(navigator, store, profile.id, { messageId: opened.messageId });
     } finally {
       openingTarget.current = false;

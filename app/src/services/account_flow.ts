@@ -29,10 +29,12 @@ export async function restoreAccount(store: ZintraStore, session: AuthSession): 
 }
 
 /**
- * Sign-out: the server is told the session ends (when it can be reached), the store drops the
- * account's socket, client and lists, then the session is forgotten on the device.
+ * Sign-out: the server drops this device's push subscription and is told the session ends (when
+ * it can be reached), the store drops the account's socket, client and lists, then the session is
+ * forgotten on the device.
  */
 export async function leaveAccount(store: ZintraStore, session: AuthSession): Promise<void> {
+  await store._forgetPushForSignOut();
   await session.endSession();
   store.disconnectChats();
   await session.signOut();

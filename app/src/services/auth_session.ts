@@ -221,7 +221,7 @@ export class AuthSession extends Listenable {
 }
 
 /** How long signing out waits for the server to end the session before it goes on without. */
-const signOutWaitMs = 5000;
+export const signOutWaitMs = 5000;
 
 /** The account answer's place must carry a numeric position, though the snapshot drops it. */
 function checkPlace(place: unknown): void {

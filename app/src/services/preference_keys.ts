@@ -18,6 +18,10 @@ export const PreferenceKeys = {
   soundTaps: 'zintra_sound_taps',
   soundMessages: 'zintra_sound_messages',
   soundNotifications: 'zintra_sound_notifications',
+  /** The member turned on notifications while the app is closed, on this device. */
+  pushOn: 'zintra_push_on',
+  /** The push subscription last given to the server, and the session it was given for. */
+  pushSent: 'zintra_push_sent',
   token: 'zintra_token',
   userId: 'zintra_user_id',
   email: 'zintra_email',

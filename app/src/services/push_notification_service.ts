@@ -36,6 +36,8 @@ export interface AlertView {
 export interface OpenedNotification {
   readonly profileId: string;
   readonly messageId: string | undefined;
+  /** The member's profile page instead of the conversation (a push about them, not from a chat). */
+  readonly opensProfile?: boolean;
 }
 
 const idPrefixes: Readonly<Record<PushNotificationType, string>> = {
@@ -168,11 +170,18 @@ export const PushNotificationService = {
     received.add(payload);
   },
 
-  /** A tap on a system notification, with its payload text "{profileId}|{messageId}". */
+  /**
+   * A tap on a system notification, with its payload text "{profileId}|{messageId}"; a push about
+   * a member adds "|profile" (public/sw.js).
+   */
   _onSystemNotificationTap(payload: string): void {
-    const [profileId, messageId] = payload.split('|');
+    const [profileId, messageId, target] = payload.split('|');
     if (!profileId) return;
-    PushNotificationService._emitOpened({ profileId, messageId: messageId || undefined });
+    PushNotificationService._emitOpened({
+      profileId,
+      messageId: messageId || undefined,
+      ...(target === 'profile' ? { opensProfile: true } : {}),
+    });
   },
 
   _emitOpened(notification: OpenedNotification): void {

@@ -30,18 +30,26 @@ export class ZintraApi {
     return this._send({ method: 'POST', path, json: body }, options.failure ?? text.messageFailure);
   }
 
-  /** PUT without a body, for the endpoint operations that set something idempotently. */
-  async _put(path: string, failure: string): Promise<JsonMap> {
-    return this._send({ method: 'PUT', path }, failure);
+  /** PUT, for the endpoint operations that set something idempotently. A `body` goes as JSON. */
+  async _put(path: string, failure: string, body?: JsonMap): Promise<JsonMap> {
+    return this._send({ method: 'PUT', path, json: body }, failure);
   }
 
   async _patch(path: string, body: JsonMap, failure: string): Promise<JsonMap> {
     return this._send({ method: 'PATCH', path, json: body }, failure);
   }
 
-  /** DELETE, for the endpoint operations that remove things; answers like the others. A `body` goes as JSON. */
-  async _delete(path: string, failure: string, body?: JsonMap): Promise<JsonMap> {
-    return this._send({ method: 'DELETE', path, json: body }, failure);
+  /**
+   * DELETE, for the endpoint operations that remove things; answers like the others. A `body`
+   * goes as JSON; `receiveTimeoutMs` shortens the wait for one that must not hold up what follows.
+   */
+  async _delete(
+    path: string,
+    failure: string,
+    body?: JsonMap,
+    options: { receiveTimeoutMs?: number } = {},
+  ): Promise<JsonMap> {
+    return this._send({ method: 'DELETE', path, json: body, ...options }, failure);
   }
 
   /** GET of a file: its bytes, with progress, within the download time-out. */

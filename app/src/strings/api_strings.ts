@@ -56,6 +56,11 @@ export const apiStrings = {
   exportUnavailable: 'Downloading your data is not available on this server.',
   deleteAccountFailure: 'The account was not deleted.',
   deleteAccountUnavailable: 'Deleting the account is not available on this server.',
+  // Notifications while the app is closed; servers without them answer 404 for the key.
+  pushKeyFailure: 'Notifications could not be set up.',
+  pushSubscribeFailure: 'This browser could not sign up for notifications.',
+  pushSaveFailure: 'Notifications were not turned on.',
+  pushDeleteFailure: 'Notifications were not turned off.',
 };
 
 export type ApiStrings = Catalogue<typeof apiStrings>;

@@ -57,6 +57,12 @@ export const settingsStrings = {
   messageSoundsSubtitle: 'Play a sound for new messages in an open chat',
   notificationSounds: 'Notification sounds',
   notificationSoundsSubtitle: 'Play a sound for banners and system alerts',
+  closedNotifications: 'Notifications when Zintra is closed',
+  closedNotificationsSubtitle: 'Messages, taps and check-ins reach you even when the app is not open',
+  closedNotificationsBlocked:
+    "Notifications are blocked for Zintra. Allow them in this browser's site settings.",
+  closedNotificationsUnsupported: 'Not available on this device.',
+  closedNotificationsUnavailable: 'Not available on this server.',
 
   blockedMembers: 'Blocked members',
   blockedCount: (count: number) => (count === 0 ? 'Nobody' : counted(count, 'member', 'members')),

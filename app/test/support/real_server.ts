@@ -20,7 +20,8 @@ export interface RunningServer {
  * The reference server in-process: in-memory database on an ephemeral port, or with `dataDir`
  * its database file there (a restart on the same folder and `port` finds everything again), or
  * with `databaseUrl` that PostgreSQL database; `updateDir` is where it reads a published update
- * from; with `redisUrl` it is one instance of several sharing that Redis (and one database).
+ * from; with `redisUrl` it is one instance of several sharing that Redis (and one database); with
+ * `pushContact` it pushes to closed apps, also at plain http endpoints on the loopback.
  */
 export async function startRealServer(
   options: {
@@ -29,15 +30,18 @@ export async function startRealServer(
     port?: number;
     updateDir?: string;
     redisUrl?: string;
+    /** Pushes to closed apps, signed with this contact; endpoints on the loopback allowed. */
+    pushContact?: string;
   } = {},
 ): Promise<RunningServer> {
-  const { dataDir, databaseUrl, port: wanted = 0, updateDir, redisUrl } = options;
+  const { dataDir, databaseUrl, port: wanted = 0, updateDir, redisUrl, pushContact } = options;
   const app = await buildServer({
     ...(databaseUrl ? { databaseUrl } : dataDir ? { dataDir } : { memory: true }),
     // Every member of the client tests registers from this machine's one address.
     registrationsPerHour: 100_000,
     ...(updateDir ? { updateDir } : {}),
     ...(redisUrl ? { redisUrl, relayTiming: { heartbeatMs: 100, staleAfterMs: 400 } } : {}),
+    ...(pushContact ? { pushContact, pushAllowHttp: true } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: wanted });
   const { port } = app.server.address() as AddressInfo;

@@ -1,5 +1,6 @@
 import {
   Bell,
+  BellRing,
   Clock,
   EyeOff,
   Fingerprint,
@@ -17,11 +18,13 @@ import {
   Volume2,
   Wine,
 } from 'lucide-react';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
+import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import { AppSounds } from '../../services/app_sounds';
+import type { ClosedNotifications } from '../../services/store/push';
 import { strings } from '../../strings/strings';
 import { themeIds, themesById } from '../../theme/zintra_themes';
 import { Button } from '../../ui/button';
@@ -370,6 +373,44 @@ function SoundsGroup() {
           }}
         />
       ))}
+      <ClosedNotificationsRow />
     </Group>
+  );
+}
+
+const closedNotificationsSubtitles: Readonly<Record<ClosedNotifications, string>> = {
+  unsupported: text.closedNotificationsUnsupported,
+  unavailable: text.closedNotificationsUnavailable,
+  blocked: text.closedNotificationsBlocked,
+  off: text.closedNotificationsSubtitle,
+  on: text.closedNotificationsSubtitle,
+};
+
+/** Pushes while the app is closed: on this device, where the browser and the server have them. */
+function ClosedNotificationsRow() {
+  const store = useZintraStore();
+  const navigator = useNavigator();
+  const status = useStoreValue((held) => held.closedNotifications());
+  const changing = useAction({
+    failure: strings.api.pushSaveFailure,
+    onError: (sentence) => navigator.showSnackBar(sentence),
+  });
+  useEffect(() => {
+    store._ignore(store.checkClosedNotifications());
+  }, [store]);
+  return (
+    <ToggleCard
+      icon={
+        <IconSquare>
+          <BellRing size={18} />
+        </IconSquare>
+      }
+      title={text.closedNotifications}
+      subtitle={closedNotificationsSubtitles[status]}
+      value={status === 'on'}
+      disabled={status !== 'on' && status !== 'off'}
+      // The permission is asked inside this tap: `run` calls the store before its first wait.
+      onChanged={(on) => void changing.run(() => store.setClosedNotifications(on))}
+    />
   );
 }

@@ -39,6 +39,8 @@ interface ToggleCardProps {
   highlighted?: boolean;
   /** Shown off, dimmed and unswitchable, with a "Coming soon" badge. */
   comingSoon?: boolean;
+  /** Dimmed and unswitchable, the subtitle saying why. */
+  disabled?: boolean;
   activeColor?: string;
   onChanged?: (value: boolean) => void;
 }
@@ -50,6 +52,7 @@ export function ToggleCard({
   value,
   highlighted = false,
   comingSoon = false,
+  disabled = false,
   activeColor,
   onChanged,
 }: ToggleCardProps) {
@@ -59,7 +62,7 @@ export function ToggleCard({
         title={title}
         subtitle={subtitle}
         checked={comingSoon ? false : value}
-        disabled={comingSoon}
+        disabled={comingSoon || disabled}
         activeColor={activeColor}
         leading={icon}
         titleBadge={

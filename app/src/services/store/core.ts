@@ -13,6 +13,7 @@ export class CoreOperations {
     this._loadSafety(preferences);
     this._loadSeenTaps(preferences);
     this._loadOutbox(preferences);
+    this._loadPush(preferences);
     await AppSounds.load(preferences);
     this._recalculateDistances();
     this._notify();
@@ -42,6 +43,7 @@ export class CoreOperations {
   dispose(this: ZintraStore): void {
     this.disposed = true;
     this._releaseSocket();
+    this._releasePush();
     this.chatRevision.dispose();
     this.releaseListeners();
   }

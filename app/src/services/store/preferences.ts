@@ -85,6 +85,10 @@ export class PreferenceOperations {
 
   async setSoundNotifications(this: ZintraStore, on: boolean): Promise<void> {
     await AppSounds.setNotifications(on, await platform().preferences.open());
+    // Notifications shown from pushes follow the same switch; the worker reads it as it shows one.
+    await platform()
+      .webPush?.setSound(on)
+      .catch(() => {});
     this._notify();
   }
 

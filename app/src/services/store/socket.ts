@@ -56,6 +56,7 @@ export class SocketOperations {
     this._restoreOutbox();
     this._listenForUnsends(token);
     this._ignore(this._sendSafety());
+    this._ignore(this._keepPushInStep());
   }
 
   /** Opens the socket unless it is open or opening; with `catchUp`, what was missed follows. */

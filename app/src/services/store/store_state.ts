@@ -5,6 +5,7 @@ import { NoticeState } from './notices';
 import { OutboxState } from './outbox';
 import { PreferenceState } from './preferences';
 import { ProfileState } from './profile';
+import { PushState } from './push';
 import { RadarState } from './radar';
 import { SafetyState } from './safety';
 import { SceneState } from './scene';
@@ -39,6 +40,8 @@ export class StoreState extends Listenable {
   readonly safetyState = new SafetyState();
   /** Own messages on their way, each tagged with its account: kept on the device until sent. */
   readonly outboxState = new OutboxState();
+  /** Pushes while the app is closed: the device's choice and subscription. */
+  readonly pushState = new PushState();
 
   /** The areas that hold an account's state, each forgotten at sign-out. */
   get accountStates(): readonly { reset(): void }[] {

@@ -9,6 +9,7 @@ import { OutboxOperations } from './outbox';
 import { OutgoingOperations } from './outgoing';
 import { PreferenceOperations } from './preferences';
 import { ProfileOperations } from './profile';
+import { PushOperations } from './push';
 import { RadarOperations } from './radar';
 import { SafetyOperations } from './safety';
 import { SceneOperations } from './scene';
@@ -36,6 +37,7 @@ export interface ZintraStore
     OutgoingOperations,
     PreferenceOperations,
     ProfileOperations,
+    PushOperations,
     RadarOperations,
     SafetyOperations,
     SceneOperations,
@@ -55,6 +57,7 @@ const areas = [
   OutgoingOperations,
   PreferenceOperations,
   ProfileOperations,
+  PushOperations,
   RadarOperations,
   SafetyOperations,
   SceneOperations,
