@@ -6,11 +6,11 @@
 
 import WebSocket from 'ws';
 import { percentile, reportAim } from './aim';
-import { type BenchProcess, startProcess } from './bench_process';
+import { startProcess } from './bench_process';
 import type { FanOutParty } from './fan_out_server';
 
 const members = 200;
-const rounds = 10;
+const rounds = 20;
 
 type Served = FanOutParty & { root: string };
 
@@ -38,13 +38,13 @@ function deliveries(sockets: readonly WebSocket[], start: () => number) {
   );
 }
 
-/** The delivery times of `rounds` bursts (after one that warms up) through the served process. */
-async function fanOut({ root, sender, members: party }: Served): Promise<number[]> {
+/** A served process's sockets, one per member, and its bursts of sends. */
+async function connected({ root, sender, members: party }: Served) {
   const sockets = party.map(({ token }) => new WebSocket(`${root.replace('http', 'ws')}/ws?token=${token}`));
   await Promise.all(sockets.map(opened));
   const headers = { authorization: `Bearer ${sender}`, 'content-type': 'application/json' };
-  const times: number[] = [];
-  for (let round = 0; round <= rounds; round += 1) {
+  /** One message to each member at once: how long each took to reach its member's socket. */
+  const burst = async (round: number): Promise<number[]> => {
     let startedAt = 0;
     const arrived = deliveries(sockets, () => startedAt);
     startedAt = performance.now();
@@ -59,26 +59,25 @@ async function fanOut({ root, sender, members: party }: Served): Promise<number[
     );
     if (answers.some((answer) => answer.status !== 200)) throw new Error('A send was refused.');
     await Promise.all(answers.map((answer) => answer.arrayBuffer()));
-    if (round > 0) times.push(...(await arrived));
-    else await arrived;
-  }
-  for (const socket of sockets) socket.close();
-  return times;
-}
-
-async function timed(process: BenchProcess<Served>): Promise<number[]> {
-  try {
-    return await fanOut(process.ready);
-  } finally {
-    await process.stop();
-  }
+    return arrived;
+  };
+  return { burst, close: () => sockets.forEach((socket) => socket.close()) };
 }
 
 const server = await startProcess<Served>('fan_out_server.ts', { members });
-const serverTimes = await timed(server);
 const { root: _, ...party } = server.ready;
 const relay = await startProcess<{ root: string }>('bare_relay.ts', party);
-const relayTimes = await timed({ ...relay, ready: { ...relay.ready, ...party } });
+const served = [await connected(server.ready), await connected({ ...party, ...relay.ready })];
+// Bursts in turn, so that the machine's load weighs on both alike; the first of each warms up.
+const [serverTimes, relayTimes]: number[][] = [[], []];
+for (let round = 0; round <= rounds; round += 1) {
+  for (const [index, { burst }] of served.entries()) {
+    const times = await burst(round);
+    if (round > 0) [serverTimes, relayTimes][index].push(...times);
+  }
+}
+for (const { close } of served) close();
+await Promise.all([server.stop(), relay.stop()]);
 const [serverP50, serverP99, relayP50, relayP99] = [
   percentile(serverTimes, 0.5),
   percentile(serverTimes, 0.99),
