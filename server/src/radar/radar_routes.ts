@@ -83,33 +83,23 @@ export function registerRadarRoutes(app: FastifyInstance, discovery: Discovery):
       },
     },
     async (request) => {
-      const T: number[] = [performance.now()];
       const { latitude, longitude } = request.body;
       const origin = { latitude, longitude };
       await radarQuota.take(request.memberId);
       if (isPlaceholder(origin)) return { profiles: [] };
-      T.push(performance.now());
       await countIfElsewhere(request.memberId, origin);
-      T.push(performance.now());
       const maxDistanceMiles = Math.min(request.body.maxDistanceMiles, MAX_RADAR_MILES);
       for (const prepare of discovery.beforeRadar) await prepare(origin, request.memberId);
       const minute = minuteOfDay(app.now(), app.timeZone);
       const viewer = await discovery.views.viewer(request.memberId);
-      T.push(performance.now());
       const found = await nearestMembers(
         discovery.positions,
         origin,
         maxDistanceMiles,
         (member) => member.id !== viewer.id && !viewer.separated.has(member.id) && showsAt(member, minute),
       );
-      T.push(performance.now());
       const rows = await discovery.members.byIds(found.map(({ member }) => member.id));
-      T.push(performance.now());
-      const profiles = await discovery.views.list(rows, viewer);
-      T.push(performance.now());
-      (globalThis as any).__T ??= [];
-      (globalThis as any).__T.push(T.map((t, i) => (i ? t - T[i - 1] : 0)).slice(1));
-      return { profiles };
+      return { profiles: await discovery.views.list(rows, viewer) };
     },
   );
 
