@@ -9,7 +9,10 @@ serveBench<{ json: string }, { root: string }>(async ({ json }) => {
   const server = createServer((request, response) => {
     request.resume();
     request.once('end', () => {
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+      });
       response.end(body);
     });
   });

@@ -4,20 +4,27 @@
 // whose message is forwarded to the receiver's socket and answered to the sender.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import { WebSocketServer } from 'ws';
 import { serveBench } from './bench_process';
 import type { FanOutParty } from './fan_out_server';
 
 const SEND_PATH = /^\/api\/conversations\/([^/]+)\/messages$/u;
 
 serveBench<FanOutParty, { root: string }>(async ({ sender, members }) => {
-  const memberOfToken = new Map([[sender, 'sender'], ...members.map(({ id, token }): [string, string] => [token, id])]);
+  const memberOfToken = new Map([
+    [sender, 'sender'],
+    ...members.map(({ id, token }): [string, string] => [token, id]),
+  ]);
   const sockets = new Map<string, WebSocket>();
   let sent = 0;
 
   const answer = (response: ServerResponse, status: number, body: object) => {
     const text = JSON.stringify(body);
-    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+    response.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
     response.end(text);
   };
   const send = (request: IncomingMessage, response: ServerResponse) => {
@@ -28,7 +35,8 @@ serveBench<FanOutParty, { root: string }>(async ({ sender, members }) => {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.once('end', () => {
       if (from === undefined) return answer(response, 401, { error: 'Sign in again.' });
-      if (request.method !== 'POST' || to === undefined) return answer(response, 404, { error: 'Not found.' });
+      if (request.method !== 'POST' || to === undefined)
+        return answer(response, 404, { error: 'Not found.' });
       const { type, content } = JSON.parse(Buffer.concat(chunks).toString());
       sent += 1;
       const message = { id: String(sent), senderId: from, receiverId: to, type, content };

@@ -18,7 +18,11 @@ export interface BenchProcess<Ready> {
 export function startProcess<Ready>(script: string, input: unknown = {}): Promise<BenchProcess<Ready>> {
   const profile = process.env.ZINTRA_BENCH_PROFILE;
   const child = fork(fileURLToPath(new URL(script, import.meta.url)), {
-    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profile}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profile}`] : []),
+    ],
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {

@@ -61,7 +61,10 @@ async function connected({ root, sender, members: party }: Served) {
     await Promise.all(answers.map((answer) => answer.arrayBuffer()));
     return arrived;
   };
-  return { burst, close: () => sockets.forEach((socket) => socket.close()) };
+  const close = () => {
+    for (const socket of sockets) socket.close();
+  };
+  return { burst, close };
 }
 
 const server = await startProcess<Served>('fan_out_server.ts', { members });

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMember, MANILA, type Member, pointFrom } from './discovery_helpers';
 import { COMPRESSION_THRESHOLD_BYTES } from '../src/build_server';
+import { addMember, MANILA, type Member, pointFrom } from './discovery_helpers';
 import { bearer, memoryServer } from './helpers';
 
 // Large enough to be worth compressing, and of many distinct lines so that it shrinks.
@@ -91,7 +91,10 @@ describe('compressed answers', () => {
 describe('small answers', () => {
   it.each([
     ['the own account', () => ({ url: '/api/me', headers: bearer(asker.token) })],
-    ['a radar of nobody', () => ({ ...radarRequest(), payload: { latitude: 0, longitude: 0, maxDistanceMiles: 5 } })],
+    [
+      'a radar of nobody',
+      () => ({ ...radarRequest(), payload: { latitude: 0, longitude: 0, maxDistanceMiles: 5 } }),
+    ],
   ])('go out plain below the threshold even to a client that takes brotli: %s', async (_, requestOf) => {
     const small = await answer(requestOf(), 'gzip, deflate, br');
     expect(small.statusCode).toBe(200);

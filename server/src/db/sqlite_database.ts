@@ -76,7 +76,9 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   _run(sql: string, params: readonly SqlValue[]): { changes: number } {
-    return this.statementTimer.timeSync(() => ({ changes: this._statement(sql).statement.run(...params).changes }));
+    return this.statementTimer.timeSync(() => ({
+      changes: this._statement(sql).statement.run(...params).changes,
+    }));
   }
 
   /** The statement of the SQL text, prepared on first use. */
@@ -86,8 +88,8 @@ export class SqliteDatabase implements SqlDatabase {
       const statement = this.connection.prepare<SqlValue[]>(sql);
       // Rows come as arrays and are made objects here: better-sqlite3 makes each row object through
       // the engine's API, which cost a radar's 500 rows about twice as much (bench/radar_answer_bench.ts).
-      const columns = statement.reader ? statement.raw(true).columns().map((column) => column.name) : [];
-      prepared = { statement, columns };
+      const columns = statement.reader ? statement.raw(true).columns() : [];
+      prepared = { statement, columns: columns.map((column) => column.name) };
       this._prepared.set(sql, prepared);
     }
     return prepared;

@@ -13,7 +13,8 @@ export interface MemberRow extends UserRow {
 /** What a member view (`MemberViews`) is written from: a profile, the published cell and the demo flag. */
 export type ListedMember = ProfileColumns & PublishedColumns & Pick<MemberRow, 'demo_online'>;
 
-const qualified = (columns: readonly string[]) => columns.map((column) => `users.${column.trim()}`).join(', ');
+const qualified = (columns: readonly string[]) =>
+  columns.map((column) => `users.${column.trim()}`).join(', ');
 
 // Qualified, so the lists also read right in joins with tables that share a column name.
 export const MEMBER_COLUMNS = qualified([...PUBLIC_COLUMNS.split(','), 'demo_online']);
