@@ -1,16 +1,18 @@
 // Fan-out: one sender sends one message to each of 200 members, all connected over the live socket,
-// in one burst through the REST endpoint of the real server; each delivery is timed from the burst's
-// start until the member's socket holds it. Against the same 200 deliveries through a bare `ws`
-// relay (the sender's socket carries one frame per member, the relay forwards it to that member's
-// socket). The ratio of the two is printed, p50 and p99.
+// in one burst of authenticated REST sends; each delivery is timed from the burst's start until the
+// member's socket holds it. The server runs in a process of its own, as deployed (a data folder),
+// against a bare HTTP relay in a process of its own doing the same sends at the same addresses
+// (bare_relay.ts): the same client drives both. Aim: the server's p99 at most 1.5x the relay's.
 
-import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
-import { percentile } from './aim';
-import { addMember, benchServer, NOON, sessionOf } from './bench_server';
+import WebSocket from 'ws';
+import { percentile, reportAim } from './aim';
+import { startProcess } from './bench_process';
+import type { FanOutParty } from './fan_out_server';
 
 const members = 200;
-const rounds = 10;
+const rounds = 20;
+
+type Served = FanOutParty & { root: string };
 
 function opened(socket: WebSocket): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -19,18 +21,14 @@ function opened(socket: WebSocket): Promise<void> {
   });
 }
 
-/** Milliseconds from `start` until each socket receives its next frame that `isDelivery` accepts. */
-function deliveries(
-  sockets: readonly WebSocket[],
-  start: () => number,
-  isDelivery: (frame: string) => boolean,
-) {
+/** Milliseconds from `start` until each socket receives its next message event. */
+function deliveries(sockets: readonly WebSocket[], start: () => number) {
   return Promise.all(
     sockets.map(
       (socket) =>
         new Promise<number>((resolve) => {
           const listener = (data: WebSocket.RawData) => {
-            if (!isDelivery(data.toString())) return;
+            if (!data.toString().includes('"type":"message"')) return;
             socket.off('message', listener);
             resolve(performance.now() - start());
           };
@@ -40,98 +38,58 @@ function deliveries(
   );
 }
 
-async function serverRounds(): Promise<number[]> {
-  const app = await benchServer();
-  await addMember(app, 'sender', 'Sender');
-  const ids = Array.from({ length: members }, (_, index) => `m${index}`);
-  for (const id of ids) {
-    await addMember(app, id);
-    await app.taps.add('sender', id, 'wave', NOON.toISOString());
-    await app.taps.add(id, 'sender', 'wave', NOON.toISOString());
-  }
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const sockets: WebSocket[] = [];
-  for (const id of ids) {
-    const token = (await sessionOf(app, id)).authorization.slice('Bearer '.length);
-    sockets.push(new WebSocket(`${root.replace('http', 'ws')}/ws?token=${token}`));
-  }
+/** A served process's sockets, one per member, and its bursts of sends. */
+async function connected({ root, sender, members: party }: Served) {
+  const sockets = party.map(({ token }) => new WebSocket(`${root.replace('http', 'ws')}/ws?token=${token}`));
   await Promise.all(sockets.map(opened));
-  const sender = await sessionOf(app, 'sender');
-  const times: number[] = [];
-  for (let round = 0; round <= rounds; round += 1) {
+  const headers = { authorization: `Bearer ${sender}`, 'content-type': 'application/json' };
+  /** One message to each member at once: how long each took to reach its member's socket. */
+  const burst = async (round: number): Promise<number[]> => {
     let startedAt = 0;
-    const arrived = deliveries(
-      sockets,
-      () => startedAt,
-      (frame) => frame.includes('"type":"message"'),
-    );
+    const arrived = deliveries(sockets, () => startedAt);
     startedAt = performance.now();
-    const sends = ids.map((id) =>
-      fetch(`${root}/api/conversations/${id}/messages`, {
-        method: 'POST',
-        headers: { ...sender, 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 'text', content: `Round ${round}: see you at eight?` }),
-      }),
+    const answers = await Promise.all(
+      party.map(({ id }) =>
+        fetch(`${root}/api/conversations/${id}/messages`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ type: 'text', content: `Round ${round}: see you at eight?` }),
+        }),
+      ),
     );
-    const answers = await Promise.all(sends);
     if (answers.some((answer) => answer.status !== 200)) throw new Error('A send was refused.');
-    // The first round warms up.
-    if (round > 0) times.push(...(await arrived));
-    else await arrived;
-  }
-  for (const socket of sockets) socket.close();
-  await app.close();
-  return times;
+    await Promise.all(answers.map((answer) => answer.arrayBuffer()));
+    return arrived;
+  };
+  const close = () => {
+    for (const socket of sockets) socket.close();
+  };
+  return { burst, close };
 }
 
-async function relayRounds(): Promise<number[]> {
-  const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
-  const byName = new Map<string, WebSocket>();
-  relay.on('connection', (socket, request) => {
-    byName.set(new URL(request.url ?? '/', 'http://x').searchParams.get('name') ?? '', socket);
-    socket.on('message', (data) => {
-      const frame = data.toString();
-      byName.get(JSON.parse(frame).to)?.send(frame);
-    });
-  });
-  const { port } = relay.address() as AddressInfo;
-  const connect = (name: string) => new WebSocket(`ws://127.0.0.1:${port}/?name=${name}`);
-  const ids = Array.from({ length: members }, (_, index) => `m${index}`);
-  const sockets = ids.map(connect);
-  const sender = connect('sender');
-  await Promise.all([...sockets, sender].map(opened));
-  const times: number[] = [];
-  for (let round = 0; round <= rounds; round += 1) {
-    let startedAt = 0;
-    const arrived = deliveries(
-      sockets,
-      () => startedAt,
-      () => true,
-    );
-    startedAt = performance.now();
-    for (const id of ids) {
-      sender.send(JSON.stringify({ to: id, type: 'message', content: `Round ${round}: see you at eight?` }));
-    }
-    if (round > 0) times.push(...(await arrived));
-    else await arrived;
+const server = await startProcess<Served>('fan_out_server.ts', { members });
+const { root: _, ...party } = server.ready;
+const relay = await startProcess<{ root: string }>('bare_relay.ts', party);
+const served = [await connected(server.ready), await connected({ ...party, ...relay.ready })];
+// Bursts in turn, so that the machine's load weighs on both alike; the first of each warms up.
+const [serverTimes, relayTimes]: number[][] = [[], []];
+for (let round = 0; round <= rounds; round += 1) {
+  for (const [index, { burst }] of served.entries()) {
+    const times = await burst(round);
+    if (round > 0) [serverTimes, relayTimes][index].push(...times);
   }
-  for (const socket of [...sockets, sender]) socket.close();
-  await new Promise((resolve) => relay.close(resolve));
-  return times;
 }
-
-const server = await serverRounds();
-const relay = await relayRounds();
+for (const { close } of served) close();
+await Promise.all([server.stop(), relay.stop()]);
 const [serverP50, serverP99, relayP50, relayP99] = [
-  percentile(server, 0.5),
-  percentile(server, 0.99),
-  percentile(relay, 0.5),
-  percentile(relay, 0.99),
+  percentile(serverTimes, 0.5),
+  percentile(serverTimes, 0.99),
+  percentile(relayTimes, 0.5),
+  percentile(relayTimes, 0.99),
 ];
 console.log(
   `fan-out of one message to each of ${members} connected members (${rounds} bursts): server p50 ` +
-    `${serverP50.toFixed(1)} ms, p99 ${serverP99.toFixed(1)} ms; bare ws relay p50 ${relayP50.toFixed(1)} ms, ` +
-    `p99 ${relayP99.toFixed(1)} ms; ratio p50 ${(serverP50 / relayP50).toFixed(1)}x, p99 ${(serverP99 / relayP99).toFixed(1)}x`,
+    `${serverP50.toFixed(1)} ms, p99 ${serverP99.toFixed(1)} ms; bare HTTP relay p50 ${relayP50.toFixed(1)} ms, ` +
+    `p99 ${relayP99.toFixed(1)} ms; p50 ratio ${(serverP50 / relayP50).toFixed(2)}x`,
 );
+reportAim('fan-out p99, server / bare relay', serverP99 / relayP99, 1.5, 'x');

@@ -169,8 +169,19 @@ const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
 const ABANDONED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
+/**
+ * Answers below this go out as they are: a sent message's answer (about 200 bytes) fits in one
+ * packet either way, and compressing every answer took the fan-out's p50 from about 2.0x to 2.3-2.9x
+ * the bare relay's (bench/fan_out_bench.ts).
+ */
+export const COMPRESSION_THRESHOLD_BYTES = 1024;
+
 /** Answers go out as brotli or gzip when the client takes them; request bodies are taken as sent. */
-const COMPRESSION: FastifyCompressOptions = { encodings: ['br', 'gzip'], globalDecompression: false };
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: COMPRESSION_THRESHOLD_BYTES,
+  globalDecompression: false,
+};
 
 /** The service's zone: green-light hours and display times are reckoned on its clocks. */
 export const DEFAULT_TIME_ZONE = 'Asia/Manila';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPRESSION_THRESHOLD_BYTES } from '../src/build_server';
 import { addMember, MANILA, type Member, pointFrom } from './discovery_helpers';
 import { bearer, memoryServer } from './helpers';
 
@@ -84,6 +85,22 @@ describe('compressed answers', () => {
     expect(compressed.headers['content-encoding']).toBe(encoding);
     expect(compressed.headers['content-type']).toContain('javascript');
     expect(compressed.rawPayload.equals(built)).toBe(true);
+  });
+});
+
+describe('small answers', () => {
+  it.each([
+    ['the own account', () => ({ url: '/api/me', headers: bearer(asker.token) })],
+    [
+      'a radar of nobody',
+      () => ({ ...radarRequest(), payload: { latitude: 0, longitude: 0, maxDistanceMiles: 5 } }),
+    ],
+  ])('go out plain below the threshold even to a client that takes brotli: %s', async (_, requestOf) => {
+    const small = await answer(requestOf(), 'gzip, deflate, br');
+    expect(small.statusCode).toBe(200);
+    expect(small.rawPayload.length).toBeLessThan(COMPRESSION_THRESHOLD_BYTES);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(() => JSON.parse(small.body)).not.toThrow();
   });
 });
 

@@ -2,7 +2,26 @@ import type { UserRow } from './user_store';
 
 /** The JSON forms of a member's own account: profile, privacy switches and last known place. */
 
-export function profileView(row: UserRow, online: boolean, tapsReceivedCount: number) {
+/** The columns a profile is written from. */
+export type ProfileColumns = Pick<
+  UserRow,
+  | 'id'
+  | 'name'
+  | 'age'
+  | 'gender'
+  | 'pronouns'
+  | 'latitude'
+  | 'longitude'
+  | 'last_active_at'
+  | 'avatar'
+  | 'photos'
+  | 'headline'
+  | 'about'
+  | 'tribes'
+  | 'stats'
+>;
+
+export function profileView(row: ProfileColumns, online: boolean, tapsReceivedCount: number) {
   return {
     id: row.id,
     name: row.name,

@@ -11,7 +11,7 @@ import { StatementTimer } from './statement_timer';
 export class SqliteDatabase implements SqlDatabase {
   readonly dialect = 'sqlite';
   readonly statementTimer = new StatementTimer();
-  private readonly _prepared = new Map<string, Statement<SqlValue[]>>();
+  private readonly _prepared = new Map<string, Prepared>();
   /** Resolves when the open transaction ends; undefined while none is open. */
   private _gate: Promise<void> | undefined;
 
@@ -40,12 +40,12 @@ export class SqliteDatabase implements SqlDatabase {
     });
     const tx = new SqliteTransaction(this);
     try {
-      this._statement('BEGIN').run();
+      this._statement('BEGIN').statement.run();
       const result = await work(tx);
-      this._statement('COMMIT').run();
+      this._statement('COMMIT').statement.run();
       return result;
     } catch (error) {
-      if (this.connection.inTransaction) this._statement('ROLLBACK').run();
+      if (this.connection.inTransaction) this._statement('ROLLBACK').statement.run();
       throw error;
     } finally {
       tx.ended = true;
@@ -61,26 +61,52 @@ export class SqliteDatabase implements SqlDatabase {
 
   /** The statements themselves, timed, for the database and its transactions alike. */
   _get<Row>(sql: string, params: readonly SqlValue[]): Row | undefined {
-    return this.statementTimer.timeSync(() => this._statement(sql).get(...params) as Row | undefined);
+    return this.statementTimer.timeSync(() => {
+      const { statement, columns } = this._statement(sql);
+      const values = statement.get(...params) as unknown[] | undefined;
+      return values && (rowOf(columns, values) as Row);
+    });
   }
 
   _all<Row>(sql: string, params: readonly SqlValue[]): Row[] {
-    return this.statementTimer.timeSync(() => this._statement(sql).all(...params) as Row[]);
+    return this.statementTimer.timeSync(() => {
+      const { statement, columns } = this._statement(sql);
+      return (statement.all(...params) as unknown[][]).map((values) => rowOf(columns, values) as Row);
+    });
   }
 
   _run(sql: string, params: readonly SqlValue[]): { changes: number } {
-    return this.statementTimer.timeSync(() => ({ changes: this._statement(sql).run(...params).changes }));
+    return this.statementTimer.timeSync(() => ({
+      changes: this._statement(sql).statement.run(...params).changes,
+    }));
   }
 
   /** The statement of the SQL text, prepared on first use. */
-  _statement(sql: string): Statement<SqlValue[]> {
-    let statement = this._prepared.get(sql);
-    if (!statement) {
-      statement = this.connection.prepare<SqlValue[]>(sql);
-      this._prepared.set(sql, statement);
+  _statement(sql: string): Prepared {
+    let prepared = this._prepared.get(sql);
+    if (!prepared) {
+      const statement = this.connection.prepare<SqlValue[]>(sql);
+      // Rows come as arrays and are made objects here: better-sqlite3 makes each row object through
+      // the engine's API, which cost a radar's 500 rows about twice as much (bench/radar_answer_bench.ts).
+      const columns = statement.reader ? statement.raw(true).columns() : [];
+      prepared = { statement, columns: columns.map((column) => column.name) };
+      this._prepared.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
+}
+
+/** A prepared statement, and the names of the columns it answers (read as arrays of values). */
+interface Prepared {
+  statement: Statement<SqlValue[]>;
+  columns: readonly string[];
+}
+
+/** The row object of one answer row: each column's value under its name, a later column of the same name winning. */
+function rowOf(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let index = 0; index < columns.length; index += 1) row[columns[index]] = values[index];
+  return row;
 }
 
 /** Statements inside the open transaction: they run at once, past the gate the transaction holds. */

@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../db/sql_database';
-import { MEMBER_COLUMNS, type MemberRow } from './member_row';
+import { LISTED_COLUMNS, type ListedMember } from './member_row';
 
 /** The members each member has starred. */
 export class FavoriteStore {
@@ -25,9 +25,9 @@ export class FavoriteStore {
   }
 
   /** The starred members, the most recently starred first. */
-  membersOf(ownerId: string): Promise<MemberRow[]> {
-    return this._db.all<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM favorites JOIN users ON users.id = favorites.member_id
+  membersOf(ownerId: string): Promise<ListedMember[]> {
+    return this._db.all<ListedMember>(
+      `SELECT ${LISTED_COLUMNS} FROM favorites JOIN users ON users.id = favorites.member_id
        WHERE owner_id = ? AND users.suspended_at IS NULL ORDER BY favorites.created_at DESC, users.id`,
       [ownerId],
     );

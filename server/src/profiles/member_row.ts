@@ -1,19 +1,49 @@
+import type { ProfileColumns } from '../accounts/account_views';
 import { PUBLIC_COLUMNS, type UserRow } from '../accounts/user_store';
 import type { SqlDatabase } from '../db/sql_database';
 import { jsonTextRows } from '../db/sql_dialect';
+import type { PublishedColumns } from '../radar/published_cell';
 
-/** A member as the radar, profile and scene answers read them. */
+/** A member as the profile, scene and location answers read them. */
 export interface MemberRow extends UserRow {
   /** Demo members show as online without a socket. */
   demo_online: number;
 }
 
-// Qualified, so the list also reads right in joins with tables that share a column name.
-export const MEMBER_COLUMNS = [...PUBLIC_COLUMNS.split(','), 'demo_online']
-  .map((column) => `users.${column.trim()}`)
-  .join(', ');
+/** What a member view (`MemberViews`) is written from: a profile, the published cell and the demo flag. */
+export type ListedMember = ProfileColumns & PublishedColumns & Pick<MemberRow, 'demo_online'>;
 
-/** Reads members by id, with the columns the views need; suspended members are not found. */
+const qualified = (columns: readonly string[]) =>
+  columns.map((column) => `users.${column.trim()}`).join(', ');
+
+// Qualified, so the lists also read right in joins with tables that share a column name.
+export const MEMBER_COLUMNS = qualified([...PUBLIC_COLUMNS.split(','), 'demo_online']);
+
+/**
+ * Only the columns a member view shows: lists read up to 200 members, and every column read is a
+ * value made for each of them (the e-mail, privacy switches and place text were half the columns).
+ */
+export const LISTED_COLUMNS = qualified([
+  'id',
+  'name',
+  'age',
+  'gender',
+  'pronouns',
+  'avatar',
+  'photos',
+  'headline',
+  'about',
+  'tribes',
+  'stats',
+  'latitude',
+  'longitude',
+  'cell_latitude',
+  'cell_longitude',
+  'last_active_at',
+  'demo_online',
+] satisfies (keyof ListedMember)[]);
+
+/** Reads members by id; suspended members are not found. */
 export class MemberRows {
   constructor(private readonly _db: SqlDatabase) {}
 
@@ -24,11 +54,11 @@ export class MemberRows {
     );
   }
 
-  /** The members of `ids` that exist, in the order of `ids`, read in one query. */
-  async byIds(ids: readonly string[]): Promise<MemberRow[]> {
+  /** The members of `ids` that exist, in the order of `ids`, read in one query with the columns of their views. */
+  async byIds(ids: readonly string[]): Promise<ListedMember[]> {
     if (ids.length === 0) return [];
-    const rows = await this._db.all<MemberRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM users
+    const rows = await this._db.all<ListedMember>(
+      `SELECT ${LISTED_COLUMNS} FROM users
         WHERE id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')}) AND suspended_at IS NULL`,
       [JSON.stringify(ids)],
     );

@@ -6,7 +6,7 @@ import { publishedCentre } from '../radar/published_cell';
 import { type CheckIn, type CheckInStore, together } from '../scene/checkin_store';
 import type { GoingOutRow, GoingOutStore } from '../scene/going_out_store';
 import type { FavoriteStore } from './favorite_store';
-import type { MemberRow } from './member_row';
+import type { ListedMember } from './member_row';
 
 /** What one answer needs to know about the member who asked, read once per answer. */
 export interface Viewer {
@@ -86,12 +86,12 @@ export class MemberViews {
     return { id, favorites, checkIn, separated };
   }
 
-  isOnline(row: MemberRow): boolean {
+  isOnline(row: ListedMember): boolean {
     return this._app.hub.isOnline(row.id) || row.demo_online === 1;
   }
 
   /** The member's own profile: position as stored, with their own going-out card. */
-  async own(row: MemberRow) {
+  async own(row: ListedMember) {
     const [card, received] = await Promise.all([
       this._goingOut.ofMember(row.id, row.id),
       this._app.taps.receivedCount(row.id),
@@ -103,7 +103,7 @@ export class MemberViews {
   }
 
   /** The member as the viewer sees them; undefined when a block separates the two. */
-  async of(row: MemberRow, viewer: Viewer) {
+  async of(row: ListedMember, viewer: Viewer) {
     return (await this.list([row], viewer))[0];
   }
 
@@ -111,7 +111,7 @@ export class MemberViews {
    * Members as the viewer sees them, less those separated from the viewer by a block; album totals,
    * tap flags, cards and check-ins are read for all of them at once, one query each.
    */
-  async list(all: readonly MemberRow[], viewer: Viewer) {
+  async list(all: readonly ListedMember[], viewer: Viewer) {
     const rows = all.filter((row) => !viewer.separated.has(row.id));
     const others = rows.flatMap((row) => (row.id === viewer.id ? [] : [row.id]));
     const now = this._app.now().toISOString();
