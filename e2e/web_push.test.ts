@@ -15,8 +15,9 @@ mkdirSync(screenshots, { recursive: true });
 test.use({ viewport: { width: 412, height: 915 }, permissions: ['geolocation', 'notifications'] });
 
 let server: OwnServer;
+// Only a server with a push contact answers its key, so only there can the switch be turned on.
 test.beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startOwnServer({ args: ['--push-contact', 'mailto:push@zintra.test'] });
 });
 test.afterAll(() => server.stop());
 

@@ -7,8 +7,11 @@ import { UserProfile } from '../src/models/user_profile';
 import { createMemoryPlatform } from '../src/platform/memory_platform';
 import { setPlatform } from '../src/platform/platform';
 import { ProfileTabScreen } from '../src/screens/settings/profile_tab_screen';
+import { ApiConfig } from '../src/services/api_config';
 import { AppSounds } from '../src/services/app_sounds';
 import { ZintraStore } from '../src/services/store/zintra_store';
+import { registerMember } from './support/chat_members';
+import { startRealServer } from './support/real_server';
 
 // The sounds are process-wide with one player, so one platform serves the whole file.
 const memory = createMemoryPlatform();
@@ -352,6 +355,29 @@ describe('notifications when Zintra is closed', () => {
     expect(row.disabled).toBe(true);
     expect(row.checked).toBe(false);
     expect(row.closest('label')?.textContent).toContain(says);
+  });
+
+  it('say they are not available against a real server without a push contact, and subscribe nothing', async () => {
+    const server = await startRealServer();
+    try {
+      ApiConfig.setRoot(server.root);
+      const ana = await registerMember('Ana');
+      // biome-ignore lint/correctness/useHookAtTopLevel: a store operation, not a React hook
+      store.useApi(ana.token);
+      showTab();
+      openGroup('Sounds');
+      const row = switchOf('Notifications when Zintra is closed');
+      await vi.waitFor(() =>
+        expect(row.closest('label')?.textContent).toContain('Not available on this server.'),
+      );
+      expect([row.disabled, row.checked]).toEqual([true, false]);
+      await change(() => fireEvent.click(row));
+      expect(memory.webPush.permissionRequests).toBe(0);
+      expect(memory.webPush.subscription).toBeUndefined();
+      expect(await server.app.db.all('SELECT endpoint FROM push_subscriptions')).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -15,8 +15,9 @@ import { storeWorld } from './support/store_world';
 
 // The push unit against the real server: the memory platform plays the browser's push manager
 // (subscriptions with real keys at made-up endpoints), and the server's table of subscriptions
-// is read to see what it was given.
-const world = storeWorld();
+// is read to see what it was given. A server pushes, and so offers its key, only with a contact.
+const CONTACT = 'mailto:push@zintra.test';
+const world = storeWorld({ pushContact: CONTACT });
 
 interface ServerCopy {
   member_id: string;
@@ -278,7 +279,7 @@ describe('the notification sound', () => {
 describe('through a server that pushes', () => {
   it('a message to a member whose app is closed reaches the endpoint their device subscribed with', async () => {
     const pushService = await startPushService();
-    const pushing = await startRealServer({ pushContact: 'mailto:push@zintra.test' });
+    const pushing = await startRealServer({ pushContact: CONTACT });
     try {
       ApiConfig.setRoot(pushing.root);
       push().endpointOrigin = pushService.origin;

@@ -120,7 +120,7 @@ export interface BuildServerOptions {
   smtpUrl?: string;
   /**
    * The VAPID subject of Web Push (mailto: or https:), the address push services may write to;
-   * without it no push is sent (subscriptions are still kept).
+   * without it no push is sent and the push routes answer 404.
    */
   pushContact?: string;
   /** Push endpoints at plain http and on the server's own network: for tests' local push services alone. */

@@ -3,13 +3,13 @@ import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MANILA, NOON_MANILA } from './discovery_helpers';
-import { bearer, memoryServer } from './helpers';
+import { bearer, memoryServer, registerMember } from './helpers';
 import { memberWorld } from './member_world';
 
 interface Operation {
   security?: unknown[];
   'x-zintra-extension'?: boolean;
-  responses: Record<string, { content?: { 'application/json'?: { schema: object } } }>;
+  responses: Record<string, { description?: string; content?: { 'application/json'?: { schema: object } } }>;
 }
 type OpenApiDocument = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
@@ -24,8 +24,8 @@ let app: FastifyInstance;
 afterEach(() => app.close());
 
 /** A server that keeps every answer of an `/api` route, as sent, with its route pattern. */
-async function recordingServer(): Promise<{ answers: Answer[] }> {
-  app = await memoryServer({ now: () => NOON_MANILA });
+async function recordingServer(options: { pushContact?: string } = {}): Promise<{ answers: Answer[] }> {
+  app = await memoryServer({ now: () => NOON_MANILA, ...options });
   const answers: Answer[] = [];
   app.addHook('onSend', async (request, reply, payload) => {
     const route = request.routeOptions.url;
@@ -127,8 +127,21 @@ describe('the OpenAPI document', () => {
     ]);
   });
 
+  /** The answers the document does not describe, each named with what was wrong. */
+  function undocumented(answers: Answer[], document: OpenApiDocument): string[] {
+    return answers.flatMap((answer) => {
+      const operation = document.paths[openApiPath(answer.route)]?.[answer.method.toLowerCase()];
+      const schema = operation && answerSchema(operation, answer.status);
+      if (!schema) return [`${answer.method} ${answer.route} ${answer.status}: not in the document`];
+      const validate = ajv.compile(schema);
+      return validate(JSON.parse(answer.body))
+        ? []
+        : [`${answer.method} ${answer.route} ${answer.status}: ${ajv.errorsText(validate.errors)}`];
+    });
+  }
+
   it('describes the real answers of the server, successes and failures alike', async () => {
-    const { answers } = await recordingServer();
+    const { answers } = await recordingServer({ pushContact: 'mailto:push@zintra.test' });
     const world = await memberWorld(app);
     const { ana, ben, album, call } = world;
     await call(ana, 'POST', '/api/radar', { ...MANILA, maxDistanceMiles: 5 });
@@ -161,20 +174,34 @@ describe('the OpenAPI document', () => {
       headers: bearer(ana.token),
       payload: { endpoint: 'http://push.example/1', keys: { p256dh: 'AA', auth: 'AA' } },
     });
-    const document = await openApiDocument();
-
-    const refused = answers.flatMap((answer) => {
-      const operation = document.paths[openApiPath(answer.route)]?.[answer.method.toLowerCase()];
-      const schema = operation && answerSchema(operation, answer.status);
-      if (!schema) return [`${answer.method} ${answer.route} ${answer.status}: not in the document`];
-      const validate = ajv.compile(schema);
-      return validate(JSON.parse(answer.body))
-        ? []
-        : [`${answer.method} ${answer.route} ${answer.status}: ${ajv.errorsText(validate.errors)}`];
-    });
-    expect(refused).toEqual([]);
+    expect(undocumented(answers, await openApiDocument())).toEqual([]);
     const statuses = new Set(answers.map(({ status }) => status));
     expect([...statuses].sort()).toEqual([200, 400, 401, 404]);
     expect(new Set(answers.map(({ method, route }) => `${method} ${route}`)).size).toBeGreaterThan(20);
+  });
+
+  it('describes the 404 of a server without a push contact on each push route', async () => {
+    const { answers } = await recordingServer();
+    const ana = await registerMember(app, { email: 'ana@zintra.test' });
+    await app.inject({ url: '/api/push/key' });
+    for (const method of ['PUT', 'DELETE'] as const)
+      await app.inject({
+        method,
+        url: '/api/push/subscriptions',
+        headers: bearer(ana.token),
+        payload: { endpoint: 'https://push.example/1' },
+      });
+    const pushAnswers = answers.filter(({ route }) => route.startsWith('/api/push/'));
+    const document = await openApiDocument();
+    expect(undocumented(pushAnswers, document)).toEqual([]);
+    expect(pushAnswers.map(({ method, status }) => [method, status])).toEqual([
+      ['GET', 404],
+      ['PUT', 404],
+      ['DELETE', 404],
+    ]);
+    const described = Object.values(document.paths)
+      .flatMap((byMethod) => Object.values(byMethod))
+      .filter((operation) => operation.responses['404']?.description?.includes('no pushes'));
+    expect(described).toHaveLength(3);
   });
 });

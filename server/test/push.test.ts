@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,7 +11,7 @@ import { buildServer } from '../src/build_server';
 import { openDatabase } from '../src/db/open_database';
 import { MAX_PUSH_LINE } from '../src/push/push_alerts';
 import { isPublicAddress } from '../src/push/push_delivery';
-import { PUSH_ADDRESS_REFUSED, PUSH_KEYS_REFUSED } from '../src/push/push_routes';
+import { PUSH_ADDRESS_REFUSED, PUSH_KEYS_REFUSED, PUSH_NOT_OFFERED } from '../src/push/push_routes';
 import { VapidKeys } from '../src/push/vapid_keys';
 import { runModerationCommand } from '../src/safety/moderation_commands';
 import { m4aVoiceNote } from './audio_fixtures';
@@ -452,6 +452,46 @@ describe('subscribing', () => {
       });
       expect(answer.statusCode).toBe(401);
     }
+  });
+});
+
+describe('a server without a push contact', () => {
+  let plain: FastifyInstance;
+  let pushing: FastifyInstance;
+  beforeAll(async () => {
+    plain = await memoryServer();
+    pushing = await memoryServer({ pushContact: CONTACT });
+  });
+  afterAll(async () => {
+    await plain.close();
+    await pushing.close();
+  });
+
+  const subscription = () => subscriptionBody(browserSubscription('https://push.example'));
+  it.each<[InjectOptions['method'], string, (() => object) | undefined, number]>([
+    ['GET', '/api/push/key', undefined, 200],
+    ['PUT', '/api/push/subscriptions', subscription, 204],
+    ['DELETE', '/api/push/subscriptions', subscription, 204],
+  ])(
+    'answers %s %s with 404 and says why, where a server with a contact answers %i',
+    async (method, url, body, status) => {
+      const answers = await Promise.all(
+        [plain, pushing].map(async (app) => {
+          const answer = await call(app, await member(app, 'Ana'), method, url, body?.());
+          return [answer.statusCode, answer.statusCode === 404 ? answer.json().error : undefined];
+        }),
+      );
+      expect(answers).toEqual([
+        [404, PUSH_NOT_OFFERED],
+        [status, undefined],
+      ]);
+      expect(await firstValue(plain, 'SELECT count(*) FROM push_subscriptions')).toBe(0);
+    },
+  );
+
+  it('answers 404 before it looks at the session or the body', async () => {
+    const answer = await plain.inject({ method: 'PUT', url: '/api/push/subscriptions', payload: {} });
+    expect([answer.statusCode, answer.json().error]).toEqual([404, PUSH_NOT_OFFERED]);
   });
 });
 

@@ -16,17 +16,18 @@ export interface StoreWorld {
 }
 
 /**
- * What store tests against the real server start from: the server for the file, and for each test
- * a fresh memory platform, an empty block list, the client on the server with its usual time-outs.
+ * What store tests against the real server start from: the server for the file (started with
+ * `serverOptions`), and for each test a fresh memory platform, an empty block list, the client on
+ * the server with its usual time-outs.
  */
-export function storeWorld(): StoreWorld {
+export function storeWorld(serverOptions: Parameters<typeof startRealServer>[0] = {}): StoreWorld {
   const world = { stores: [] as ZintraStore[] } as {
     server: RunningServer;
     platform: MemoryPlatform;
     stores: ZintraStore[];
   };
   beforeAll(async () => {
-    world.server = await startRealServer();
+    world.server = await startRealServer(serverOptions);
   });
   afterAll(() => world.server.close());
   beforeEach(async () => {

@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 export interface PushOptions {
-  /** The VAPID subject (mailto: or https:); without it nothing is pushed, though subscriptions are kept. */
+  /** The VAPID subject (mailto: or https:); without it nothing is pushed, and the push routes answer 404. */
   contact?: string;
   /** Endpoints at plain http and on the server's own network: tests' local push services only. */
   allowLocal?: boolean;
@@ -41,5 +41,5 @@ export async function registerPush(app: FastifyInstance, options: PushOptions): 
   if (outbox) app.addHook('onClose', () => outbox.close());
   app.decorate('pushAlerts', new PushAlerts(app, subscriptions, outbox));
   app.decorate('pushesSettled', async () => outbox?.settled());
-  registerPushRoutes(app, keys, subscriptions, { allowLocal });
+  registerPushRoutes(app, subscriptions, { publicKey: outbox ? keys.publicKey : undefined, allowLocal });
 }

@@ -1,15 +1,21 @@
 import { ECDH } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { ERROR_REPLY } from '../http/error_replies';
 import { HttpError } from '../http/http_error';
 import { PROTOCOL_EXTENSION } from '../http/openapi';
 import { NO_CONTENT, objectAnswer } from '../http/route_schemas';
 import { endpointHost, isPublicAddress } from './push_delivery';
 import type { PushSubscription, PushSubscriptionStore } from './push_subscription_store';
-import type { VapidKeys } from './vapid_keys';
 
 export const PUSH_ADDRESS_REFUSED = 'Notifications need the secure (https) push address the browser gave.';
 export const PUSH_KEYS_REFUSED = 'The notification keys this browser gave could not be read.';
+export const PUSH_NOT_OFFERED = 'This server sends no notifications to closed apps.';
+
+/** The 404 of a server that pushes nothing, on each push route: a client then shows push as not available. */
+const NOT_OFFERED_ANSWER = {
+  404: { ...ERROR_REPLY, description: 'This server sends no pushes (it runs without a push contact).' },
+} as const;
 
 const MAX_ENDPOINT_LENGTH = 2048;
 const BASE64URL = { type: 'string', pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 200 } as const;
@@ -51,23 +57,37 @@ function checkedKeys(keys: { p256dh: string; auth: string }): PushSubscription['
   return { p256dh: p256dh.toString('base64url'), auth: auth.toString('base64url') };
 }
 
-/** The service's push key, and each device's subscription to pushes while the app is closed. */
+/**
+ * The service's push key, and each device's subscription to pushes while the app is closed. Without
+ * `publicKey` (a server that sends no pushes) all three answer 404 before anything else, so a
+ * client neither offers the switch nor keeps subscriptions nobody would push to.
+ */
 export function registerPushRoutes(
   app: FastifyInstance,
-  keys: VapidKeys,
   subscriptions: PushSubscriptionStore,
-  options: { allowLocal: boolean },
+  options: { publicKey: string | undefined; allowLocal: boolean },
 ): void {
+  const { publicKey } = options;
+  const offered = async () => {
+    if (publicKey === undefined) throw new HttpError(404, PUSH_NOT_OFFERED);
+  };
+
   app.get(
     '/api/push/key',
-    { schema: { ...PROTOCOL_EXTENSION, response: objectAnswer({ publicKey: { type: 'string' } }) } },
-    async () => ({ publicKey: keys.publicKey }),
+    {
+      onRequest: offered,
+      schema: {
+        ...PROTOCOL_EXTENSION,
+        response: { ...objectAnswer({ publicKey: { type: 'string' } }), ...NOT_OFFERED_ANSWER },
+      },
+    },
+    async () => ({ publicKey }),
   );
 
   app.put<{ Body: { endpoint: string; keys: { p256dh: string; auth: string } } }>(
     '/api/push/subscriptions',
     {
-      onRequest: app.requireMember,
+      onRequest: [offered, app.requireMember],
       config: { fieldErrors: FIELD_ERRORS },
       schema: {
         ...PROTOCOL_EXTENSION,
@@ -83,7 +103,7 @@ export function registerPushRoutes(
             },
           },
         },
-        response: NO_CONTENT,
+        response: { ...NO_CONTENT, ...NOT_OFFERED_ANSWER },
       },
     },
     async (request, reply) => {
@@ -99,12 +119,12 @@ export function registerPushRoutes(
   app.delete<{ Body: { endpoint: string } }>(
     '/api/push/subscriptions',
     {
-      onRequest: app.requireMember,
+      onRequest: [offered, app.requireMember],
       config: { fieldErrors: FIELD_ERRORS },
       schema: {
         ...PROTOCOL_EXTENSION,
         body: { type: 'object', required: ['endpoint'], properties: { endpoint: ENDPOINT } },
-        response: NO_CONTENT,
+        response: { ...NO_CONTENT, ...NOT_OFFERED_ANSWER },
       },
     },
     async (request, reply) => {
