@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AboveRoutes, type Navigator } from '../src/components/navigator';
 import { historyDepth, sheetClosingMs } from '../src/components/navigator_model';
@@ -372,5 +372,34 @@ describe('above the routes', () => {
     expect(banner.closest('[inert]')).toBeNull();
     const dialog = screen.getByText('Dialog');
     expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+describe('before the route views are loaded', () => {
+  it('a page opened leaves the first page drawn, without input, until the page and its snack bar draw', async () => {
+    // A navigator module of its own, whose route views nothing has loaded yet.
+    vi.resetModules();
+    const fresh = await import('../src/components/navigator');
+    let navigator: Navigator | undefined;
+    function FirstPage() {
+      navigator = fresh.useNavigator();
+      return <p>First page</p>;
+    }
+    render(
+      <fresh.NavigatorProvider>
+        <FirstPage />
+      </fresh.NavigatorProvider>,
+    );
+    act(() => {
+      void navigator?.push(() => <p>Terms</p>);
+      navigator?.showSnackBar('Link sent');
+    });
+    expect(firstPage().hidden).toBe(false);
+    expect(firstPage().hasAttribute('inert')).toBe(true);
+    expect(screen.queryByText('Terms')).toBeNull();
+
+    expect(await screen.findByText('Terms')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Link sent');
+    expect(firstPage().hidden).toBe(true);
   });
 });
