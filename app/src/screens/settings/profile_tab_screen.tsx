@@ -22,7 +22,7 @@ import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useStoreValue } from '../../components/use_store';
 import { AppSounds } from '../../services/app_sounds';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { themeIds, themesById } from '../../theme/zintra_themes';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';
