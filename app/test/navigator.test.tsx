@@ -375,24 +375,29 @@ describe('above the routes', () => {
   });
 });
 
+type NavigatorModule = typeof import('../src/components/navigator');
+
+/** A navigator module of its own, whose route views nothing has loaded yet; set by the test below. */
+let fresh: NavigatorModule | undefined;
+let freshNavigator: Navigator | undefined;
+
+function FreshFirstPage() {
+  freshNavigator = (fresh as NavigatorModule).useNavigator();
+  return <p>First page</p>;
+}
+
 describe('before the route views are loaded', () => {
   it('a page opened leaves the first page drawn, without input, until the page and its snack bar draw', async () => {
-    // A navigator module of its own, whose route views nothing has loaded yet.
     vi.resetModules();
-    const fresh = await import('../src/components/navigator');
-    let navigator: Navigator | undefined;
-    function FirstPage() {
-      navigator = fresh.useNavigator();
-      return <p>First page</p>;
-    }
+    fresh = await import('../src/components/navigator');
     render(
       <fresh.NavigatorProvider>
-        <FirstPage />
+        <FreshFirstPage />
       </fresh.NavigatorProvider>,
     );
     act(() => {
-      void navigator?.push(() => <p>Terms</p>);
-      navigator?.showSnackBar('Link sent');
+      void freshNavigator?.push(() => <p>Terms</p>);
+      freshNavigator?.showSnackBar('Link sent');
     });
     expect(firstPage().hidden).toBe(false);
     expect(firstPage().hasAttribute('inert')).toBe(true);
