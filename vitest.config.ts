@@ -41,6 +41,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['test/support/route_views_setup.ts'],
           testTimeout: 20_000,
         },
       },

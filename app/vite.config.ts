@@ -63,5 +63,13 @@ export default defineConfig({
       '/apk': serverTarget,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      // The string catalogues only declare their sentences: a chunk takes the catalogues its own
+      // code reads, not every one that `strings/strings.ts` re-exports.
+      treeshake: { moduleSideEffects: [{ test: /\/src\/strings\//, sideEffects: false }] },
+    },
+  },
 });

@@ -1,7 +1,14 @@
-import { LazyMotion } from 'motion/react';
-import { type CSSProperties, lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  type CSSProperties,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { bootApp } from './app_loader';
-import { NavigatorProvider, useNavigator } from './components/navigator';
+import { loadRouteViews, NavigatorProvider, useNavigator } from './components/navigator';
 import { NewVersionOffer } from './components/new_version_offer';
 import { StoreProvider, useZintraStore } from './components/store_context';
 import { protectScreen } from './platform/host_hooks';
@@ -28,22 +35,32 @@ interface RootLook {
   textScale: number;
 }
 
-// The shell is not on the first page of a signed-out start: it loads when it is needed.
-const loadShell = () => import('./screens/main_navigation_screen');
-const MainNavigationScreen = lazy(async () => ({ default: (await loadShell()).MainNavigationScreen }));
+// The shell is not on the first page of a signed-out start: it loads when it is needed, with the
+// scope its views animate in.
+const loadShell = () =>
+  Promise.all([import('./screens/main_navigation_screen'), import('./components/motion_scope')]);
+const MainNavigationScreen = lazy(async () => {
+  const [{ MainNavigationScreen: Shell }, { MotionScope }] = await loadShell();
+  return {
+    default: (props: ComponentProps<typeof Shell>) => (
+      <MotionScope>
+        <Shell {...props} />
+      </MotionScope>
+    ),
+  };
+});
 
 /**
  * The root: the page's splash until loading and the minimum splash time are both over, then,
- * cross-faded in, the signed-in shell or the login screen, following the session. Motion's
- * features load once that first screen is shown: nothing before it animates through them.
+ * cross-faded in, the signed-in shell or the login screen, following the session. What animates
+ * through motion (the navigator's routes, the shell) loads once that first screen is shown:
+ * nothing before it does.
  * It re-renders for store changes only when the theme or the text scale changed; both
  * reach every page through the root element (its custom properties and font size).
  */
 export function ZintraApp({ store, session }: ZintraAppProps) {
   const [ready, setReady] = useState(false);
   const [look, setLook] = useState<RootLook>(() => ({ themeId: store.themeId, textScale: store.textScale }));
-  const [firstScreen] = useState(signal);
-  const [motionFeatures] = useState(() => () => firstScreen.reached.then(loadMotionFeatures));
 
   useEffect(() => {
     let shown = true;
@@ -71,8 +88,8 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   useEffect(() => {
     if (!ready) return;
     leaveSplash();
-    firstScreen.reach();
-  }, [ready, firstScreen]);
+    loadRouteViews().catch(() => {});
+  }, [ready]);
 
   useEffect(() => {
     if (import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1') {
@@ -88,26 +105,22 @@ export function ZintraApp({ store, session }: ZintraAppProps) {
   const rootStyle = { fontSize: `${scale}rem`, '--text-scale': scale } as CSSProperties;
   return (
     <main className="zintra-root" data-theme={look.themeId} style={rootStyle}>
-      <LazyMotion features={motionFeatures} strict>
-        <StoreProvider store={store}>
-          <NavigatorProvider backButton={platform().backButton}>
-            {ready && (
-              <div className="zintra-cross-fade">
-                <SessionView session={session} />
-              </div>
-            )}
-            {ready && <UpdateCheck />}
-            {ready && import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <ProfileTestHook />}
-            {import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <AlbumTestHooks />}
-          </NavigatorProvider>
-        </StoreProvider>
-        <NewVersionOffer newVersions={platform().newVersions} />
-      </LazyMotion>
+      <StoreProvider store={store}>
+        <NavigatorProvider backButton={platform().backButton}>
+          {ready && (
+            <div className="zintra-cross-fade">
+              <SessionView session={session} />
+            </div>
+          )}
+          {ready && <UpdateCheck />}
+          {ready && import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <ProfileTestHook />}
+          {import.meta.env.VITE_ZINTRA_TEST_HOOKS === '1' && <AlbumTestHooks />}
+        </NavigatorProvider>
+      </StoreProvider>
+      <NewVersionOffer newVersions={platform().newVersions} />
     </main>
   );
 }
-
-const loadMotionFeatures = () => import('./components/motion_features').then((features) => features.default);
 
 /** Checks once for a newer package when the splash has given way; its dialogs draw what it publishes. */
 function UpdateCheck() {
@@ -132,15 +145,6 @@ function ProfileTestHook() {
     } as ZintraTestHooks;
   }, [navigator, store]);
   return null;
-}
-
-/** A moment to wait for: `reached` settles once `reach` was called. */
-function signal(): { reached: Promise<void>; reach: () => void } {
-  let reach = () => {};
-  const reached = new Promise<void>((resolve) => {
-    reach = resolve;
-  });
-  return { reached, reach };
 }
 
 /**

@@ -13,7 +13,7 @@ import { UpdateDialogs } from '../src/screens/update_dialogs';
 import { ApiConfig } from '../src/services/api_config';
 import { AppUpdate } from '../src/services/app_update';
 import { packageTimeouts, sha256Hex } from '../src/services/package_download';
-import { strings } from '../src/strings/strings';
+import * as strings from '../src/strings/strings';
 import { answerJson, stall, startFaultServer } from './support/fault_server';
 import { type RunningServer, startRealServer } from './support/real_server';
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AboveRoutes, type Navigator } from '../src/components/navigator';
 import { historyDepth, sheetClosingMs } from '../src/components/navigator_model';
@@ -372,5 +372,39 @@ describe('above the routes', () => {
     expect(banner.closest('[inert]')).toBeNull();
     const dialog = screen.getByText('Dialog');
     expect(dialog.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
+
+type NavigatorModule = typeof import('../src/components/navigator');
+
+/** A navigator module of its own, whose route views nothing has loaded yet; set by the test below. */
+let fresh: NavigatorModule | undefined;
+let freshNavigator: Navigator | undefined;
+
+function FreshFirstPage() {
+  freshNavigator = (fresh as NavigatorModule).useNavigator();
+  return <p>First page</p>;
+}
+
+describe('before the route views are loaded', () => {
+  it('a page opened leaves the first page drawn, without input, until the page and its snack bar draw', async () => {
+    vi.resetModules();
+    fresh = await import('../src/components/navigator');
+    render(
+      <fresh.NavigatorProvider>
+        <FreshFirstPage />
+      </fresh.NavigatorProvider>,
+    );
+    act(() => {
+      void freshNavigator?.push(() => <p>Terms</p>);
+      freshNavigator?.showSnackBar('Link sent');
+    });
+    expect(firstPage().hidden).toBe(false);
+    expect(firstPage().hasAttribute('inert')).toBe(true);
+    expect(screen.queryByText('Terms')).toBeNull();
+
+    expect(await screen.findByText('Terms')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Link sent');
+    expect(firstPage().hidden).toBe(true);
   });
 });

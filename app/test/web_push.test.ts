@@ -7,7 +7,7 @@ import { ApiConfig } from '../src/services/api_config';
 import { sentenceOf } from '../src/services/api_exception';
 import { AuthSession } from '../src/services/auth_session';
 import { ZintraStore } from '../src/services/store/zintra_store';
-import { strings } from '../src/strings/strings';
+import * as strings from '../src/strings/strings';
 import { apiFor, type Member, password, registerMember, sendText } from './support/chat_members';
 import { answerJson, refusingRoot, startFaultServer } from './support/fault_server';
 import { startRealServer } from './support/real_server';

@@ -1,4 +1,3 @@
-import { m } from 'motion/react';
 import {
   createContext,
   type ReactNode,
@@ -6,19 +5,16 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { BackButton } from '../platform/platform';
 import '../theme/page_styles.css';
-import { BottomSheet } from '../ui/bottom_sheet';
+import { ObservableValue } from '../services/listenable';
 import { ConfirmDialog, type ConfirmOptions } from '../ui/confirm_dialog';
-import { DialogSurface } from '../ui/dialog_surface';
-import { SnackBar } from '../ui/snack_bar';
-import { useTakenFocus } from '../ui/use_taken_focus';
-import { firstPageId, NavigatorModel, type Route } from './navigator_model';
+import { Layer } from './navigator_layer';
+import { firstPageId, NavigatorModel } from './navigator_model';
 
 export type { ConfirmOptions };
 
@@ -118,35 +114,78 @@ export function NavigatorProvider({ children, backButton }: NavigatorProviderPro
   const lastPage = routes.findLastIndex((route) => route.kind === 'page');
   // A closed sheet stays where it was drawn, mounted, while it slides away.
   const drawn = [...routes, ...closingSheets].sort((a, b) => a.id - b.id);
+  const views = useRouteViews(drawn.length > 0 || snackBar !== undefined);
   const covered = (index: number) => index < routes.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
       <OverlayContext.Provider value={overlay}>
         <div className="zintra-navigator">
-          <Layer hidden={lastPage >= 0} inert={routes.length > 0}>
+          {/* Until the route views are there, a page being opened leaves the first page drawn. */}
+          <Layer hidden={views !== undefined && lastPage >= 0} inert={routes.length > 0}>
             <ClearanceProvider model={model} routeId={firstPageId}>
               {children}
             </ClearanceProvider>
           </Layer>
-          {drawn.map((route) => {
-            const index = routes.indexOf(route);
-            return (
-              <ClearanceProvider key={route.id} model={model} routeId={route.id}>
-                <RouteView
-                  route={route}
-                  hidden={route.kind === 'page' && index < lastPage}
-                  inert={index >= 0 && covered(index)}
-                  closing={index < 0}
-                  onDismiss={() => model.closeRoute(route.id)}
-                />
-              </ClearanceProvider>
-            );
-          })}
-          {snackBar && <SnackBar key={snackBar.id} text={snackBar.text} clearance={snackBarClearance} />}
+          {views && (
+            <views.MotionScope>
+              {drawn.map((route) => {
+                const index = routes.indexOf(route);
+                return (
+                  <ClearanceProvider key={route.id} model={model} routeId={route.id}>
+                    <views.RouteView
+                      route={route}
+                      hidden={route.kind === 'page' && index < lastPage}
+                      inert={index >= 0 && covered(index)}
+                      closing={index < 0}
+                      onDismiss={() => model.closeRoute(route.id)}
+                    />
+                  </ClearanceProvider>
+                );
+              })}
+              {snackBar && (
+                <views.SnackBar key={snackBar.id} text={snackBar.text} clearance={snackBarClearance} />
+              )}
+            </views.MotionScope>
+          )}
           <div ref={setOverlay} className="zintra-overlay" />
         </div>
       </OverlayContext.Provider>
     </NavigatorContext.Provider>
+  );
+}
+
+type RouteViews = typeof import('./route_views');
+
+const routeViews = new ObservableValue<RouteViews | undefined>(undefined);
+let routeViewsLoad: Promise<RouteViews> | undefined;
+
+/**
+ * Loads what the routes are drawn with, motion among it, which the first page does without:
+ * the root asks once its first screen is shown, a navigator as soon as it has a route to draw.
+ * A failed load is tried again by the next call.
+ */
+export function loadRouteViews(): Promise<RouteViews> {
+  routeViewsLoad ??= import('./route_views').then(
+    (views) => {
+      routeViews.value = views;
+      return views;
+    },
+    (error: unknown) => {
+      routeViewsLoad = undefined;
+      throw error;
+    },
+  );
+  return routeViewsLoad;
+}
+
+/** The route views once they are loaded; `needed` starts their load. */
+function useRouteViews(needed: boolean): RouteViews | undefined {
+  useEffect(() => {
+    if (needed) loadRouteViews().catch(() => {});
+  }, [needed]);
+  return useSyncExternalStore(
+    (listener) => routeViews.subscribe(listener),
+    () => routeViews.value,
   );
 }
 
@@ -175,41 +214,6 @@ function navigatorOf(model: NavigatorModel): Navigator {
   };
 }
 
-interface LayerProps {
-  hidden: boolean;
-  inert: boolean;
-  /** Hidden from screen readers without taking the taps away (a closing sheet's scrim swallows them). */
-  unread?: boolean;
-  children: ReactNode;
-}
-
-/** Hides a page covered by another page and takes input away from anything covered. */
-function Layer({ hidden, inert, unread = false, children }: LayerProps) {
-  return (
-    <div className="zintra-layer" hidden={hidden} inert={inert} aria-hidden={inert || unread || undefined}>
-      {children}
-    </div>
-  );
-}
-
-/** A pushed page: it slides in and holds the focus while it is the top route. */
-function PageView({ children }: { children: ReactNode }) {
-  const section = useRef<HTMLElement>(null);
-  useTakenFocus(section);
-  return (
-    <m.section
-      ref={section}
-      className="zintra-route"
-      tabIndex={-1}
-      initial={{ x: '30%', opacity: 0 }}
-      animate={{ x: 0, opacity: 1 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
-    >
-      {children}
-    </m.section>
-  );
-}
-
 function ClearanceProvider({
   model,
   routeId,
@@ -224,45 +228,4 @@ function ClearanceProvider({
     [model, routeId],
   );
   return <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>;
-}
-
-interface RouteViewProps {
-  route: Route;
-  hidden: boolean;
-  inert: boolean;
-  /**
-   * A sheet already closed, sliding away: its content answers nothing, and its scrim swallows
-   * every tap meanwhile (the second tap of a double tap on its button, say), so none lands below.
-   */
-  closing: boolean;
-  onDismiss: () => void;
-}
-
-function RouteView({ route, hidden, inert, closing, onDismiss }: RouteViewProps) {
-  if (route.kind === 'page') {
-    return (
-      <Layer hidden={hidden} inert={inert}>
-        <PageView>{route.content}</PageView>
-      </Layer>
-    );
-  }
-  return (
-    <Layer hidden={false} inert={inert} unread={closing}>
-      <m.div
-        className="zintra-scrim"
-        data-closing={closing || undefined}
-        onClick={route.dismissible && !closing ? onDismiss : undefined}
-        initial={{ opacity: 0 }}
-        animate={{ opacity: closing ? 0 : 1 }}
-        transition={{ duration: 0.2 }}
-      />
-      {route.kind === 'sheet' ? (
-        <BottomSheet closing={closing} onDismiss={onDismiss}>
-          {route.content}
-        </BottomSheet>
-      ) : (
-        <DialogSurface>{route.content}</DialogSurface>
-      )}
-    </Layer>
-  );
 }

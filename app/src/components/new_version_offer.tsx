@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { NewVersions } from '../platform/platform';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { Button } from '../ui/button';
 import './new_version_offer.css';
 

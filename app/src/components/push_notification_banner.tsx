@@ -4,7 +4,7 @@ import { m } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../services/api_config';
 import type { PushNotificationPayload, PushNotificationType } from '../services/push_notification_service';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';
 import './push_notification_banner.css';
 

@@ -1,7 +1,7 @@
 // The records the chat works with: messages, inbox entries and received taps, their JSON
 // forms, the tap kinds and the one-line preview of a message.
 
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import type { JsonMap } from './json';
 import {
   flagIfPresent,

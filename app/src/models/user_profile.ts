@@ -1,6 +1,6 @@
 // One member, the signed-in user or anybody else, as the server sends it and screens show it.
 
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { parseIsoDateTime } from './dates';
 import type { JsonMap } from './json';
 import {

@@ -9,7 +9,7 @@ import {
 } from '../models/profile_limits';
 import { enterAccount } from '../services/account_flow';
 import type { AuthSession } from '../services/auth_session';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text_field';
 import { ForgotPasswordDialog } from './forgot_password_dialog';

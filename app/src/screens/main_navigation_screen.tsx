@@ -14,7 +14,7 @@ import {
 } from '../services/push_notification_service';
 import { type ShellTab, shellTabs, tabIndexOf } from '../services/store/view';
 import type { ZintraStore } from '../services/store/zintra_store';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { CountBadge } from '../ui/count_badge';
 import { NetworkImage } from '../ui/network_image';
 import { ProfilePhotoPlaceholder } from '../ui/profile_photo_placeholder';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAction } from '../components/use_action';
 import type { AuthSession } from '../services/auth_session';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text_field';
 import './login_screen.css';

@@ -1,5 +1,5 @@
 import { useNavigator } from '../components/navigator';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { AppBar } from '../ui/app_bar';
 import './terms_screen.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { type Navigator, useNavigator } from '../components/navigator';
 import { AppUpdate, type UpdateState } from '../services/app_update';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import './update_dialogs.css';
 
 const text = strings.update;

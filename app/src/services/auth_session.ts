@@ -2,7 +2,7 @@ import { isJsonMap, JsonFormatError, type JsonMap } from '../models/json';
 import { PrivacySettings } from '../models/privacy_settings';
 import { UserProfile } from '../models/user_profile';
 import { platform } from '../platform/platform';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { ApiConfig } from './api_config';
 import { AuthException, serverErrorText } from './api_exception';
 import { readCredential } from './credential_vault';

@@ -4,7 +4,7 @@ import type { PrivacySettings } from '../models/privacy_settings';
 import type { PositionFix } from '../platform/platform';
 import { platform } from '../platform/platform';
 import { openableUrl } from '../platform/url_opener';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 
 const text = strings.records;
 

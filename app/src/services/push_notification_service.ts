@@ -4,7 +4,7 @@
 
 import type { UserProfile } from '../models/user_profile';
 import { configureSystemNotifications, showSystemNotification } from '../platform/system_notification';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { AppSounds } from './app_sounds';
 import { EventStream } from './event_stream';
 import { ObservableValue } from './listenable';

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../models/json';
 import { platform } from '../platform/platform';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { ApiConfig } from './api_config';
 import { ApiException, serverErrorText } from './api_exception';
 import { type HttpClient, HttpFailure, type HttpRequest } from './http_client';

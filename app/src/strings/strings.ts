@@ -1,61 +1,21 @@
-import { type AlbumsStrings, albumsStrings } from './albums_strings';
-import { type AlertStrings, alertStrings } from './alert_strings';
-import { type ApiStrings, apiStrings } from './api_strings';
-import { type ChatsStrings, chatsStrings } from './chats_strings';
-import { type CommonStrings, commonStrings } from './common_strings';
-import { type ComposerStrings, composerStrings } from './composer_strings';
-import { type EditProfileStrings, editProfileStrings } from './edit_profile_strings';
-import { type ProfileStrings, profileStrings } from './profile_strings';
-import { type RadarStrings, radarStrings } from './radar_strings';
-import { type RecordStrings, recordStrings } from './record_strings';
-import { type SceneStrings, sceneStrings } from './scene_strings';
-import { type SessionStrings, sessionStrings } from './session_strings';
-import { type SettingsStrings, settingsStrings } from './settings_strings';
-import { type ShellStrings, shellStrings } from './shell_strings';
-import { type SignInStrings, signInStrings } from './sign_in_strings';
-import { type StoreStrings, storeStrings } from './store_strings';
-import { type TermsStrings, termsStrings } from './terms_strings';
-import { type UpdateStrings, updateStrings } from './update_strings';
+// Every user-facing sentence, by area: `import * as strings` and read `strings.chats.…`. Each area is
+// its own module, so a sentence travels in the chunk of the code that says it.
 
-interface Strings {
-  readonly albums: AlbumsStrings;
-  readonly alerts: AlertStrings;
-  readonly api: ApiStrings;
-  readonly chats: ChatsStrings;
-  readonly common: CommonStrings;
-  readonly profile: ProfileStrings;
-  readonly records: RecordStrings;
-  readonly session: SessionStrings;
-  readonly radar: RadarStrings;
-  readonly scene: SceneStrings;
-  readonly composer: ComposerStrings;
-  readonly shell: ShellStrings;
-  readonly signIn: SignInStrings;
-  readonly store: StoreStrings;
-  readonly terms: TermsStrings;
-  readonly settings: SettingsStrings;
-  readonly editProfile: EditProfileStrings;
-  readonly update: UpdateStrings;
-}
-
-/** Every user-facing sentence, by area; English is the only language so far. */
-export const strings: Strings = {
-  albums: albumsStrings,
-  alerts: alertStrings,
-  api: apiStrings,
-  chats: chatsStrings,
-  common: commonStrings,
-  profile: profileStrings,
-  records: recordStrings,
-  session: sessionStrings,
-  radar: radarStrings,
-  scene: sceneStrings,
-  composer: composerStrings,
-  shell: shellStrings,
-  signIn: signInStrings,
-  store: storeStrings,
-  terms: termsStrings,
-  settings: settingsStrings,
-  editProfile: editProfileStrings,
-  update: updateStrings,
-};
+export { albumsStrings as albums } from './albums_strings';
+export { alertStrings as alerts } from './alert_strings';
+export { apiStrings as api } from './api_strings';
+export { chatsStrings as chats } from './chats_strings';
+export { commonStrings as common } from './common_strings';
+export { composerStrings as composer } from './composer_strings';
+export { editProfileStrings as editProfile } from './edit_profile_strings';
+export { profileStrings as profile } from './profile_strings';
+export { radarStrings as radar } from './radar_strings';
+export { recordStrings as records } from './record_strings';
+export { sceneStrings as scene } from './scene_strings';
+export { sessionStrings as session } from './session_strings';
+export { settingsStrings as settings } from './settings_strings';
+export { shellStrings as shell } from './shell_strings';
+export { signInStrings as signIn } from './sign_in_strings';
+export { storeStrings as store } from './store_strings';
+export { termsStrings as terms } from './terms_strings';
+export { updateStrings as update } from './update_strings';

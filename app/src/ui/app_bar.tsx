@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { IconButton } from './icon_button';
 import './app_bar.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { NetworkImage } from './network_image';
 import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './avatar.css';

@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { ProgressRing } from './progress_ring';
 import './button.css';
 

@@ -1,4 +1,4 @@
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { Button } from './button';
 import { Dialog } from './dialog';
 

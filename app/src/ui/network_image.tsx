@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { requestWidth, withWidth } from './image_width';
 import { ProfilePhotoPlaceholder } from './profile_photo_placeholder';
 import './network_image.css';

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import './pager.css';
 
 interface PagerProps {

@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { IconButton } from './icon_button';
 import { ProgressRing } from './progress_ring';
 import './pull_to_refresh.css';

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import './range_slider.css';
 
 interface RangeSliderProps {

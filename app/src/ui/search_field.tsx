@@ -1,6 +1,6 @@
 import { Search, X } from 'lucide-react';
 import { useRef } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import './search_field.css';
 
 interface SearchFieldProps {

@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { type KeyboardEvent, type ReactNode, type RefObject, useId, useState } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import './text_field.css';
 
 export interface TextFieldProps {

@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useState } from 'react';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { Button } from './button';
 import { Dialog } from './dialog';
 import './time_picker_dialog.css';

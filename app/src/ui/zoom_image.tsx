@@ -1,7 +1,7 @@
 import { ImageOff } from 'lucide-react';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { strings } from '../strings/strings';
+import * as strings from '../strings/strings';
 import { NetworkImage } from './network_image';
 import { ProgressRing } from './progress_ring';
 import './zoom_image.css';

@@ -10,7 +10,7 @@ import { withTemporaryFiles } from '../../platform/local_file';
 import { type PickedFile, platform } from '../../platform/platform';
 import { PlatformError } from '../../platform/platform_error';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { EmptyState } from '../../ui/empty_state';
 import { IconButton } from '../../ui/icon_button';

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../models/chat_message';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 export interface AlbumTitleFacts {
   /** The album is the signed-in member's own. */

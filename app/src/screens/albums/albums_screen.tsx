@@ -6,7 +6,7 @@ import { useAction } from '../../components/use_action';
 import { useLoad } from '../../components/use_load';
 import type { PrivateAlbum } from '../../models/album';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon_button';

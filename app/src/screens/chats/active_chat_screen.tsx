@@ -8,7 +8,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
 import { ModerationService } from '../../services/moderation_service';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { NetworkImage } from '../../ui/network_image';
 import { PopupMenu } from '../../ui/popup_menu';

@@ -9,7 +9,7 @@ import { type Conversation, messagePreview, type TapActivity, tapKindOf } from '
 import type { UserProfile } from '../../models/user_profile';
 import { ModerationService } from '../../services/moderation_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { Avatar } from '../../ui/avatar';
 import { Button } from '../../ui/button';

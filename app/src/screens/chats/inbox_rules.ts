@@ -1,6 +1,6 @@
 import { type Conversation, type TapActivity, tapKindOf } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 /** One row of the Taps list: the taps of one sender, folded. */
 export interface TapThread {

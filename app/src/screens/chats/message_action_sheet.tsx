@@ -2,7 +2,7 @@ import { Lock, RotateCw, Trash2, Undo2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../components/navigator';
 import type { ChatMessage } from '../../models/chat_message';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { mediaFlag } from './message/message_rules';
 
 export type MessageAction = 'unsend' | 'unshare' | 'retry' | 'delete';

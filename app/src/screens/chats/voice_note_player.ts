@@ -3,7 +3,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import { type MediaPlayer, platform } from '../../platform/platform';
 import { ApiConfig } from '../../services/api_config';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { mediaText } from './message/message_rules';
 
 interface HeldPlayback {

@@ -5,7 +5,7 @@ import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { UserProfile } from '../../models/user_profile';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Button } from '../../ui/button';
 import { SelectField, type SelectOption } from '../../ui/select_field';
 import { SwitchRow } from '../../ui/switch_row';

@@ -1,7 +1,7 @@
 import type { Navigator } from '../../components/navigator';
 import type { Place } from '../../models/scene';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { sharedPlaceName } from './profile_detail_rules';
 
 /**

@@ -15,7 +15,7 @@ import {
 import { withTemporaryFiles } from '../../platform/local_file';
 import { platform } from '../../platform/platform';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';

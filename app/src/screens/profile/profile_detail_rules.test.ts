@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Place } from '../../models/scene';
 import { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { firstNameOf, galleryOf, revealLineOf, sharedPlaceName, statRowsOf } from './profile_detail_rules';
 
 const profileWith = (fields: Record<string, unknown>) =>

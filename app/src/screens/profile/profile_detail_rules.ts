@@ -4,7 +4,7 @@
 import { textForm } from '../../models/json';
 import type { Place } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 /**
  * The photos the header pages through: the non-blank entries of `photos`, untrimmed and in

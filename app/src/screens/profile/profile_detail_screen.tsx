@@ -6,7 +6,7 @@ import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import { type TapKind, tapKinds } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { IconButton } from '../../ui/icon_button';

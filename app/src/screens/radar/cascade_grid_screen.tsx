@@ -7,7 +7,7 @@ import { useStoreValue } from '../../components/use_store';
 import type { UserProfile } from '../../models/user_profile';
 import { LocationService } from '../../services/location_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppBar } from '../../ui/app_bar';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';

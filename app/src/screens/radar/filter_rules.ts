@@ -1,5 +1,5 @@
 import { FilterOptions, openTopAge } from '../../models/filter_options';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 /** The age slider's ends; the top one stands for that age and over. */
 export const filterAgeMin = 18;

@@ -5,7 +5,7 @@ import { FilterOptions } from '../../models/filter_options';
 import { profileLookingFor, profileRoles, profileTribes } from '../../models/profile_limits';
 import { LocationService } from '../../services/location_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';
 import { FilterChip } from '../../ui/filter_chip';

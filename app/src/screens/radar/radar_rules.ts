@@ -6,7 +6,7 @@ import type { PrivacySettings } from '../../models/privacy_settings';
 import type { UserProfile } from '../../models/user_profile';
 import { kilometersPerMile } from '../../services/location_service';
 import { expandedRadiusMiles } from '../../services/store/radar';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 /** The radius chips, in miles, in order; the expand action's 100 miles has no chip. */
 export const radiusStepsMiles: readonly number[] = Object.freeze([0.5, 1, 3, 5, 10, 25, 50]);

@@ -1,7 +1,7 @@
 import { Flame, Lock, type LucideIcon, MapPin, ShieldAlert, Star } from 'lucide-react';
 import { memo } from 'react';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { NetworkImage } from '../../ui/network_image';
 import { ProfilePhotoPlaceholder } from '../../ui/profile_photo_placeholder';
 import { useLongPress } from '../../ui/use_long_press';

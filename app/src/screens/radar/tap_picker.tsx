@@ -2,7 +2,7 @@ import type { Navigator } from '../../components/navigator';
 import { tapKinds } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { firstName } from './radar_rules';
 import './tap_picker.css';
 

@@ -8,7 +8,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
 import { LocationService } from '../../services/location_service';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Avatar } from '../../ui/avatar';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';

@@ -4,7 +4,7 @@ import type { Navigator } from '../../components/navigator';
 import { useStoreValue } from '../../components/use_store';
 import { profileLookingFor } from '../../models/profile_limits';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';
 import { ChoiceChip } from '../../ui/choice_chip';

@@ -1,7 +1,7 @@
 // The rules of the check-in and going-out sheets that have cases.
 
 import type { CheckIn, GoingOutCard, NearbyPlace, Place } from '../../models/scene';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { TimeOfDay } from '../../ui/time_picker_dialog';
 
 /** A going-out time up to this long ago still means today. */

@@ -1,7 +1,7 @@
 import type { Navigator } from '../../components/navigator';
 import { sentenceOf } from '../../services/api_exception';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { onOpenProfile } from '../app_routes';
 import { type CheckInResult, CheckInSheet } from './check_in_sheet';
 import { type GoingOutResult, GoingOutSheet } from './going_out_sheet';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Button } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { TextField } from '../../ui/text_field';

@@ -4,7 +4,7 @@ import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
 import { saveFile } from '../../platform/save_file';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { IconSquare } from '../../ui/icon_square';
 import { LinkCard } from '../../ui/link_card';
 import { ChangePasswordDialog, DeleteAccountDialog } from './account_dialogs';

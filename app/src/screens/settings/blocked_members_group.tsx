@@ -4,7 +4,7 @@ import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import type { BlockedUserRecord } from '../../models/social';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { Avatar } from '../../ui/avatar';
 import { Button } from '../../ui/button';
 import { ListRow } from '../../ui/list_row';

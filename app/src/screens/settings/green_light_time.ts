@@ -1,6 +1,6 @@
 import type { Navigator } from '../../components/navigator';
 import type { ZintraStore } from '../../services/store/zintra_store';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { pickTimeOfDay } from '../../ui/time_picker_dialog';
 
 /**

@@ -2,7 +2,7 @@
 
 import type { CheckIn, GoingOutCard } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 
 const text = strings.settings;
 

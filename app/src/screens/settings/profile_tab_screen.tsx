@@ -25,7 +25,7 @@ import { useAction } from '../../components/use_action';
 import { useStoreValue } from '../../components/use_store';
 import { AppSounds } from '../../services/app_sounds';
 import type { ClosedNotifications } from '../../services/store/push';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { themeIds, themesById } from '../../theme/zintra_themes';
 import { Button } from '../../ui/button';
 import { ChipGroup } from '../../ui/chip_group';

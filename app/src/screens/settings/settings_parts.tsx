@@ -3,7 +3,7 @@
 
 import { Check } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { hexColor } from '../../theme/app_theme';
 import type { ZintraTheme } from '../../theme/zintra_themes';
 import { FoldableGroup } from '../../ui/foldable_group';

@@ -3,7 +3,7 @@
 
 import { AlbumPhoto, albumPhotosFromJson, albumsFromJson, PrivateAlbum } from '../../models/album';
 import { JsonFormatError } from '../../models/json';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
 

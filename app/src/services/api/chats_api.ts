@@ -2,7 +2,7 @@
 // always the other member's id, which also keys the thread on this device.
 
 import { type ChatMessage, Conversation, messageFrom } from '../../models/chat_message';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;

@@ -2,7 +2,7 @@
 // file and answers the message with its address cleared.
 
 import { type ChatMessage, messageFrom } from '../../models/chat_message';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;

@@ -3,7 +3,7 @@
 
 import { type ChatMessage, messageFrom } from '../../models/chat_message';
 import { isJsonMap, type JsonMap } from '../../models/json';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { newClientId } from '../client_id';
 import type { ZintraApi } from '../zintra_api';
 

@@ -1,6 +1,6 @@
 // The one preference the server keeps: the green-light hours.
 
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
 /** Start and end are minutes after midnight. */

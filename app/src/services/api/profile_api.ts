@@ -2,7 +2,7 @@
 
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { ApiException } from '../api_exception';
 import { ZintraApi } from '../zintra_api';
 import { profileListFromJson } from './radar_api';

@@ -1,5 +1,5 @@
 import type { PushSubscriptionRecord } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';
 

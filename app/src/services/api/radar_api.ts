@@ -1,7 +1,7 @@
 // The radar endpoints: the people near a point, the user's own position, one member's profile.
 
 import { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;

@@ -2,7 +2,7 @@
 // two members there too and a report can be reviewed. A server without them answers 404.
 
 import type { JsonMap } from '../../models/json';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import type { ZintraApi } from '../zintra_api';
 
 const text = strings.api;

@@ -4,7 +4,7 @@
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { CheckIn, GoingOutCard, type NearbyPlace, nearbyPlacesFromJson } from '../../models/scene';
 import { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { ApiConfig } from '../api_config';
 import { ApiException } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';

@@ -1,7 +1,7 @@
 // The taps endpoints: the taps the signed-in member received, sending one and answering one.
 
 import { type ChatMessage, messageFrom, TapActivity } from '../../models/chat_message';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { newClientId } from '../client_id';
 import type { ZintraApi } from '../zintra_api';
 

@@ -1,4 +1,4 @@
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as accountApi from '../api/account_api';
 import { ApiException } from '../api_exception';
 import type { ProgressListener } from '../read_stream';

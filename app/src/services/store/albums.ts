@@ -1,6 +1,6 @@
 import type { AlbumPhoto, PrivateAlbum } from '../../models/album';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as albumsApi from '../api/albums_api';
 import { ApiException, sentenceOf } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';

@@ -1,6 +1,6 @@
 import { type ChatMessage, Conversation } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as chatsApi from '../api/chats_api';
 import * as tapsApi from '../api/taps_api';
 import { sentenceOf } from '../api_exception';

@@ -1,6 +1,6 @@
 import { type ChatMessage, isLocalCopy, type MessageType } from '../../models/chat_message';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as mediaApi from '../api/media_api';
 import { sentenceOf } from '../api_exception';
 import type { ZintraApi } from '../zintra_api';

@@ -1,7 +1,7 @@
 import { ChatMessage } from '../../models/chat_message';
 import { isJsonMap, type JsonMap, optionalText } from '../../models/json';
 import { type PreferenceStore, platform } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as outgoingApi from '../api/outgoing_api';
 import { ApiException, sentenceOf } from '../api_exception';
 import { newClientId } from '../client_id';

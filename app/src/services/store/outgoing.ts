@@ -8,7 +8,7 @@ import {
 } from '../../models/chat_message';
 import type { JsonMap } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as outgoingApi from '../api/outgoing_api';
 import { ApiException, sentenceOf } from '../api_exception';
 import { LocationService } from '../location_service';

@@ -2,7 +2,7 @@ import type { DistanceUnit } from '../../models/filter_options';
 import { isJsonMap } from '../../models/json';
 import { PrivacySettings } from '../../models/privacy_settings';
 import { type PreferenceStore, platform } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import { AppTheme } from '../../theme/app_theme';
 import { type ThemeId, themeIdFromStorage, themesById } from '../../theme/zintra_themes';
 import * as preferencesApi from '../api/preferences_api';

@@ -1,6 +1,6 @@
 import type { PrivacySettings } from '../../models/privacy_settings';
 import { signedOutPlaceholder, type UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as profileApi from '../api/profile_api';
 import { ApiException, sentenceOf } from '../api_exception';
 import { AreaState } from './area_state';

@@ -6,7 +6,7 @@ import {
   platform,
   type WebPush,
 } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as pushApi from '../api/push_api';
 import { ApiException } from '../api_exception';
 import { AppSounds } from '../app_sounds';

@@ -2,7 +2,7 @@ import { isJsonMap, optionalText } from '../../models/json';
 import { BlockedUserRecord, ModerationReport } from '../../models/social';
 import type { UserProfile } from '../../models/user_profile';
 import { type PreferenceStore, platform } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as safetyApi from '../api/safety_api';
 import { ApiException } from '../api_exception';
 import { ModerationService } from '../moderation_service';

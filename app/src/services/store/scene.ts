@@ -1,6 +1,6 @@
 import type { CheckIn, GoingOutCard, NearbyPlace } from '../../models/scene';
 import type { UserProfile } from '../../models/user_profile';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as sceneApi from '../api/scene_api';
 import { ApiException } from '../api_exception';
 import { LocationService } from '../location_service';

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap, optionalText, textForm } from '../../models/js
 import type { UserProfile } from '../../models/user_profile';
 import type { TimerHandle, WebSocketChannel } from '../../platform/platform';
 import { platform } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as chatsApi from '../api/chats_api';
 import { ApiConfig } from '../api_config';
 import { AppSounds } from '../app_sounds';

@@ -2,7 +2,7 @@ import { TapActivity, tapKindOf } from '../../models/chat_message';
 import { type JsonMap, optionalText, textForm } from '../../models/json';
 import type { UserProfile } from '../../models/user_profile';
 import { type PreferenceStore, platform } from '../../platform/platform';
-import { strings } from '../../strings/strings';
+import * as strings from '../../strings/strings';
 import * as tapsApi from '../api/taps_api';
 import { sentenceOf } from '../api_exception';
 import { ModerationService } from '../moderation_service';

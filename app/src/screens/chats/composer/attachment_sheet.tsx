@@ -2,7 +2,7 @@ import { ChevronRight, Flame, Image, Images, Lock, MapPin, Timer } from 'lucide-
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../../components/navigator';
 import type { PrivateAlbum } from '../../../models/album';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { maxAlbumPhotos } from '../../albums/album_screen';
 
 export type AttachmentKind = 'photo' | 'once' | 'album' | 'tap' | 'location';

@@ -9,7 +9,7 @@ import type { PrivateAlbum } from '../../../models/album';
 import { type ChatMessage, messagePreview } from '../../../models/chat_message';
 import type { UserProfile } from '../../../models/user_profile';
 import { platform } from '../../../platform/platform';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { IconButton } from '../../../ui/icon_button';
 import { askToShareLocation } from '../../profile/confirm_share_location';
 import { voiceClock } from '../voice_rules';

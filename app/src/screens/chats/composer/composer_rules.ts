@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../../models/chat_message';
 import type { UserProfile } from '../../../models/user_profile';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 
 /** The part of a name before its first space. */
 export function firstNameOf(name: string): string {

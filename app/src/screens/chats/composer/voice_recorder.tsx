@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { WaveBars } from '../../../ui/wave_bars';
 import { voiceClock } from '../voice_rules';
 import {

@@ -1,7 +1,7 @@
 import type { UserProfile } from '../../../models/user_profile';
 import { deleteLocalFile } from '../../../platform/local_file';
 import { type AudioRecorder, type Platform, platform, type TimerHandle } from '../../../platform/platform';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import {
   blinkValue,
   fallbackLevel,

@@ -1,7 +1,7 @@
 import { Lock } from 'lucide-react';
 import { useStoreValue } from '../../../components/use_store';
 import type { ChatMessage } from '../../../models/chat_message';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { NetworkImage } from '../../../ui/network_image';
 import { ProfilePhotoPlaceholder } from '../../../ui/profile_photo_placeholder';
 import { mediaFlag, mediaText } from './message_rules';

@@ -1,7 +1,7 @@
 import { MapPin } from 'lucide-react';
 import type { ChatMessage } from '../../../models/chat_message';
 import { LocationService } from '../../../services/location_service';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { NetworkImage } from '../../../ui/network_image';
 import { ProgressRing } from '../../../ui/progress_ring';
 import { useThreadActions } from './thread_context';

@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { useZintraStore } from '../../../components/store_context';
 import { useStoreValue } from '../../../components/use_store';
 import { type ChatMessage, isLocalCopy } from '../../../models/chat_message';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { useLongPress } from '../../../ui/use_long_press';
 import { ShortReplySwipe } from '../short_reply_swipe';
 import { AlbumCard } from './album_card';

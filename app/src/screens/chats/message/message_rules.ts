@@ -1,7 +1,7 @@
 import { type ChatMessage, tapKindOf } from '../../../models/chat_message';
 import { textForm } from '../../../models/json';
 import type { UserProfile } from '../../../models/user_profile';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 
 /** A text of the message's media map; empty when absent. */
 export function mediaText(message: ChatMessage, key: string): string {

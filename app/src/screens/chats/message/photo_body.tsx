@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../models/chat_message';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { NetworkImage } from '../../../ui/network_image';
 import { mediaText } from './message_rules';
 import { useThreadActions } from './thread_context';

@@ -1,5 +1,5 @@
 import { Ban } from 'lucide-react';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 
 /** What stays of an unsent message. */
 export function UnsentBody({ own }: { own: boolean }) {

@@ -1,6 +1,6 @@
 import { Eye, Timer } from 'lucide-react';
 import type { ChatMessage } from '../../../models/chat_message';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { mediaFlag, mediaText } from './message_rules';
 import { ChatPicture } from './photo_body';
 import { useThreadActions } from './thread_context';

@@ -1,7 +1,7 @@
 import { MicOff, Pause, Play } from 'lucide-react';
 import { useContext, useMemo } from 'react';
 import type { ChatMessage } from '../../../models/chat_message';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { WaveBars } from '../../../ui/wave_bars';
 import { voiceClock, voiceShape } from '../voice_rules';
 import { mediaText } from './message_rules';

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import type { Navigator } from '../../../components/navigator';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { ZoomImage } from '../../../ui/zoom_image';
 import { openOneViewer } from './open_guard';
 import './viewers.css';

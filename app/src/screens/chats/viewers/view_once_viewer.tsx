@@ -4,7 +4,7 @@ import type { Navigator } from '../../../components/navigator';
 import { useLoad } from '../../../components/use_load';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ZintraStore } from '../../../services/store/zintra_store';
-import { strings } from '../../../strings/strings';
+import * as strings from '../../../strings/strings';
 import { ProgressRing } from '../../../ui/progress_ring';
 import { mediaText } from '../message/message_rules';
 import { openOneViewer } from './open_guard';
