@@ -73,9 +73,15 @@ export class TapStore {
     return tap !== undefined;
   }
 
-  /** Both members tapped each other. */
+  /** Both members tapped each other, read in one query. */
   async revealed(a: string, b: string): Promise<boolean> {
-    return (await this.tapped(a, b)) && (await this.tapped(b, a));
+    const row = await this._db.get(
+      `SELECT 1 AS revealed
+        WHERE EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ?)
+          AND EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ?)`,
+      [a, b, b, a],
+    );
+    return row !== undefined;
   }
 
   /** The viewer's tap flags for each of the members, read in one query. */
