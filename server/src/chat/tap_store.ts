@@ -84,22 +84,22 @@ export class TapStore {
     return row !== undefined;
   }
 
-  /** The viewer's tap flags for each of the members, read in one query. */
+  /** The viewer's tap flags for the members of `memberIds` the viewer tapped, read in one query (`tapFlagsOf` answers the rest). */
   async flagsFor(viewerId: string, memberIds: readonly string[]): Promise<Map<string, TapFlags>> {
     const flags = new Map<string, TapFlags>();
     if (memberIds.length === 0) return flags;
-    // One row per member id of the JSON array, in both directions at once.
-    const rows = await this._db.all<{ id: string; by_me: number; by_them: number }>(
+    // Both directions at once, a row only for the members the viewer tapped (a member the viewer
+    // never tapped has neither flag): most of a radar's 200 members make no row.
+    const rows = await this._db.all<{ id: string; by_them: number }>(
       `SELECT ids.value AS id,
-              CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value)
-                THEN 1 ELSE 0 END AS by_me,
               CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?)
                 THEN 1 ELSE 0 END AS by_them
-         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
-      [viewerId, viewerId, JSON.stringify(memberIds)],
+         FROM ${jsonTextRows(this._db.dialect, 'ids')}
+        WHERE EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value)`,
+      [viewerId, JSON.stringify(memberIds), viewerId],
     );
     for (const row of rows) {
-      flags.set(row.id, { tappedByMe: row.by_me === 1, revealed: row.by_me === 1 && row.by_them === 1 });
+      flags.set(row.id, { tappedByMe: true, revealed: row.by_them === 1 });
     }
     return flags;
   }
