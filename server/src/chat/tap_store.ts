@@ -108,9 +108,11 @@ export class TapStore {
   async receivedCounts(memberIds: readonly string[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
     if (memberIds.length === 0) return counts;
+    // A row only for members who received any: the rest count 0.
     const rows = await this._db.all<{ id: string; count: number }>(
-      `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
-         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
+      `SELECT receiver_id AS id, COUNT(*) AS count FROM taps
+        WHERE receiver_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})
+        GROUP BY receiver_id`,
       [JSON.stringify(memberIds)],
     );
     for (const row of rows) counts.set(row.id, row.count);
