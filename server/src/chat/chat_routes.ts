@@ -53,11 +53,27 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
     };
   };
 
-  /** The other member of a request's conversation; refuses unknown members and oneself. */
-  const otherMember = async (request: FastifyRequest<{ Params: OtherMemberParams }>): Promise<string> => {
+  /** The other member named by a request's path; refuses oneself. */
+  const otherThanSelf = (request: FastifyRequest<{ Params: OtherMemberParams }>): string => {
     const { userId } = request.params;
     if (userId === request.memberId) throw new HttpError(400, SELF_CONVERSATION);
+    return userId;
+  };
+
+  /** The other member of a request's conversation; refuses unknown members and oneself. */
+  const otherMember = async (request: FastifyRequest<{ Params: OtherMemberParams }>): Promise<string> => {
+    const userId = otherThanSelf(request);
     if (!(await app.users.exists(userId))) throw new HttpError(404, UNKNOWN_MEMBER);
+    return userId;
+  };
+
+  /**
+   * The other member of a request's conversation, who must be reachable: refuses oneself, unknown
+   * and suspended members (404) and a blocked pair (403), in one read.
+   */
+  const reachableMember = async (request: FastifyRequest<{ Params: OtherMemberParams }>): Promise<string> => {
+    const userId = otherThanSelf(request);
+    await app.blocks.requireOpen(request.memberId, userId, UNKNOWN_MEMBER);
     return userId;
   };
 
@@ -119,9 +135,8 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       },
     },
     async (request) => {
-      const other = await otherMember(request);
       // A blocked pair's thread is closed to both until the block is lifted; nothing in it is deleted.
-      await app.blocks.requireOpen(request.memberId, other, UNKNOWN_MEMBER);
+      const other = await reachableMember(request);
       const conversationId = await chats.findConversation(request.memberId, other);
       if (!conversationId) return { messages: [], hasMore: false };
       let beforeSeq: number | undefined;
@@ -181,8 +196,7 @@ export function registerChatRoutes(app: FastifyInstance, chats: ChatStore, actio
       const { clientId } = request.body;
       const earlier = await actions.earlierSend(request, clientId);
       if (earlier) return earlier;
-      const other = await otherMember(request);
-      await app.blocks.requireOpen(request.memberId, other, UNKNOWN_MEMBER);
+      const other = await reachableMember(request);
       await requireRevealed(app.taps, request.memberId, other);
       const checked = await checkedMessage(request.body, request.memberId, other, app.media);
       const replyTo = await replySnapshot(request.body.replyToId, request.memberId, other);

@@ -73,27 +73,33 @@ export class TapStore {
     return tap !== undefined;
   }
 
-  /** Both members tapped each other. */
+  /** Both members tapped each other, read in one query. */
   async revealed(a: string, b: string): Promise<boolean> {
-    return (await this.tapped(a, b)) && (await this.tapped(b, a));
+    const row = await this._db.get(
+      `SELECT 1 AS revealed
+        WHERE EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ?)
+          AND EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ?)`,
+      [a, b, b, a],
+    );
+    return row !== undefined;
   }
 
-  /** The viewer's tap flags for each of the members, read in one query. */
+  /** The viewer's tap flags for the members of `memberIds` the viewer tapped, read in one query (`tapFlagsOf` answers the rest). */
   async flagsFor(viewerId: string, memberIds: readonly string[]): Promise<Map<string, TapFlags>> {
     const flags = new Map<string, TapFlags>();
     if (memberIds.length === 0) return flags;
-    // One row per member id of the JSON array, in both directions at once.
-    const rows = await this._db.all<{ id: string; by_me: number; by_them: number }>(
+    // Both directions at once, a row only for the members the viewer tapped (a member the viewer
+    // never tapped has neither flag): most of a radar's 200 members make no row.
+    const rows = await this._db.all<{ id: string; by_them: number }>(
       `SELECT ids.value AS id,
-              CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value)
-                THEN 1 ELSE 0 END AS by_me,
               CASE WHEN EXISTS (SELECT 1 FROM taps WHERE sender_id = ids.value AND receiver_id = ?)
                 THEN 1 ELSE 0 END AS by_them
-         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
-      [viewerId, viewerId, JSON.stringify(memberIds)],
+         FROM ${jsonTextRows(this._db.dialect, 'ids')}
+        WHERE EXISTS (SELECT 1 FROM taps WHERE sender_id = ? AND receiver_id = ids.value)`,
+      [viewerId, JSON.stringify(memberIds), viewerId],
     );
     for (const row of rows) {
-      flags.set(row.id, { tappedByMe: row.by_me === 1, revealed: row.by_me === 1 && row.by_them === 1 });
+      flags.set(row.id, { tappedByMe: true, revealed: row.by_them === 1 });
     }
     return flags;
   }
@@ -102,9 +108,11 @@ export class TapStore {
   async receivedCounts(memberIds: readonly string[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
     if (memberIds.length === 0) return counts;
+    // A row only for members who received any: the rest count 0.
     const rows = await this._db.all<{ id: string; count: number }>(
-      `SELECT ids.value AS id, (SELECT COUNT(*) FROM taps WHERE receiver_id = ids.value) AS count
-         FROM ${jsonTextRows(this._db.dialect, 'ids')}`,
+      `SELECT receiver_id AS id, COUNT(*) AS count FROM taps
+        WHERE receiver_id IN (SELECT value FROM ${jsonTextRows(this._db.dialect, 'ids')})
+        GROUP BY receiver_id`,
       [JSON.stringify(memberIds)],
     );
     for (const row of rows) counts.set(row.id, row.count);

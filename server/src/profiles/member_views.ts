@@ -55,8 +55,18 @@ export const MEMBER_SCHEMA = {
 /** Others see a member's last activity to this step, rounded down, so it cannot time their moves. */
 export const ACTIVITY_STEP_MS = 5 * 60_000;
 
+const STEP_MINUTES = ACTIVITY_STEP_MS / 60_000;
+/** A time as the server stores it (`toISOString`): "2030-06-01T04:07:59.123Z". */
+const STORED_TIME = /^\d{4}-\d\d-\d\dT\d\d:(\d\d):\d\d\.\d{3}Z$/u;
+
 function roundedActivity(at: string): string {
-  return new Date(Math.floor(Date.parse(at) / ACTIVITY_STEP_MS) * ACTIVITY_STEP_MS).toISOString();
+  // A stored time is rounded as text, its minutes cut to the step (which divides an hour): parsing
+  // and writing a date for each of 200 members was a sixth of a radar's member views.
+  const minutes = STORED_TIME.exec(at)?.[1];
+  if (minutes === undefined)
+    return new Date(Math.floor(Date.parse(at) / ACTIVITY_STEP_MS) * ACTIVITY_STEP_MS).toISOString();
+  const rounded = Number(minutes) - (Number(minutes) % STEP_MINUTES);
+  return `${at.slice(0, 14)}${String(rounded).padStart(2, '0')}:00.000Z`;
 }
 
 const NO_ALBUMS: AlbumTotals = { albumCount: 0, photoCount: 0 };
@@ -130,8 +140,9 @@ export class MemberViews {
         const hereTogether = together(viewer.checkIn, theirs);
         const cell = publishedCentre(row);
         const totals = albums.get(row.id) ?? NO_ALBUMS;
-        return {
-          ...profileView(row, this.isOnline(row), received.get(row.id) ?? 0),
+        // Written into the profile's own object, not spread into a new one: copying every key of
+        // 200 profiles was about two fifths of a radar's member views.
+        return Object.assign(profileView(row, this.isOnline(row), received.get(row.id) ?? 0), {
           lastActiveAt: roundedActivity(row.last_active_at),
           hasPrivateAlbum: totals.albumCount > 0,
           albumPhotoCount: totals.photoCount,
@@ -141,7 +152,7 @@ export class MemberViews {
           hereTogether,
           ...(hereTogether && theirs && { collisionPlace: theirs.place }),
           ...(card && { goingOut: goingOutView(card) }),
-        };
+        });
       }),
     );
   }
