@@ -22,14 +22,12 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/build_server';
-import { ChatStore } from '../server/src/chat/chat_store';
-import { median, reportAim, seededRandom } from './aim';
+import { median, reportAim } from './aim';
 import { buildBarePage } from './bare_page';
+import { CENTRE, type Member, PASSWORD, PHONE, seedWorld } from './seeded_world';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-tap-paint-'));
@@ -37,14 +35,6 @@ const MEMBERS = 40;
 const PARTNERS = 5;
 const THREAD_LENGTH = 1_000;
 const TAPS = 5;
-const CENTRE = { latitude: 14.5547, longitude: 121.0244 };
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-const password = 'bench-secret-1';
 
 const BARE_MAIN = `import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -209,107 +199,6 @@ const COLLECT_EVENTS = `(() => {
 const TAP_EVENTS = new Set(['pointerdown', 'pointerup', 'click', 'touchstart', 'touchend']);
 const THRESHOLD_MS = 16;
 
-/** A 600 x 750 photo with enough detail that its JPEG weighs what a phone photo does. */
-async function photo(seed: number): Promise<Buffer> {
-  const random = seededRandom(seed + 1);
-  const pixels = Buffer.alloc(150 * 188 * 3);
-  for (let i = 0; i < pixels.length; i += 1) pixels[i] = Math.floor(random() * 256);
-  return sharp(pixels, { raw: { width: 150, height: 188, channels: 3 } })
-    .resize(600, 750, { kernel: 'cubic' })
-    .blur(1.2)
-    .jpeg({ quality: 85 })
-    .toBuffer();
-}
-
-async function call(
-  root: string,
-  path: string,
-  init: RequestInit & { token?: string } = {},
-): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = init.token ? { authorization: `Bearer ${init.token}` } : {};
-  if (typeof init.body === 'string') headers['content-type'] = 'application/json';
-  const answer = await fetch(new URL(path, root), { ...init, headers });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${path}: ${String(body.error)}`);
-  return body;
-}
-
-interface Member {
-  token: string;
-  email: string;
-  userId: string;
-  name: string;
-}
-
-async function register(root: string, name: string): Promise<Member> {
-  const email = `${name.toLowerCase()}@bench.test`;
-  const answer = await call(root, '/api/auth/register', {
-    method: 'POST',
-    body: JSON.stringify({ name, age: 30, email, password }),
-  });
-  return { token: String(answer.token), email, userId: String(answer.userId), name };
-}
-
-const place = (token: string, at: { latitude: number; longitude: number }) =>
-  ({ method: 'PATCH', token, body: JSON.stringify(at) }) as const;
-
-/** The members near the centre, the viewer among them, and the five long threads. */
-async function seed(app: FastifyInstance, root: string): Promise<{ viewer: Member; partners: Member[] }> {
-  const photos = await Promise.all([0, 1, 2, 3].map(photo));
-  const random = seededRandom(7);
-  const members: Member[] = [];
-  for (let i = 0; i < MEMBERS; i += 1) {
-    const member = await register(root, `Member${String(i).padStart(2, '0')}`);
-    const form = new FormData();
-    form.append(
-      'photo',
-      new Blob([new Uint8Array(photos[i % photos.length])], { type: 'image/jpeg' }),
-      'p.jpg',
-    );
-    await call(root, '/api/me/photo', { method: 'POST', body: form, token: member.token });
-    await call(
-      root,
-      '/api/me/location',
-      place(member.token, {
-        latitude: CENTRE.latitude + (random() - 0.5) * 0.05,
-        longitude: CENTRE.longitude + (random() - 0.5) * 0.05,
-      }),
-    );
-    members.push(member);
-  }
-  const viewer = await register(root, 'Viewer');
-  await call(root, '/api/me/location', place(viewer.token, CENTRE));
-  const partners = members.slice(0, PARTNERS);
-  const chats = new ChatStore(app.db);
-  const start = Date.now() - THREAD_LENGTH * 60_000;
-  const at = (index: number) => new Date(start + index * 60_000).toISOString();
-  for (const partner of partners) {
-    for (const [from, to] of [
-      [viewer, partner],
-      [partner, viewer],
-    ])
-      await call(root, '/api/taps', {
-        method: 'POST',
-        token: from.token,
-        body: JSON.stringify({ receiverId: to.userId, tapType: 'wave' }),
-      });
-    const conversation = await chats.conversationOf(viewer.userId, partner.userId, at(0));
-    for (let index = 1; index <= THREAD_LENGTH; index += 1) {
-      const [sender, receiver] = index % 3 === 0 ? [viewer, partner] : [partner, viewer];
-      const content =
-        index % 7 === 0
-          ? `Message ${index}: a longer line that wraps over two lines in the bubble`
-          : `Message ${index}`;
-      await chats.addMessage(
-        conversation,
-        { senderId: sender.userId, receiverId: receiver.userId, type: 'text', content },
-        at(index),
-      );
-    }
-  }
-  return { viewer, partners };
-}
-
 /** The longest pointer or click entry of the tap made by `tap`, once `shown` is on the screen. */
 async function tapToPaint(page: Page, tap: () => Promise<void>, shown: Locator): Promise<number> {
   const since = await page.evaluate(() => performance.now());
@@ -341,7 +230,7 @@ const appScreens = (viewer: Member): Screens => ({
   async open(page) {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email' }).fill(viewer.email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByText(`${MEMBERS} nearby`).waitFor({ timeout: 120_000 });
   },
@@ -472,7 +361,8 @@ try {
   const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const { viewer, partners } = await seed(app, root);
+    const counts = { members: MEMBERS, partners: PARTNERS, threadLength: THREAD_LENGTH };
+    const { viewer, partners } = await seedWorld(app, root, counts);
     const ofApp = await measure(browser, root, appScreens(viewer), partners);
     const ofBare = await measure(browser, root, bareScreens(viewer), partners, bareDir);
     const figures: [string, keyof Taps][] = [
