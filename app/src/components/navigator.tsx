@@ -5,6 +5,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -192,21 +193,24 @@ function Layer({ hidden, inert, unread = false, children }: LayerProps) {
   );
 }
 
+/** From 30% of its width to the right, transparent, to its place. */
+const pageSlideIn: Keyframe[] = [
+  { transform: 'translateX(30%)', opacity: 0 },
+  { transform: 'none', opacity: 1 },
+];
+
 /** A pushed page: it slides in and holds the focus while it is the top route. */
 function PageView({ children }: { children: ReactNode }) {
   const section = useRef<HTMLElement>(null);
   useTakenFocus(section);
+  // Once, as the page is first drawn: a page uncovered again (its layer shown again) does not slide.
+  useLayoutEffect(() => {
+    section.current?.animate?.(pageSlideIn, { duration: 250, easing: 'ease-out' });
+  }, []);
   return (
-    <m.section
-      ref={section}
-      className="zintra-route"
-      tabIndex={-1}
-      initial={{ x: '30%', opacity: 0 }}
-      animate={{ x: 0, opacity: 1 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
-    >
+    <section ref={section} className="zintra-route" tabIndex={-1}>
       {children}
-    </m.section>
+    </section>
   );
 }
 
