@@ -34,7 +34,7 @@ const out = mkdtempSync(join(tmpdir(), 'zintra-tap-paint-'));
 const MEMBERS = 40;
 const PARTNERS = 5;
 const THREAD_LENGTH = 1_000;
-const TAPS = 5;
+const TAPS = 7;
 
 const BARE_MAIN = `import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
