@@ -2,8 +2,8 @@
 // (412 x 915, touch). 40 members with photos stand near the viewer, five of whom share a thread of
 // 1,000 messages with the viewer; all are seeded through the API (the messages straight through the
 // chat store, as 5,000 sends would take minutes). The production build of the app is served by the
-// real server; the bare page, built by bare_page.ts, is served by the same server (same origin, same
-// data). Each figure is the `duration` of the tap's pointer and click entries of the Event Timing
+// real server; the bare page, built by bare_page.ts, is handed to the browser on that server's
+// origin (its few files routed by the browser driver) and reads the same data from it. Each figure is the `duration` of the tap's pointer and click entries of the Event Timing
 // API (durationThreshold 16: a tap that paints sooner counts as 16 ms), the median of several taps:
 // - profile from the grid: the app opens a radar tile's profile page; the bare page shows a grid of
 //   the same tiles (photo at the same width, caption) whose tap shows a page with the same photo at
