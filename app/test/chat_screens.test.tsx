@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, NavigatorProvider, useNavigator } from '../src/components/navigator';
 import { StoreProvider } from '../src/components/store_context';
@@ -262,11 +262,12 @@ describe('the conversation screen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Dana Cruz Nearby');
   });
 
-  it('open mark: leaving clears it only while it still names this member', () => {
+  it('open mark: set once the first frame is drawn; leaving clears it only while it still names this member', async () => {
     const first = show(<ActiveChatScreen profileId="dana" onBack={() => {}} onOpenProfile={() => {}} />);
-    expect(store.openChatProfileId).toBe('dana');
+    expect(store.openChatProfileId).toBeUndefined();
+    await waitFor(() => expect(store.openChatProfileId).toBe('dana'));
     const second = show(<ActiveChatScreen profileId="ben" onBack={() => {}} onOpenProfile={() => {}} />);
-    expect(store.openChatProfileId).toBe('ben');
+    await waitFor(() => expect(store.openChatProfileId).toBe('ben'));
     first.unmount();
     expect(store.openChatProfileId).toBe('ben');
     second.unmount();

@@ -2,7 +2,7 @@
 // They animate through motion, so they load apart from the first page (`loadRouteViews`) and are
 // drawn inside a `MotionScope`.
 import { m } from 'motion/react';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { DialogSurface } from '../ui/dialog_surface';
 import { useTakenFocus } from '../ui/use_taken_focus';
@@ -12,21 +12,24 @@ import type { Route } from './navigator_model';
 export { SnackBar } from '../ui/snack_bar';
 export { MotionScope } from './motion_scope';
 
+/** From 30% of its width to the right, transparent, to its place. */
+const pageSlideIn: Keyframe[] = [
+  { transform: 'translateX(30%)', opacity: 0 },
+  { transform: 'none', opacity: 1 },
+];
+
 /** A pushed page: it slides in and holds the focus while it is the top route. */
 function PageView({ children }: { children: ReactNode }) {
   const section = useRef<HTMLElement>(null);
   useTakenFocus(section);
+  // Once, as the page is first drawn: a page uncovered again (its layer shown again) does not slide.
+  useLayoutEffect(() => {
+    section.current?.animate?.(pageSlideIn, { duration: 250, easing: 'ease-out' });
+  }, []);
   return (
-    <m.section
-      ref={section}
-      className="zintra-route"
-      tabIndex={-1}
-      initial={{ x: '30%', opacity: 0 }}
-      animate={{ x: 0, opacity: 1 }}
-      transition={{ duration: 0.25, ease: 'easeOut' }}
-    >
+    <section ref={section} className="zintra-route" tabIndex={-1}>
       {children}
-    </m.section>
+    </section>
   );
 }
 

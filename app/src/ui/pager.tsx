@@ -26,6 +26,7 @@ export function Pager({
   label,
   indicator = 'dots',
 }: PagerProps) {
+  // A change of these options (a zoomed page that stops the drag) re-initialises the carousel.
   const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: swipeable, loop: false });
   const [index, setIndex] = useState(startIndex);
 
@@ -41,10 +42,6 @@ export function Pager({
       embla.off('select', onSelect);
     };
   }, [embla, onPageChange]);
-
-  useEffect(() => {
-    embla?.reInit({ watchDrag: swipeable });
-  }, [embla, swipeable]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'ArrowRight') embla?.scrollNext();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { afterNextPaint } from '../../components/after_next_paint';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
@@ -58,13 +59,15 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
   rowKeys.current = threadRowKeys(rowKeys.current, thread);
   const keys = rowKeys.current.keys;
 
-  // Opening: mark the conversation open, load it (at the notified message when there is one).
+  // Once the first frame is drawn: mark the conversation open, load it (at the notified message
+  // when there is one). The store's notices re-render the screens below too, after that frame.
   useEffect(() => {
-    store.setChatOpen(profileId);
     const highlightTimer = messageId
       ? setTimeout(() => setHighlightFocus(false), focusHighlightMs)
       : undefined;
-    if (messageId) {
+    const cancelOpening = afterNextPaint(() => {
+      store.setChatOpen(profileId);
+      if (!messageId) return void store.openThread(profileId);
       void store
         .revealMessage(profileId, messageId)
         .catch(() => undefined)
@@ -77,10 +80,9 @@ export function ActiveChatScreen({ profileId, messageId, onBack, onOpenProfile }
               });
           });
         });
-    } else {
-      void store.openThread(profileId);
-    }
+    });
     return () => {
+      cancelOpening();
       clearTimeout(highlightTimer);
       store.releaseOpenChat(profileId);
     };

@@ -206,6 +206,8 @@ function PhotoHeader({
               key={index}
               src={photo}
               alt={profile.name}
+              // The header spans the screen: its width is known without measuring the new page.
+              drawnWidth={window.innerWidth}
               fade={false}
               placeholder={<span />}
               failure={failed}
