@@ -172,7 +172,8 @@ async function visitGrid(browser: Browser, root: string, email: string): Promise
     const url = urls.get(event.requestId);
     if (url?.includes('/media/')) images.set(url, event.encodedDataLength);
   });
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  // Signed in from the keyboard, so that no mouse stands over the grid to hover the tiles passing under it.
+  await page.getByLabel('Password', { exact: true }).press('Enter');
   await page.getByText(`${MEMBERS} nearby`).waitFor({ timeout: 120_000 });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
