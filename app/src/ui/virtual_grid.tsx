@@ -17,7 +17,12 @@ interface VirtualGridProps<T> {
 }
 
 /** Rows drawn beyond each edge of the box, so a fast scroll finds them drawn. */
-const overscanRows = 3;
+const overscanRows = 2;
+/**
+ * Rows come and go this many at a time: each change repaints and re-layerizes the page, so a few
+ * rows at once cost about what one row does.
+ */
+const rowsPerBlock = 4;
 
 interface Layout {
   /** The box's height, the rows' width and where the rows start in the box. */
@@ -81,8 +86,10 @@ export function VirtualGrid<T>({
     if (!box || !layout || stride <= 0) return;
     const follow = () => {
       const top = box.scrollTop - layout.rowsTop;
-      const first = Math.max(0, Math.floor(top / stride) - overscanRows);
-      const last = Math.min(rowCount - 1, Math.floor((top + layout.boxHeight) / stride) + overscanRows);
+      const shownFirst = Math.floor(top / stride) - overscanRows;
+      const shownLast = Math.floor((top + layout.boxHeight) / stride) + overscanRows;
+      const first = Math.max(0, Math.floor(shownFirst / rowsPerBlock) * rowsPerBlock);
+      const last = Math.min(rowCount - 1, (Math.floor(shownLast / rowsPerBlock) + 1) * rowsPerBlock - 1);
       // Asked only on a change: even an update that changes nothing makes React render again.
       if (drawnRange.current.first === first && drawnRange.current.last === last) return;
       drawnRange.current = { first, last };
