@@ -66,6 +66,8 @@ export function VirtualGrid<T>({
     if (!box || !rows) return;
     const measure = () =>
       setLayout((held) => {
+        // A hidden page (a page pushed over it) measures nothing: its rows stay as they were.
+        if (box.clientHeight === 0 || rows.clientWidth === 0) return held;
         const next = { boxHeight: box.clientHeight, rowsWidth: rows.clientWidth, rowsTop: rows.offsetTop };
         const same =
           held?.boxHeight === next.boxHeight &&
