@@ -16,7 +16,7 @@ import { buildServer } from '../server/src/build_server';
 import { ChatStore } from '../server/src/chat/chat_store';
 import { reportAim } from './aim';
 import { buildBarePage } from './bare_page';
-import { checkMainThreadMeasure, type MainThreadFigures, traceMainThread } from './main_thread';
+import { busiestLine, checkMainThreadMeasure, type MainThreadFigures, traceMainThread } from './main_thread';
 
 const threadLength = 10_000;
 const heldForScroll = 1_000;
@@ -220,9 +220,11 @@ console.log(`open the thread to its first bubble (4x CPU): ${openMs} ms`);
 console.log(
   `scrolling back through ${heldForScroll} held messages (${scrollSteps} frames of 80 px): main thread busy at 4x CPU: ` +
     `thread ${thread.busy.busyMs.toFixed(0)} ms, bare list ${bare.busy.busyMs.toFixed(0)} ms; ` +
-    `dropped frames at 6x CPU: thread ${thread.drops.droppedPer100.toFixed(1)} of ${thread.drops.frames} frames, ` +
-    `bare list ${bare.drops.droppedPer100.toFixed(1)} of ${bare.drops.frames} per 100`,
+    `dropped frames at 6x CPU: thread ${thread.drops.droppedPer100.toFixed(1)} per 100 (of ${thread.drops.frames}), ` +
+    `bare list ${bare.drops.droppedPer100.toFixed(1)} per 100 (of ${bare.drops.frames})`,
 );
+console.log(`where the main thread's time went at 4x CPU, thread: ${busiestLine(thread.busy)}`);
+console.log(`bare list: ${busiestLine(bare.busy)}`);
 reportAim(
   'thread scroll main-thread busy time, thread / bare list',
   thread.busy.busyMs / bare.busy.busyMs,

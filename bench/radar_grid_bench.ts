@@ -19,7 +19,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/build_server';
 import { median, reportAim, seededRandom } from './aim';
 import { buildBarePage } from './bare_page';
-import { checkMainThreadMeasure, traceMainThread } from './main_thread';
+import { busiestLine, checkMainThreadMeasure, traceMainThread } from './main_thread';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-radar-grid-'));
@@ -125,6 +125,8 @@ interface ScrollFigures {
   busyMs: number;
   /** Dropped frames per 100 of the scroll at 6x CPU. */
   droppedPer100: number;
+  /** Where the main thread's time went at 4x CPU. */
+  busiest: string;
 }
 
 /**
@@ -141,7 +143,7 @@ async function traceScrolls(cdp: CDPSession, page: Page, selector: string): Prom
   await page.waitForTimeout(1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: DROP_CPU_SLOWDOWN });
   const drops = await traceMainThread(cdp, page, scroll);
-  return { busyMs: busy.busyMs, droppedPer100: drops.droppedPer100 };
+  return { busyMs: busy.busyMs, droppedPer100: drops.droppedPer100, busiest: busiestLine(busy) };
 }
 
 interface GridVisit extends ScrollFigures {
@@ -360,6 +362,8 @@ try {
         `main thread busy at ${BUSY_CPU_SLOWDOWN}x CPU: grid ${gridBusy.toFixed(0)} ms, bare grid ${bareBusy.toFixed(0)} ms; ` +
         `dropped frames at ${DROP_CPU_SLOWDOWN}x CPU: grid ${gridDropped.toFixed(1)}, bare grid ${bareDropped.toFixed(1)} per 100`,
     );
+    console.log(`where the main thread's time went in the last run, grid: ${grid[grid.length - 1].busiest}`);
+    console.log(`bare grid: ${bare[bare.length - 1].busiest}`);
     reportAim('scroll main-thread busy time, grid / bare grid', gridBusy / bareBusy, 1.5, 'x');
     reportAim(
       'scroll dropped frames per 100 at 6x CPU, grid - bare grid',
