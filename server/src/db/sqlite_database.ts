@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { type RowMaker, rowMaker } from './row_maker';
 import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
 import { StatementTimer } from './statement_timer';
 
@@ -99,21 +100,7 @@ export class SqliteDatabase implements SqlDatabase {
 /** A prepared statement, and what makes its answer rows (read as arrays of values) objects. */
 interface Prepared {
   statement: Statement<SqlValue[]>;
-  rowOf: (values: readonly unknown[]) => Record<string, unknown>;
-}
-
-/**
- * What makes an answer row an object: each column's value under its name, a later column of the
- * same name winning. Written once per statement as one object literal, so that every row of a
- * statement has the same shape from the start: filling an empty object key by key took about 35 µs
- * for 200 rows of 17 columns, the literal about 8.
- */
-function rowMaker(columns: readonly string[]): (values: readonly unknown[]) => Record<string, unknown> {
-  const last = new Map(columns.map((name, index) => [name, index]));
-  const entries = [...last].map(([name, index]) => `[${JSON.stringify(name)}]: values[${index}]`);
-  return new Function('values', `return { ${entries.join(', ')} };`) as (
-    values: readonly unknown[],
-  ) => Record<string, unknown>;
+  rowOf: RowMaker;
 }
 
 /** Statements inside the open transaction: they run at once, past the gate the transaction holds. */
