@@ -29,6 +29,28 @@ describe('the radar', () => {
     expect(names(await radar(app, asker, MANILA, 52))).toEqual(['Near', 'Edge', 'Far']);
   });
 
+  it('shows each member as their profile page does, texts and numbers to the last character', async () => {
+    const asker = await addMember(app, 'Asker', MANILA);
+    const written = await addMember(app, 'Written', {
+      latitude: 14.554712345678912,
+      longitude: 121.02440000000001,
+    });
+    const changes = {
+      name: 'Zoë "Z" \\ 🌈',
+      headline: 'Line one\nline two\t\u0001 <b>&amp;</b>',
+      about: '€ ✓ 日本語 \u2028 "quoted"',
+      tribes: ['Geek', '"Bear"'],
+      stats: { height: '180 cm', weightKg: 72.125, nested: { list: [1, 'two'] } },
+    };
+    expect((await call(app, written, 'PATCH', '/api/me', changes)).statusCode).toBe(200);
+    await addMember(app, 'Plain', pointFrom(MANILA, 1));
+
+    const page = (await call(app, asker, 'GET', `/api/profiles/${written.userId}`)).json();
+    const listed = (await radar(app, asker, MANILA)).find((profile) => profile.id === written.userId);
+    expect(listed).toEqual(page);
+    expect(page).toMatchObject({ name: changes.name, tribes: changes.tribes, stats: changes.stats });
+  });
+
   it('finds members across the 180th meridian', async () => {
     const west = { latitude: -16.5, longitude: 179.99 };
     const asker = await addMember(app, 'Asker', west);

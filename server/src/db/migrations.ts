@@ -330,6 +330,14 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX push_subscriptions_by_member ON push_subscriptions (member_id);
   `,
+  // 16: everything the radar's search reads of a member it meets, by their point's slot, so the
+  // search joins its points to this index and never to the member's row.
+  `
+  CREATE INDEX users_placed_by_position_slot ON users (
+    position_slot, suspended_at, id, latitude, longitude, cell_latitude, cell_longitude,
+    green_light_on, green_light_start, green_light_end
+  );
+  `,
 ];
 
 /** Brings the schema up to the last step; each step commits together with its version number. */

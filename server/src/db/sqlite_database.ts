@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { type RowMaker, rowMaker } from './row_maker';
 import type { SqlDatabase, SqlStatements, SqlValue } from './sql_database';
 import { StatementTimer } from './statement_timer';
 
@@ -62,16 +63,16 @@ export class SqliteDatabase implements SqlDatabase {
   /** The statements themselves, timed, for the database and its transactions alike. */
   _get<Row>(sql: string, params: readonly SqlValue[]): Row | undefined {
     return this.statementTimer.timeSync(() => {
-      const { statement, columns } = this._statement(sql);
+      const { statement, rowOf } = this._statement(sql);
       const values = statement.get(...params) as unknown[] | undefined;
-      return values && (rowOf(columns, values) as Row);
+      return values && (rowOf(values) as Row);
     });
   }
 
   _all<Row>(sql: string, params: readonly SqlValue[]): Row[] {
     return this.statementTimer.timeSync(() => {
-      const { statement, columns } = this._statement(sql);
-      return (statement.all(...params) as unknown[][]).map((values) => rowOf(columns, values) as Row);
+      const { statement, rowOf } = this._statement(sql);
+      return (statement.all(...params) as unknown[][]).map((values) => rowOf(values) as Row);
     });
   }
 
@@ -89,24 +90,17 @@ export class SqliteDatabase implements SqlDatabase {
       // Rows come as arrays and are made objects here: better-sqlite3 makes each row object through
       // the engine's API, which cost a radar's 500 rows about twice as much (bench/radar_answer_bench.ts).
       const columns = statement.reader ? statement.raw(true).columns() : [];
-      prepared = { statement, columns: columns.map((column) => column.name) };
+      prepared = { statement, rowOf: rowMaker(columns.map((column) => column.name)) };
       this._prepared.set(sql, prepared);
     }
     return prepared;
   }
 }
 
-/** A prepared statement, and the names of the columns it answers (read as arrays of values). */
+/** A prepared statement, and what makes its answer rows (read as arrays of values) objects. */
 interface Prepared {
   statement: Statement<SqlValue[]>;
-  columns: readonly string[];
-}
-
-/** The row object of one answer row: each column's value under its name, a later column of the same name winning. */
-function rowOf(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
-  const row: Record<string, unknown> = {};
-  for (let index = 0; index < columns.length; index += 1) row[columns[index]] = values[index];
-  return row;
+  rowOf: RowMaker;
 }
 
 /** Statements inside the open transaction: they run at once, past the gate the transaction holds. */

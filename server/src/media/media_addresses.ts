@@ -36,7 +36,11 @@ export function withMediaAddresses<T>(value: T, base: string): T {
   return rewrite(value, base, false) as T;
 }
 
-/** The value itself when nothing under it changes; else a copy of the parts that hold a change. */
+/**
+ * The value itself when nothing under it changes; else a copy of the parts that hold a change.
+ * Numbers, booleans and texts outside a media key are passed over without a call: a radar answer
+ * holds about 5,000 of them.
+ */
 function rewrite(value: unknown, base: string, underMediaKey: boolean): unknown {
   if (typeof value === 'string') {
     if (!underMediaKey) return value;
@@ -45,19 +49,22 @@ function rewrite(value: unknown, base: string, underMediaKey: boolean): unknown 
   }
   if (Array.isArray(value)) {
     let copy: unknown[] | undefined;
-    value.forEach((item, index) => {
+    for (let index = 0; index < value.length; index += 1) {
+      const item = value[index];
       const rewritten = rewrite(item, base, underMediaKey);
-      if (rewritten === item) return;
+      if (rewritten === item) continue;
       copy ??= [...value];
       copy[index] = rewritten;
-    });
+    }
     return copy ?? value;
   }
   if (!isPlainObject(value)) return value;
   let copy: Record<string, unknown> | undefined;
-  for (const key of Object.keys(value)) {
+  for (const key in value) {
     const entry = value[key];
-    const rewritten = rewrite(entry, base, MEDIA_KEYS.has(key));
+    const underKey = MEDIA_KEYS.has(key);
+    if (!underKey && (entry === null || typeof entry !== 'object')) continue;
+    const rewritten = rewrite(entry, base, underKey);
     if (rewritten === entry) continue;
     copy ??= { ...value };
     copy[key] = rewritten;

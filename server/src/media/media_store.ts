@@ -152,6 +152,9 @@ export function mediaUrl(id: string): string {
   return `/media/${id}`;
 }
 
+/** `mediaUrl`'s own form, which parses to itself. */
+const STORED_ADDRESS = /^\/media\/([A-Za-z0-9_-]{1,64})$/u;
+
 /**
  * The id of a stored medium from its address as a client holds it: root-relative ("/media/{id}"),
  * or made absolute (http or https) against whatever root the client uses. Undefined for any other
@@ -159,6 +162,10 @@ export function mediaUrl(id: string): string {
  * another host. Callers keep only the id, so a foreign host never travels on.
  */
 export function mediaIdFromUrl(url: string): string | undefined {
+  // The form the store writes is read without a URL parser: parsing the 400 addresses of a radar
+  // answer was most of its media-address rewrite.
+  const stored = STORED_ADDRESS.exec(url);
+  if (stored) return stored[1];
   const absolute = /^https?:\/\//iu.test(url);
   if (!absolute && !/^\/(?![/\\])/u.test(url)) return undefined;
   let parsed: URL;
