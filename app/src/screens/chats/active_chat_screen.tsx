@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint } from '../../components/after_next_paint';
+import { afterNextPaint } from '../../ui/after_next_paint';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
