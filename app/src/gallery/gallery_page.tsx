@@ -438,7 +438,7 @@ function ListsSection() {
           items={cells}
           itemKey={(cell) => cell.id}
           columns={3}
-          estimateRowSize={120}
+          cellAspect={3 / 4}
           label="Members"
           renderItem={(cell) => (
             <div className="gallery__tile">

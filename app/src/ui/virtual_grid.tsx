@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import './virtual_grid.css';
 
 interface VirtualGridProps<T> {
@@ -8,44 +7,118 @@ interface VirtualGridProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** Cells per row. */
   columns: number;
+  /** Width over height of every cell. */
+  cellAspect: number;
   /** Space between cells, in pixels. */
   gap?: number;
-  /** A first guess of a row's height; rows are measured once drawn. */
-  estimateRowSize?: number;
-  /** Every row's exact height, when known: rows are then never measured, which saves a layout per frame while scrolling. */
-  rowSize?: number;
   label?: string;
   /** Shown instead of the cells while there are none. */
   empty?: ReactNode;
-  /** Drawn above the first row, inside the scrolling area. */
-  header?: ReactNode;
 }
 
-/** A scrolling grid of equal columns that draws only the rows near the screen. */
+/** Rows drawn beyond each edge of the box, so a fast scroll finds them drawn. */
+const overscanRows = 2;
+/**
+ * Rows come and go this many at a time: each change repaints and re-layerizes the page, so a few
+ * rows at once cost about what one row does.
+ */
+const rowsPerBlock = 4;
+
+interface Layout {
+  /** The box's height, the rows' width and where the rows start in the box. */
+  boxHeight: number;
+  rowsWidth: number;
+  rowsTop: number;
+}
+
+interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * A scrolling grid of equal columns whose cells all have one shape, drawing only the rows near
+ * the screen. Every row's place follows from its index, so scrolling measures nothing: a scroll
+ * reads the offset, and React draws again only when a row comes or goes.
+ */
 export function VirtualGrid<T>({
   items,
   itemKey,
   renderItem,
   columns,
+  cellAspect,
   gap = 2,
-  estimateRowSize = 160,
-  rowSize,
   label,
   empty,
-  header,
 }: VirtualGridProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
+  const rowsBox = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<Layout | undefined>();
+  const [range, setRange] = useState<RowRange>({ first: 0, last: -1 });
+  const drawnRange = useRef(range);
   const rowCount = Math.ceil(items.length / columns);
-  // One identity while the cells stay the same: a new one makes the virtualizer recompute every row's place.
-  const getItemKey = useCallback((row: number) => itemKey(items[row * columns]), [items, itemKey, columns]);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowSize ?? estimateRowSize,
-    getItemKey,
-    gap,
-    overscan: 3,
-  });
+  const rowHeight = layout ? (layout.rowsWidth - gap * (columns - 1)) / columns / cellAspect : 0;
+  const stride = rowHeight + gap;
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const rows = rowsBox.current;
+    if (!box || !rows) return;
+    const measure = () =>
+      setLayout((held) => {
+        // A hidden page (a page pushed over it) measures nothing: its rows stay as they were.
+        if (box.clientHeight === 0 || rows.clientWidth === 0) return held;
+        const next = { boxHeight: box.clientHeight, rowsWidth: rows.clientWidth, rowsTop: rows.offsetTop };
+        const same =
+          held?.boxHeight === next.boxHeight &&
+          held.rowsWidth === next.rowsWidth &&
+          held.rowsTop === next.rowsTop;
+        return same ? held : next;
+      });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(rows);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box || !layout || stride <= 0) return;
+    const follow = () => {
+      const top = box.scrollTop - layout.rowsTop;
+      const shownFirst = Math.floor(top / stride) - overscanRows;
+      const shownLast = Math.floor((top + layout.boxHeight) / stride) + overscanRows;
+      const first = Math.max(0, Math.floor(shownFirst / rowsPerBlock) * rowsPerBlock);
+      const last = Math.min(rowCount - 1, (Math.floor(shownLast / rowsPerBlock) + 1) * rowsPerBlock - 1);
+      // Asked only on a change: even an update that changes nothing makes React render again.
+      if (drawnRange.current.first === first && drawnRange.current.last === last) return;
+      drawnRange.current = { first, last };
+      setRange(drawnRange.current);
+    };
+    follow();
+    box.addEventListener('scroll', follow, { passive: true });
+    return () => box.removeEventListener('scroll', follow);
+  }, [layout, stride, rowCount]);
+
+  const drawn: ReactNode[] = [];
+  for (let row = range.first; row <= Math.min(range.last, rowCount - 1); row += 1) {
+    const cells = items.slice(row * columns, (row + 1) * columns);
+    drawn.push(
+      <div
+        key={itemKey(cells[0])}
+        className="ui-virtual-grid__row"
+        style={{ top: row * stride, height: rowHeight }}
+      >
+        {cells.map((item, column) => (
+          <div key={itemKey(item)} className="ui-virtual-grid__cell">
+            {renderItem(item, row * columns + column)}
+          </div>
+        ))}
+      </div>,
+    );
+  }
   const style = { '--grid-columns': columns, '--grid-gap': `${gap}px` } as CSSProperties;
   return (
     <section
@@ -56,27 +129,13 @@ export function VirtualGrid<T>({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes focus so the keys scroll it
       tabIndex={0}
     >
-      {header}
       {items.length === 0 && empty}
-      <div className="ui-virtual-grid__rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const cells = items.slice(row.index * columns, (row.index + 1) * columns);
-          return (
-            <div
-              key={row.key}
-              ref={rowSize === undefined ? virtualizer.measureElement : undefined}
-              data-index={row.index}
-              className="ui-virtual-grid__row"
-              style={{ translate: `0 ${row.start}px` }}
-            >
-              {cells.map((item, column) => (
-                <div key={itemKey(item)} className="ui-virtual-grid__cell">
-                  {renderItem(item, row.index * columns + column)}
-                </div>
-              ))}
-            </div>
-          );
-        })}
+      <div
+        ref={rowsBox}
+        className="ui-virtual-grid__rows"
+        style={{ height: Math.max(0, rowCount * stride - gap) }}
+      >
+        {drawn}
       </div>
     </section>
   );

@@ -105,7 +105,7 @@ export function CascadeGridScreen({ favoritesOnly }: CascadeGridScreenProps) {
             itemKey={profileKey}
             columns={columns}
             gap={cellGap}
-            rowSize={columnWidth / cellAspect}
+            cellAspect={cellAspect}
             label={strings.radar.grid}
             empty={<EmptyRadar favoritesOnly={favoritesOnly} store={store} />}
             renderItem={(profile) => (
