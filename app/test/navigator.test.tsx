@@ -326,12 +326,14 @@ describe('focus', () => {
     ['page', (navigator: Navigator) => navigator.push(() => <p>Route</p>)],
     ['sheet', (navigator: Navigator) => navigator.showSheet(() => <p>Route</p>)],
     ['dialog', (navigator: Navigator) => navigator.showDialog(() => <p>Route</p>)],
-  ])('a %s takes the focus when it opens and gives it back when it closes', async (_kind, show) => {
+  ])('a %s takes the focus once it is drawn and gives it back when it closes', async (_kind, show) => {
     const navigator = renderNavigator();
     const opener = focusedOpener();
     const answer = open(() => show(navigator));
     const route = screen.getByText('Route').closest('.zintra-route, [role="dialog"]');
-    expect(route?.contains(document.activeElement)).toBe(true);
+    // Not while it is drawn: focusing forces a layout before the first frame.
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(route?.contains(document.activeElement)).toBe(true));
 
     act(() => navigator.pop());
     await answer;

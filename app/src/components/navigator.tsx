@@ -58,9 +58,11 @@ export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
     const element = bar.current;
     if (!element) return;
     const measure = () => setClearance(element.offsetHeight);
-    measure();
+    // The observer reports the first height after the browser's own layout: reading it at once
+    // would force a layout of the new page before its first frame.
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     return () => {
       observer?.disconnect();
       setClearance(0);

@@ -1,5 +1,5 @@
 import { Flame, LayoutGrid, type LucideIcon, MessageCircle, Star } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AboveRoutes, useNavigator } from '../components/navigator';
 import { PushNotificationBanner } from '../components/push_notification_banner';
 import { useZintraStore } from '../components/store_context';
@@ -69,6 +69,7 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
     (a, b) => a.every((count, index) => count === b[index]),
   );
   const activeTab = useStoreValue((held) => held.activeTab);
+  const selectTab = useCallback((index: number) => store.setActiveTabIndex(index), [store]);
   const navigator = useNavigator();
   const [pendingBanner, setPendingBanner] = useState<PushNotificationPayload | undefined>();
   const shown = useShown();
@@ -167,30 +168,17 @@ export function MainNavigationScreen({ onSignOut }: MainNavigationScreenProps) {
         </AboveRoutes>
       )}
       <nav className="main-nav__bar" aria-label={strings.shell.mainNavigation}>
-        {shellTabs.map((id, index) => {
-          const tab = tabLooks[id];
-          return (
-            <button
-              key={id}
-              type="button"
-              className="main-nav__item"
-              aria-current={id === activeTab ? 'page' : undefined}
-              onClick={() => store.setActiveTabIndex(index)}
-            >
-              <span className="main-nav__icon">
-                {tab.icon ? (
-                  <tab.icon size={24} />
-                ) : (
-                  <ProfileIcon user={currentUser} selected={id === activeTab} />
-                )}
-                <span className="main-nav__badge">
-                  <CountBadge count={badges[index]} small />
-                </span>
-              </span>
-              <span className="main-nav__label">{tab.label}</span>
-            </button>
-          );
-        })}
+        {shellTabs.map((id, index) => (
+          <TabButton
+            key={id}
+            id={id}
+            index={index}
+            selected={id === activeTab}
+            badge={badges[index]}
+            user={id === 'profile' ? currentUser : undefined}
+            onSelect={selectTab}
+          />
+        ))}
       </nav>
     </div>
   );
@@ -215,6 +203,37 @@ function _tabContent(
       return <ProfileTabScreen onSignOut={onSignOut} />;
   }
 }
+
+interface TabButtonProps {
+  id: ShellTab;
+  index: number;
+  selected: boolean;
+  badge: number;
+  /** The Profile tab's photo. */
+  user: UserProfile | undefined;
+  onSelect: (index: number) => void;
+}
+
+/** One tab of the bottom bar; a switch of tabs re-draws only the two whose selection changed. */
+const TabButton = memo(function TabButton({ id, index, selected, badge, user, onSelect }: TabButtonProps) {
+  const tab = tabLooks[id];
+  return (
+    <button
+      type="button"
+      className="main-nav__item"
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onSelect(index)}
+    >
+      <span className="main-nav__icon">
+        {tab.icon ? <tab.icon size={24} /> : user && <ProfileIcon user={user} selected={selected} />}
+        <span className="main-nav__badge">
+          <CountBadge count={badge} small />
+        </span>
+      </span>
+      <span className="main-nav__label">{tab.label}</span>
+    </button>
+  );
+});
 
 function ProfileIcon({ user, selected }: { user: UserProfile; selected: boolean }) {
   return (

@@ -1,6 +1,7 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import * as strings from '../strings/strings';
+import { afterNextPaint } from './after_next_paint';
 import './pager.css';
 
 interface PagerProps {
@@ -27,8 +28,12 @@ export function Pager({
   indicator = 'dots',
 }: PagerProps) {
   // A change of these options (a zoomed page that stops the drag) re-initialises the carousel.
-  const [viewport, embla] = useEmblaCarousel({ startIndex, watchDrag: swipeable, loop: false });
+  const [takeViewport, embla] = useEmblaCarousel({ startIndex, watchDrag: swipeable, loop: false });
   const [index, setIndex] = useState(startIndex);
+  // The carousel measures its pages as it starts: it starts once the first frame is drawn, which
+  // shows the first page through the track's style until then.
+  const viewport = useRef<HTMLDivElement>(null);
+  useEffect(() => afterNextPaint(() => takeViewport(viewport.current)), [takeViewport]);
 
   useEffect(() => {
     if (!embla) return;
@@ -56,7 +61,7 @@ export function Pager({
       onKeyDown={onKeyDown}
     >
       <div className="ui-pager__viewport" ref={viewport}>
-        <div className="ui-pager__track">
+        <div className="ui-pager__track" style={{ '--ui-pager-start': startIndex } as CSSProperties}>
           {pages.map((page, pageIndex) => (
             // biome-ignore lint/a11y/useSemanticElements: a carousel slide is a group, not a form fieldset
             <div

@@ -1,5 +1,15 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { afterNextPaint } from './after_next_paint';
 import './virtual_list.css';
 
 export interface VirtualListHandle {
@@ -41,6 +51,25 @@ const nearOldestDistance = 64;
 /** Within this of the newest end, a list that runs newest at the bottom is at its newest row. */
 const atNewestDistance = 2;
 
+/**
+ * A row's height as the row observer reports it, after the browser's own layout; before that, the
+ * height it had or the estimate. Reading it as the row is attached would force a layout of the
+ * whole new screen before its first frame.
+ */
+function observedRowHeight(
+  row: Element,
+  entry: ResizeObserverEntry | undefined,
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = virtualizer.indexFromElement(row);
+  return (
+    virtualizer.itemSizeCache.get(virtualizer.options.getItemKey(index)) ??
+    virtualizer.options.estimateSize(index)
+  );
+}
+
 /** A scrolling list that draws only the rows near the screen. */
 export function VirtualList<T>({
   items,
@@ -58,10 +87,21 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   // One identity while the rows stay the same: a new one makes the virtualizer recompute every row's place.
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  // A list that starts at its top draws its first screen at offset 0 and the window's size, and
+  // takes its scrolling box (its size, its position) once that screen is drawn: reading them as
+  // it mounts forces a layout before the frame that answers the tap that showed the list.
+  const [boxTaken, setBoxTaken] = useState(newestAtBottom);
+  useEffect(() => {
+    if (!boxTaken) return afterNextPaint(() => setBoxTaken(true));
+  }, [boxTaken]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (boxTaken ? scroller.current : null),
+    initialRect: typeof window === 'undefined' ? undefined : { width: innerWidth, height: innerHeight },
     estimateSize: () => estimateSize,
+    // The rows of a thread (newest at the bottom) are measured as they are attached, as keeping
+    // them in place while older rows come in needs their heights at once.
+    measureElement: newestAtBottom ? undefined : observedRowHeight,
     getItemKey,
     scrollMargin: headerHeight,
     overscan: 6,

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint } from '../../components/after_next_paint';
 import { useNavigator } from '../../components/navigator';
 import { useZintraStore } from '../../components/store_context';
 import { useAction } from '../../components/use_action';
@@ -10,6 +9,7 @@ import type { UserProfile } from '../../models/user_profile';
 import { platform } from '../../platform/platform';
 import { ModerationService } from '../../services/moderation_service';
 import * as strings from '../../strings/strings';
+import { afterNextPaint } from '../../ui/after_next_paint';
 import { AppBar } from '../../ui/app_bar';
 import { NetworkImage } from '../../ui/network_image';
 import { PopupMenu } from '../../ui/popup_menu';
