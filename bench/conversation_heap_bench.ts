@@ -4,18 +4,13 @@
 // of 60 messages each from the Chats tab, goes back to the radar, and the heap is read again after
 // another collection. Aim: at most 1 MB more than at the radar.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/src/build_server';
 import { reportAim } from './aim';
-import { CENTRE, type Member, PASSWORD, PHONE, seedWorld, threadText } from './seeded_world';
+import { CENTRE, type Member, PASSWORD, PHONE, seedWorld, servedApp, threadText } from './seeded_world';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-conversation-heap-'));
 const CONVERSATIONS = 20;
 const THREAD_LENGTH = 60;
@@ -73,15 +68,7 @@ async function keepSnapshot(cdp: CDPSession, name: string): Promise<void> {
 }
 
 try {
-  const clientRoot = join(out, 'app');
-  await build({
-    root: join(repo, 'app'),
-    logLevel: 'silent',
-    build: { outDir: clientRoot, emptyOutDir: true },
-  });
-  const app = await buildServer({ memory: true, clientRoot, registrationsPerHour: 100_000 });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const { app, root } = await servedApp(join(out, 'app'), 100_000);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const counts = { members: MEMBERS, partners: CONVERSATIONS, threadLength: THREAD_LENGTH };

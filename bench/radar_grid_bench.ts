@@ -11,73 +11,30 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/src/build_server';
 import { median, reportAim, seededRandom } from './aim';
 import { buildBarePage } from './bare_page';
 import { busiestLine, checkMainThreadMeasure, traceMainThread } from './main_thread';
+import { CENTRE, call, jpegPhoto, PASSWORD, PHONE, register, servedApp } from './seeded_world';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-radar-grid-'));
 const MEMBERS = 200;
 const DISTINCT_PHOTOS = 12;
 const SEEDED_AT_ONCE = 8;
+/** What a phone's camera gives. */
+const FULL_SIZE_PHOTO = { width: 1600, height: 2000, quality: 90 };
 const RUNS = 3;
 const SCROLL_STEP_PX = 24;
 const BUSY_CPU_SLOWDOWN = 4;
 const DROP_CPU_SLOWDOWN = 6;
-const CENTRE = { latitude: 14.5547, longitude: 121.0244 };
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-const password = 'bench-secret-1';
-
-/** A 1600 x 2000 photo with enough detail that its JPEG weighs what a phone photo does. */
-async function fullSizePhoto(seed: number): Promise<Buffer> {
-  const random = seededRandom(seed + 1);
-  const width = 400;
-  const height = 500;
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i += 1) pixels[i] = Math.floor(random() * 256);
-  return sharp(pixels, { raw: { width, height, channels: 3 } })
-    .resize(1600, 2000, { kernel: 'cubic' })
-    .blur(1.2)
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
-async function call(
-  root: string,
-  path: string,
-  init: RequestInit & { token?: string } = {},
-): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = init.token ? { authorization: `Bearer ${init.token}` } : {};
-  if (typeof init.body === 'string') headers['content-type'] = 'application/json';
-  const answer = await fetch(new URL(path, root), { ...init, headers });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (!answer.ok) throw new Error(`${path}: ${String(body.error)}`);
-  return body;
-}
-
-async function register(root: string, name: string): Promise<{ token: string; email: string }> {
-  const email = `${name.toLowerCase()}@bench.test`;
-  const answer = await call(root, '/api/auth/register', {
-    method: 'POST',
-    body: JSON.stringify({ name, age: 30, email, password }),
-  });
-  return { token: String(answer.token), email };
-}
 
 /** 200 members with one full-size photo each, scattered within two miles of the centre. */
 async function seedMembers(root: string): Promise<void> {
-  const photos = await Promise.all(Array.from({ length: DISTINCT_PHOTOS }, (_, i) => fullSizePhoto(i)));
+  const photos = await Promise.all(
+    Array.from({ length: DISTINCT_PHOTOS }, (_, i) => jpegPhoto(i, FULL_SIZE_PHOTO)),
+  );
   const random = seededRandom(7);
   const places = Array.from({ length: MEMBERS }, () => ({
     latitude: CENTRE.latitude + (random() - 0.5) * 0.05,
@@ -165,7 +122,7 @@ async function visitGrid(browser: Browser, root: string, email: string): Promise
   const page = await context.newPage();
   await page.goto(root);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   const cdp = await throttled(context, page);
   const images = new Map<string, number>();
   const urls = new Map<string, string>();
@@ -310,15 +267,7 @@ async function fullSizeBytes(imageUrls: string[]): Promise<number> {
 }
 
 try {
-  const clientRoot = join(out, 'app');
-  await build({
-    root: join(repo, 'app'),
-    logLevel: 'silent',
-    build: { outDir: clientRoot, emptyOutDir: true },
-  });
-  const app = await buildServer({ memory: true, clientRoot, registrationsPerHour: MEMBERS + 10 });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const { app, root } = await servedApp(join(out, 'app'), MEMBERS + 10);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await checkMainThreadMeasure(browser);

@@ -1,9 +1,16 @@
 // Members for the browser benchmarks, seeded through the API of a running server: near a centre,
 // each with a photo, and long threads between the viewer and some of them.
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { build } from 'vite';
+import { buildServer } from '../server/src/build_server';
 import { ChatStore } from '../server/src/chat/chat_store';
 import { seededRandom } from './aim';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
 
 export const CENTRE = { latitude: 14.5547, longitude: 121.0244 };
 export const PHONE = {
@@ -21,19 +28,37 @@ export interface Member {
   name: string;
 }
 
-/** A 600 x 750 photo with enough detail that its JPEG weighs what a phone photo does. */
-async function photo(seed: number): Promise<Buffer> {
+/**
+ * A photo of `width` x `height` with enough detail that its JPEG weighs what a phone photo does:
+ * noise drawn at a quarter of the size, scaled up and softened.
+ */
+export async function jpegPhoto(
+  seed: number,
+  { width, height, quality }: { width: number; height: number; quality: number },
+): Promise<Buffer> {
   const random = seededRandom(seed + 1);
-  const pixels = Buffer.alloc(150 * 188 * 3);
+  const noise = { width: Math.ceil(width / 4), height: Math.ceil(height / 4), channels: 3 as const };
+  const pixels = Buffer.alloc(noise.width * noise.height * 3);
   for (let i = 0; i < pixels.length; i += 1) pixels[i] = Math.floor(random() * 256);
-  return sharp(pixels, { raw: { width: 150, height: 188, channels: 3 } })
-    .resize(600, 750, { kernel: 'cubic' })
+  return sharp(pixels, { raw: noise })
+    .resize(width, height, { kernel: 'cubic' })
     .blur(1.2)
-    .jpeg({ quality: 85 })
+    .jpeg({ quality })
     .toBuffer();
 }
 
-async function call(
+/** The production build of the app served by a real server on a free port, with its address. */
+export async function servedApp(
+  outDir: string,
+  registrationsPerHour: number,
+): Promise<{ app: FastifyInstance; root: string }> {
+  await build({ root: join(repo, 'app'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const app = await buildServer({ memory: true, clientRoot: outDir, registrationsPerHour });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, root: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` };
+}
+
+export async function call(
   root: string,
   path: string,
   init: RequestInit & { token?: string } = {},
@@ -46,7 +71,7 @@ async function call(
   return body;
 }
 
-async function register(root: string, name: string): Promise<Member> {
+export async function register(root: string, name: string): Promise<Member> {
   const email = `${name.toLowerCase()}@bench.test`;
   const answer = await call(root, '/api/auth/register', {
     method: 'POST',
@@ -76,7 +101,9 @@ export async function seedWorld(
   root: string,
   counts: { members: number; partners: number; threadLength: number },
 ): Promise<{ viewer: Member; partners: Member[] }> {
-  const photos = await Promise.all([0, 1, 2, 3].map(photo));
+  const photos = await Promise.all(
+    [0, 1, 2, 3].map((seed) => jpegPhoto(seed, { width: 600, height: 750, quality: 85 })),
+  );
   const random = seededRandom(7);
   const members: Member[] = [];
   for (let i = 0; i < counts.members; i += 1) {

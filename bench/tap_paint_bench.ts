@@ -17,19 +17,14 @@
 //   messages, as the app does), drawing its bubbles when they arrive.
 // Aim: each at most 1.5x the bare page.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Locator, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildServer } from '../server/src/build_server';
 import { median, reportAim } from './aim';
 import { buildBarePage } from './bare_page';
-import { CENTRE, type Member, PASSWORD, PHONE, seedWorld } from './seeded_world';
+import { CENTRE, type Member, PASSWORD, PHONE, seedWorld, servedApp } from './seeded_world';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'zintra-tap-paint-'));
 const MEMBERS = 40;
 const PARTNERS = 5;
@@ -349,16 +344,8 @@ async function measure(
 }
 
 try {
-  const clientRoot = join(out, 'app');
-  await build({
-    root: join(repo, 'app'),
-    logLevel: 'silent',
-    build: { outDir: clientRoot, emptyOutDir: true },
-  });
   const bareDir = await buildBarePage(join(out, 'bare'), BARE_MAIN, { 'bare.css': BARE_CSS });
-  const app = await buildServer({ memory: true, clientRoot, registrationsPerHour: 100_000 });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const { app, root } = await servedApp(join(out, 'app'), 100_000);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const counts = { members: MEMBERS, partners: PARTNERS, threadLength: THREAD_LENGTH };
