@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/csp_guard';
 import { bundleHarness, loadHarness } from './support/harness';
+import { clickNotification } from './support/notification_click';
 
 test.use({ permissions: ['geolocation', 'notifications'] });
 
@@ -60,10 +61,6 @@ function notificationsShown(page: Page) {
   });
 }
 
-async function serviceWorker(context: BrowserContext) {
-  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-}
-
 test.describe('system notifications in the browser', () => {
   test('the client registers its service worker while it starts', async ({ page }) => {
     await page.goto('/');
@@ -89,16 +86,7 @@ test.describe('system notifications in the browser', () => {
         },
       ]);
 
-    const worker = await serviceWorker(context);
-    await worker.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: { getNotifications(): Promise<Notification[]> };
-        dispatchEvent(event: Event): boolean;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      };
-      const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-    });
+    await clickNotification(context);
 
     await expect
       .poll(() => page.evaluate(() => window.harness.opened))

@@ -7,6 +7,7 @@ import { pair } from './support/conversation';
 import { expect, test } from './support/csp_guard';
 import { type OwnServer, startOwnServer } from './support/demo_server';
 import { post, type RestMember, signInThroughScreen } from './support/members';
+import { clickNotification } from './support/notification_click';
 import { themes } from './support/themes';
 
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -212,20 +213,6 @@ function notificationsShown(page: Page) {
   return page.evaluate(async () => {
     const shown = await (await navigator.serviceWorker.ready).getNotifications();
     return shown.map(({ title, body, tag, icon, data }) => ({ title, body, tag, icon, data }));
-  });
-}
-
-/** The worker's own click handler, run on the notification it shows. */
-async function clickNotification(context: BrowserContext): Promise<void> {
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  await worker.evaluate(async () => {
-    const scope = self as unknown as {
-      registration: { getNotifications(): Promise<Notification[]> };
-      dispatchEvent(event: Event): boolean;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    };
-    const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
 }
 
